@@ -1,0 +1,134 @@
+import { ChangeNotifier } from '../utils/changeNotifier';
+import { formatMMMd } from '../utils/dateFormat';
+import { NoteState, stateIndex } from './noteState';
+
+/** A colour as a 32-bit ARGB value, 0xAARRGGBB. */
+export type Color = number;
+
+export interface NoteFields {
+  id?: string | null;
+  title?: string | null;
+  content?: string | null;
+  color?: Color | null;
+  state?: NoteState | null;
+  createdAt?: Date;
+  modifiedAt?: Date;
+}
+
+/** The six fields written to a note document; the id is the document's own. */
+export interface NoteJson {
+  title: string | null;
+  content: string | null;
+  color: number | null;
+  state: number;
+  createdAt: number;
+  modifiedAt: number;
+}
+
+/**
+ * A user's note. Shared by reference between the screens: the editor edits the very object the home
+ * screen listed and compares it with a `copy` taken at opening. Only `update` and `updateWith` notify.
+ */
+export class Note extends ChangeNotifier {
+  readonly id: string | null;
+  title: string | null;
+  content: string | null;
+  color: Color | null;
+  state: NoteState | null;
+  readonly createdAt: Date;
+  modifiedAt: Date;
+
+  constructor(fields: NoteFields = {}) {
+    super();
+    this.id = fields.id ?? null;
+    this.title = fields.title ?? null;
+    this.content = fields.content ?? null;
+    this.color = fields.color ?? null;
+    this.state = fields.state ?? null;
+    this.createdAt = fields.createdAt ?? new Date();
+    this.modifiedAt = fields.modifiedAt ?? new Date();
+  }
+
+  copy(): Note {
+    const copy = new Note({ id: this.id, createdAt: this.createdAt });
+    copy.assignFrom(this);
+    return copy;
+  }
+
+  update(other: Note): void {
+    this.assignFrom(other);
+    this.notifyListeners();
+  }
+
+  updateWith(changes: { content?: string | null; color?: Color | null; state?: NoteState | null } = {}): Note {
+    if (changes.content != null) this.content = changes.content;
+    if (changes.color != null) this.color = changes.color;
+    if (changes.state != null) this.state = changes.state;
+    this.modifiedAt = new Date();
+    this.notifyListeners();
+    return this;
+  }
+
+  toJson(): NoteJson {
+    return {
+      title: this.title,
+      content: this.content,
+      color: this.color,
+      state: stateIndex(this.state),
+      createdAt: Math.trunc(this.createdAt.getTime()),
+      modifiedAt: Math.trunc(this.modifiedAt.getTime()),
+    };
+  }
+
+  get isNotEmpty(): boolean {
+    return Boolean(this.title) || Boolean(this.content);
+  }
+
+  get strLastModified(): string {
+    return formatMMMd(this.modifiedAt);
+  }
+
+  /** Equality over id, title, content, state and colour; the time stamps take no part. */
+  equals(other: unknown): boolean {
+    if (!(other instanceof Note) || other.constructor !== this.constructor) return false;
+    return (
+      (this.id ?? '') === (other.id ?? '') &&
+      (this.title ?? '') === (other.title ?? '') &&
+      (this.content ?? '') === (other.content ?? '') &&
+      stateIndex(this.state) === stateIndex(other.state) &&
+      this.color === other.color
+    );
+  }
+
+  /** The id's hash for stored notes; for notes without id, one that is unique to the object. */
+  get hashCode(): number {
+    return this.id != null ? hashText(this.id) : identityHash(this);
+  }
+
+  private assignFrom(other: Note): void {
+    this.title = other.title;
+    this.content = other.content;
+    this.color = other.color;
+    this.state = other.state;
+    this.modifiedAt = other.modifiedAt;
+  }
+}
+
+function hashText(text: string): number {
+  let hash = 0;
+  for (let i = 0; i < text.length; i++) hash = (Math.imul(31, hash) + text.charCodeAt(i)) | 0;
+  return hash;
+}
+
+const identityHashes = new WeakMap<object, number>();
+let nextIdentityHash = 1;
+
+function identityHash(target: object): number {
+  let hash = identityHashes.get(target);
+  if (hash === undefined) {
+    hash = nextIdentityHash++ * 0x9e3779b1;
+    hash |= 0;
+    identityHashes.set(target, hash);
+  }
+  return hash;
+}

@@ -1,0 +1,21 @@
+import { LocalAnalytics } from './analytics/localAnalytics';
+import { LocalAuth } from './auth/localAuth';
+import { LocalGoogleSignIn } from './auth/localGoogleSignIn';
+import type { Platform } from './platform';
+import { CapacitorPreferences } from './preferences/capacitorPreferences';
+import { LocalRemoteConfig } from './remoteConfig/localRemoteConfig';
+import { createStatusBar } from './statusBar/statusBars';
+
+/** Local mode: everything runs in the browser on IndexedDB, with no cloud project. */
+export function createLocalPlatform(): Platform {
+  const auth = new LocalAuth();
+  return {
+    mode: 'local',
+    auth,
+    googleSignIn: new LocalGoogleSignIn(auth.db),
+    remoteConfig: new LocalRemoteConfig(),
+    analytics: new LocalAnalytics(),
+    statusBar: createStatusBar(),
+    preferences: new CapacitorPreferences(),
+  };
+}

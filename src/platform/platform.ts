@@ -1,0 +1,28 @@
+import type { Analytics } from './analytics/analytics';
+import type { AuthService, GoogleSignIn } from './auth/auth';
+import type { Preferences } from './preferences/preferences';
+import type { RemoteConfig } from './remoteConfig/remoteConfig';
+import type { StatusBar } from './statusBar/statusBar';
+
+/** Every outside service the app uses, chosen once at start-up: local mode or cloud mode. */
+export interface Platform {
+  readonly mode: 'local' | 'cloud';
+  readonly auth: AuthService;
+  readonly googleSignIn: GoogleSignIn;
+  readonly remoteConfig: RemoteConfig;
+  readonly analytics: Analytics;
+  readonly statusBar: StatusBar;
+  readonly preferences: Preferences;
+}
+
+let current: Platform | undefined;
+
+export function setPlatform(platform: Platform): void {
+  current = platform;
+}
+
+/** The platform chosen at start-up. */
+export function platform(): Platform {
+  if (!current) throw new Error('The platform is used before start-up chose one.');
+  return current;
+}
