@@ -1,6 +1,7 @@
 import { LocalAnalytics } from './analytics/localAnalytics';
 import { LocalAuth } from './auth/localAuth';
 import { LocalGoogleSignIn } from './auth/localGoogleSignIn';
+import { LocalDocumentStore } from './documentStore/localDocumentStore';
 import type { Platform } from './platform';
 import { CapacitorPreferences } from './preferences/capacitorPreferences';
 import { LocalRemoteConfig } from './remoteConfig/localRemoteConfig';
@@ -17,5 +18,6 @@ export function createLocalPlatform(): Platform {
     analytics: new LocalAnalytics(),
     statusBar: createStatusBar(),
     preferences: new CapacitorPreferences(),
+    documentStore: new LocalDocumentStore(() => auth.currentUser?.uid ?? null),
   };
 }

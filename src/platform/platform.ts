@@ -1,5 +1,6 @@
 import type { Analytics } from './analytics/analytics';
 import type { AuthService, GoogleSignIn } from './auth/auth';
+import type { DocumentStore } from './documentStore/documentStore';
 import type { Preferences } from './preferences/preferences';
 import type { RemoteConfig } from './remoteConfig/remoteConfig';
 import type { StatusBar } from './statusBar/statusBar';
@@ -13,6 +14,7 @@ export interface Platform {
   readonly analytics: Analytics;
   readonly statusBar: StatusBar;
   readonly preferences: Preferences;
+  readonly documentStore: DocumentStore;
 }
 
 let current: Platform | undefined;

@@ -1,0 +1,85 @@
+/** The fields of one stored document. */
+export type DocumentData = Record<string, unknown>;
+
+/** A document of a collection, by id; it may or may not exist. */
+export interface DocumentRef {
+  readonly collection: string;
+  readonly id: string;
+}
+
+/**
+ * The two query forms the app uses on a numeric field. Results come in the order Cloud Firestore gives:
+ * "lessThanDescending" by the field descending, ties by document id descending; "equalTo" by document id
+ * ascending.
+ */
+export type DocumentQuery =
+  | {
+      readonly collection: string;
+      readonly kind: 'lessThanDescending';
+      readonly field: string;
+      readonly value: number;
+    }
+  | { readonly collection: string; readonly kind: 'equalTo'; readonly field: string; readonly value: number };
+
+export interface DocumentSnapshot {
+  readonly id: string;
+  readonly exists: boolean;
+  /** The stored fields; undefined when the document does not exist. */
+  readonly data: DocumentData | undefined;
+}
+
+export interface QuerySnapshot {
+  /** Every matching document, in query order. */
+  readonly docs: readonly DocumentSnapshot[];
+}
+
+export type Unsubscribe = () => void;
+
+export interface DocumentCollection {
+  readonly name: string;
+  doc(id: string): DocumentRef;
+  /** Stores a new document under an id the store picks (20 letters and digits); resolves once stored. */
+  add(data: DocumentData): Promise<string>;
+  /** Changes the named fields of an existing document; fails with "not-found" when it is gone. */
+  update(id: string, fields: DocumentData): Promise<void>;
+  whereLessThanDescending(field: string, value: number): DocumentQuery;
+  whereEqualTo(field: string, value: number): DocumentQuery;
+}
+
+/**
+ * A document database in the manner of Cloud Firestore, narrowed to what the app uses. Live streams
+ * deliver a first result soon after subscribing and a new complete result after every change.
+ */
+export interface DocumentStore {
+  collection(name: string): DocumentCollection;
+  onQuerySnapshot(
+    query: DocumentQuery,
+    next: (snapshot: QuerySnapshot) => void,
+    error: (error: DocumentStoreError) => void,
+  ): Unsubscribe;
+  /** A deleted or never-written document gives a snapshot whose `exists` is false. */
+  onDocumentSnapshot(
+    ref: DocumentRef,
+    next: (snapshot: DocumentSnapshot) => void,
+    error: (error: DocumentStoreError) => void,
+  ): Unsubscribe;
+}
+
+/** Cloud Firestore's error codes for the failures the app can meet. */
+export type DocumentStoreErrorCode =
+  'permission-denied' | 'not-found' | 'invalid-argument' | 'unavailable' | 'unknown' | (string & {});
+
+export class DocumentStoreError extends Error {
+  constructor(
+    readonly code: DocumentStoreErrorCode,
+    message: string,
+  ) {
+    super(message);
+    this.name = 'DocumentStoreError';
+  }
+}
+
+/** Whether Cloud Firestore stores the value as an integer; -0 and unsafe integers become doubles. */
+export function isStoredInteger(value: unknown): value is number {
+  return typeof value === 'number' && Number.isSafeInteger(value) && !Object.is(value, -0);
+}

@@ -1,0 +1,79 @@
+// @vitest-environment node
+import { readFileSync } from 'node:fs';
+import { deleteApp, type FirebaseApp, initializeApp } from 'firebase/app';
+import { connectFirestoreEmulator, getFirestore, terminate } from 'firebase/firestore';
+import { afterAll, beforeAll, describe, it } from 'vitest';
+import { randomId } from '../../utils/ids';
+import type { DocumentRef } from './documentStore';
+import { documentStoreContract } from './documentStoreContract';
+import { createFirestoreDocumentStore } from './firestoreDocumentStore';
+
+const kProjectId = 'demo-kelvoras';
+const emulatorHost = process.env.FIRESTORE_EMULATOR_HOST?.trim() ?? '';
+const skipReason = await whyNotReachable(emulatorHost);
+if (skipReason) console.log(`firestoreDocumentStore.test: skipped, ${skipReason}`);
+
+const apps: FirebaseApp[] = [];
+
+describe.skipIf(skipReason !== undefined)(
+  'the Firestore document store keeps the document-store contract',
+  () => {
+    beforeAll(loadRules);
+    afterAll(async () => {
+      for (const app of apps) {
+        await terminate(getFirestore(app));
+        await deleteApp(app);
+      }
+    });
+
+    for (const contractCase of documentStoreContract) {
+      it(contractCase.name, () => {
+        const uid = randomId(28);
+        return contractCase.run({
+          store: createFirestoreDocumentStore(emulatedApp(uid)),
+          uid,
+          deleteDocument,
+        });
+      }, 20_000);
+    }
+  },
+);
+
+async function whyNotReachable(host: string): Promise<string | undefined> {
+  if (!host) return 'FIRESTORE_EMULATOR_HOST does not name a Firestore emulator';
+  try {
+    await fetch(`http://${host}/`, { signal: AbortSignal.timeout(2000) });
+    return undefined;
+  } catch (error) {
+    return `no Firestore emulator answers at FIRESTORE_EMULATOR_HOST=${host} (${String(error)})`;
+  }
+}
+
+/** An app whose Firestore acts as the signed-in user `uid`, as the rules see it. */
+function emulatedApp(uid: string): FirebaseApp {
+  const app = initializeApp({ apiKey: 'demo-api-key', projectId: kProjectId, appId: 'demo-app' }, uid);
+  apps.push(app);
+  const [hostname = '127.0.0.1', port = '8080'] = emulatorHost.split(':');
+  connectFirestoreEmulator(getFirestore(app), hostname, Number(port), { mockUserToken: { user_id: uid } });
+  return app;
+}
+
+async function loadRules(): Promise<void> {
+  const content = readFileSync(new URL('../../../firestore.rules', import.meta.url), 'utf8');
+  const response = await fetch(`http://${emulatorHost}/emulator/v1/projects/${kProjectId}:securityRules`, {
+    method: 'PUT',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ rules: { files: [{ name: 'firestore.rules', content }] } }),
+  });
+  if (!response.ok) throw new Error(`the emulator refused firestore.rules: ${await response.text()}`);
+}
+
+/** Deletes as an administrator would, past the rules (the app itself never deletes). */
+async function deleteDocument(ref: DocumentRef): Promise<void> {
+  const path = `projects/${kProjectId}/databases/(default)/documents/${ref.collection}/${ref.id}`;
+  const response = await fetch(`http://${emulatorHost}/v1/${path}`, {
+    method: 'DELETE',
+    headers: { Authorization: 'Bearer owner' },
+  });
+  if (!response.ok) throw new Error(`deleting ${path} failed: ${await response.text()}`);
+}
