@@ -7,6 +7,8 @@ export interface FirebaseWebConfig {
   messagingSenderId?: string;
   appId: string;
   measurementId?: string;
+  /** "host:port" of a local Firebase Auth emulator to use instead of the hosted service. */
+  authEmulatorHost?: string;
 }
 
 type Env = Record<string, string | boolean | undefined>;
@@ -29,5 +31,6 @@ export function firebaseConfigFromEnv(env: Env = import.meta.env): FirebaseWebCo
     storageBucket: text('VITE_FIREBASE_STORAGE_BUCKET'),
     messagingSenderId: text('VITE_FIREBASE_MESSAGING_SENDER_ID'),
     measurementId: text('VITE_FIREBASE_MEASUREMENT_ID'),
+    authEmulatorHost: text('VITE_FIREBASE_AUTH_EMULATOR_HOST'),
   };
 }

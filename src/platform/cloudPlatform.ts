@@ -1,0 +1,46 @@
+import { createFirebaseAnalytics } from './analytics/firebaseAnalytics';
+import type { GoogleSignIn } from './auth/auth';
+import { FirebaseAuthService } from './auth/firebaseAuth';
+import { NativeGoogleSignIn } from './auth/nativeGoogleSignIn';
+import { WebGoogleSignIn } from './auth/webGoogleSignIn';
+import { createFirestoreDocumentStore } from './documentStore/firestoreDocumentStore';
+import {
+  createAuth,
+  currentRuntime,
+  initializeDefaultApp,
+  isDemoProject,
+  type Runtime,
+} from './firebase/firebaseApp';
+import type { FirebaseWebConfig } from './firebase/firebaseConfig';
+import type { Platform } from './platform';
+import { CapacitorPreferences } from './preferences/capacitorPreferences';
+import { createFirebaseRemoteConfig } from './remoteConfig/firebaseRemoteConfig';
+import { createStatusBar } from './statusBar/statusBars';
+
+/** Cloud mode: the Firebase project named by the build environment. */
+export async function createCloudPlatform(
+  config: FirebaseWebConfig,
+  runtime: Runtime = currentRuntime(),
+): Promise<Platform> {
+  const app = initializeDefaultApp(config);
+  const auth = createAuth(app, runtime, config.authEmulatorHost);
+  const demoProject = isDemoProject(config);
+  const [remoteConfig, analytics] = await Promise.all([
+    createFirebaseRemoteConfig(app, demoProject),
+    createFirebaseAnalytics(app, demoProject ? undefined : config.measurementId),
+  ]);
+  return {
+    mode: 'cloud',
+    auth: new FirebaseAuthService(auth),
+    googleSignIn: createGoogleSignIn(runtime, config),
+    remoteConfig,
+    analytics,
+    statusBar: createStatusBar(),
+    preferences: new CapacitorPreferences(),
+    documentStore: createFirestoreDocumentStore(app),
+  };
+}
+
+function createGoogleSignIn(runtime: Runtime, config: FirebaseWebConfig): GoogleSignIn {
+  return runtime === 'web' ? new WebGoogleSignIn(config) : new NativeGoogleSignIn();
+}
