@@ -1,6 +1,9 @@
 /** The fields of one stored document. */
 export type DocumentData = Record<string, unknown>;
 
+/** Fields to write: a plain object of field values (interfaces such as `NoteJson` included). */
+export type DocumentFields = object;
+
 /** A document of a collection, by id; it may or may not exist. */
 export interface DocumentRef {
   readonly collection: string;
@@ -39,9 +42,9 @@ export interface DocumentCollection {
   readonly name: string;
   doc(id: string): DocumentRef;
   /** Stores a new document under an id the store picks (20 letters and digits); resolves once stored. */
-  add(data: DocumentData): Promise<string>;
+  add(data: DocumentFields): Promise<string>;
   /** Changes the named fields of an existing document; fails with "not-found" when it is gone. */
-  update(id: string, fields: DocumentData): Promise<void>;
+  update(id: string, fields: DocumentFields): Promise<void>;
   whereLessThanDescending(field: string, value: number): DocumentQuery;
   whereEqualTo(field: string, value: number): DocumentQuery;
 }

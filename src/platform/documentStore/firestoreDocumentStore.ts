@@ -15,6 +15,7 @@ import {
 import {
   type DocumentCollection,
   type DocumentData,
+  type DocumentFields,
   type DocumentQuery,
   type DocumentRef,
   type DocumentStore,
@@ -57,17 +58,17 @@ class FirestoreCollection implements DocumentCollection {
     return { collection: this.name, id };
   }
 
-  async add(data: DocumentData): Promise<string> {
+  async add(data: DocumentFields): Promise<string> {
     try {
-      return (await addDoc(collection(this.firestore, this.name), data)).id;
+      return (await addDoc(collection(this.firestore, this.name), { ...data })).id;
     } catch (failure) {
       throw toStoreError(failure);
     }
   }
 
-  async update(id: string, fields: DocumentData): Promise<void> {
+  async update(id: string, fields: DocumentFields): Promise<void> {
     try {
-      await updateDoc(doc(this.firestore, this.name, id), fields);
+      await updateDoc(doc(this.firestore, this.name, id), { ...fields } as DocumentData);
     } catch (failure) {
       throw toStoreError(failure);
     }

@@ -1,5 +1,5 @@
 import { randomId } from '../../utils/ids';
-import type { DocumentData, DocumentRef } from './documentStore';
+import type { DocumentFields, DocumentRef } from './documentStore';
 import { LocalDocumentDatabase } from './localDocumentStore';
 
 /**
@@ -8,7 +8,7 @@ import { LocalDocumentDatabase } from './localDocumentStore';
  */
 export async function seedLocalDocuments(
   collection: string,
-  documents: readonly DocumentData[],
+  documents: readonly DocumentFields[],
   db: LocalDocumentDatabase = new LocalDocumentDatabase(),
 ): Promise<string[]> {
   const stored = documents.map((data) => ({ collection, id: randomId(20), data: { ...data } }));

@@ -3,6 +3,7 @@ import { randomId } from '../../utils/ids';
 import {
   type DocumentCollection,
   type DocumentData,
+  type DocumentFields,
   type DocumentQuery,
   type DocumentRef,
   type DocumentSnapshot,
@@ -64,19 +65,20 @@ export class LocalDocumentStore implements DocumentStore {
     return subscribe(() => this.readDocument(ref), next, error);
   }
 
-  async add(collection: string, data: DocumentData): Promise<string> {
+  async add(collection: string, fields: DocumentFields): Promise<string> {
     return withStoreErrors(async () => {
       checkOwner(collection, this.currentUid());
+      const data: DocumentData = { ...fields };
       checkNoteDocument(data);
       const id = randomId(kIdLength);
       await this.db.transaction('rw', this.db.documents, () =>
-        this.db.documents.add({ collection, id, data: { ...data } }),
+        this.db.documents.add({ collection, id, data }),
       );
       return id;
     });
   }
 
-  async update(collection: string, id: string, fields: DocumentData): Promise<void> {
+  async update(collection: string, id: string, fields: DocumentFields): Promise<void> {
     return withStoreErrors(async () => {
       checkOwner(collection, this.currentUid());
       await this.db.transaction('rw', this.db.documents, async () => {
@@ -119,11 +121,11 @@ class LocalCollection implements DocumentCollection {
     return { collection: this.name, id };
   }
 
-  add(data: DocumentData): Promise<string> {
+  add(data: DocumentFields): Promise<string> {
     return this.store.add(this.name, data);
   }
 
-  update(id: string, fields: DocumentData): Promise<void> {
+  update(id: string, fields: DocumentFields): Promise<void> {
     return this.store.update(this.name, id, fields);
   }
 

@@ -1,0 +1,255 @@
+import { afterAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { Note } from '../model/note';
+import { NoteState } from '../model/noteState';
+import type { DocumentSnapshot, QuerySnapshot } from '../platform/documentStore/documentStore';
+import { deleteLocalDocument, seedLocalDocuments } from '../platform/documentStore/localDocumentSeeding';
+import { LocalDocumentDatabase, LocalDocumentStore } from '../platform/documentStore/localDocumentStore';
+import { type Platform, setPlatform } from '../platform/platform';
+import { randomId } from '../utils/ids';
+import {
+  NoteDocument,
+  NoteQuery,
+  NoteStore,
+  noteDocument,
+  notesCollection,
+  notesFromQuery,
+  notesQuery,
+  updateNote,
+  updateNoteState,
+} from './notesService';
+
+const db = new LocalDocumentDatabase('notes-service-test');
+afterAll(() => db.delete());
+
+let uid: string;
+let store: LocalDocumentStore;
+
+beforeEach(() => {
+  uid = randomId(28);
+  store = new LocalDocumentStore(() => uid, db);
+  setPlatform({ documentStore: store } as unknown as Platform);
+});
+
+function storedDocuments() {
+  return db.documents
+    .where('[collection+id]')
+    .between([`notes-${uid}`, ''], [`notes-${uid}`, '\uffff'])
+    .toArray();
+}
+
+async function storedData(id: string) {
+  return (await db.documents.get([`notes-${uid}`, id]))?.data;
+}
+
+function firstDelivery<T>(
+  subscribe: (next: (value: T) => void, error: (error: Error) => void) => () => void,
+) {
+  return new Promise<T>((resolve, reject) => {
+    const stop = subscribe((value) => {
+      queueMicrotask(() => stop());
+      resolve(value);
+    }, reject);
+  });
+}
+
+const readQuery = (state: NoteState) =>
+  firstDelivery<QuerySnapshot>((next, error) => store.onQuerySnapshot(notesQuery(state, uid), next, error));
+
+const readDocument = (id: string) =>
+  firstDelivery<DocumentSnapshot>((next, error) =>
+    store.onDocumentSnapshot(noteDocument(id, uid), next, error),
+  );
+
+const created = new Date(1700000000123);
+const modified = new Date(1700000555456);
+
+describe('storing notes', () => {
+  it('adds a new note with the six fields of its layout, times in milliseconds, and keeps its id none', async () => {
+    const note = new Note({ title: 'Milk', content: 'Buy milk', createdAt: created, modifiedAt: modified });
+    const ref = await NoteStore.saveToFireStore(note, uid);
+    expect(note.id).toBeNull();
+    expect(ref?.collection).toBe(`notes-${uid}`);
+    expect(await storedData(ref?.id ?? '')).toEqual({
+      title: 'Milk',
+      content: 'Buy milk',
+      color: null,
+      state: 0,
+      createdAt: 1700000000123,
+      modifiedAt: 1700000555456,
+    });
+  });
+
+  it('adds a further document when the same new note is saved again', async () => {
+    const note = new Note({ title: 'Twice' });
+    await NoteStore.saveToFireStore(note, uid);
+    await NoteStore.saveToFireStore(note, uid);
+    expect((await storedDocuments()).map((document) => document.data.title)).toEqual(['Twice', 'Twice']);
+  });
+
+  it('overwrites all six fields of a stored note', async () => {
+    const id = await notesCollection(uid).add(new Note({ title: 'Old', color: 0xff00ff00 }).toJson());
+    const edited = new Note({ id, title: 'New', content: null, state: NoteState.pinned, createdAt: created });
+    await NoteStore.saveToFireStore(edited, uid);
+    expect(await storedData(id)).toEqual({ ...edited.toJson(), color: null, state: 1, title: 'New' });
+    expect(await storedDocuments()).toHaveLength(1);
+  });
+
+  it('fails, and adds nothing, when a stored note is saved after its document was deleted', async () => {
+    const id = await notesCollection(uid).add(new Note({ title: 'Gone' }).toJson());
+    await deleteLocalDocument(noteDocument(id, uid), db);
+    await expect(NoteStore.saveToFireStore(new Note({ id, title: 'Gone' }), uid)).rejects.toMatchObject({
+      code: 'not-found',
+    });
+    expect(await storedDocuments()).toEqual([]);
+  });
+
+  it('reads a note stored without colour back as white', async () => {
+    const ref = await NoteStore.saveToFireStore(new Note({ title: 'Plain' }), uid);
+    const note = NoteDocument.toNote(await readDocument(ref?.id ?? ''));
+    expect(note?.color).toBe(0xffffffff);
+  });
+
+  it('updates only the given fields', async () => {
+    const id = await notesCollection(uid).add(new Note({ title: 'Keep', content: 'Body' }).toJson());
+    await updateNote({ content: 'Changed' }, id, uid);
+    expect(await storedData(id)).toMatchObject({ title: 'Keep', content: 'Changed' });
+  });
+
+  it.each([
+    [NoteState.archived, 2],
+    [NoteState.deleted, 3],
+    [NoteState.pinned, 1],
+    [null, 0],
+  ])('updateNoteState with %s writes state %i', async (state, index) => {
+    const id = await notesCollection(uid).add(new Note({ state: NoteState.archived }).toJson());
+    await updateNoteState(state, id, uid);
+    expect((await storedData(id))?.state).toBe(index);
+  });
+});
+
+describe('the query forms', () => {
+  it('lists the active notes with every pinned note before every unspecified one', async () => {
+    const states = [0, 1, 2, 3, 0, 1, 0];
+    for (const state of states)
+      await notesCollection(uid).add(new Note({ title: `s${state}`, state }).toJson());
+    const notes = notesFromQuery(await readQuery(NoteState.unspecified));
+    expect(notes.map((note) => note.state)).toEqual([1, 1, 0, 0, 0]);
+  });
+
+  it.each([NoteState.pinned, NoteState.archived, NoteState.deleted])(
+    'lists only the notes of state %s',
+    async (state) => {
+      for (const each of [0, 1, 2, 3, state])
+        await notesCollection(uid).add(new Note({ state: each }).toJson());
+      const notes = notesFromQuery(await readQuery(state));
+      expect(notes.map((note) => note.state)).toEqual([state, state]);
+    },
+  );
+
+  it('gives an empty list for no result', () => {
+    expect(notesFromQuery(null)).toEqual([]);
+    expect(notesFromQuery(undefined)).toEqual([]);
+  });
+});
+
+describe('reading a note document', () => {
+  const layout = {
+    title: 'T',
+    content: 'C',
+    color: 0xff336699,
+    state: 2,
+    createdAt: 1700000000123,
+    modifiedAt: 1700000555456,
+  };
+  const snapshot = (data: Record<string, unknown>): DocumentSnapshot => ({ id: 'doc1', exists: true, data });
+
+  it('reads every field of the layout', () => {
+    const note = NoteDocument.toNote(snapshot(layout));
+    expect(note).toMatchObject({
+      id: 'doc1',
+      title: 'T',
+      content: 'C',
+      color: 0xff336699,
+      state: NoteState.archived,
+    });
+    expect([note?.createdAt.getTime(), note?.modifiedAt.getTime()]).toEqual([1700000000123, 1700000555456]);
+  });
+
+  it('gives none for a document that does not exist', () => {
+    expect(NoteDocument.toNote({ id: 'doc1', exists: false, data: undefined })).toBeNull();
+  });
+
+  it.each([
+    ['null title and content', { title: null, content: null }, { title: null, content: null }],
+    ['null colour as white', { color: null }, { color: 0xffffffff }],
+    ['a colour beyond 32 bits by its low 32 bits', { color: 0x1ff336699 }, { color: 0xff336699 }],
+    ['a negative colour by its low 32 bits', { color: -1 }, { color: 0xffffffff }],
+    ['null state as unspecified', { state: null }, { state: NoteState.unspecified }],
+  ])('reads %s', (_what, fields, expected) => {
+    expect(NoteDocument.toNote(snapshot({ ...layout, ...fields }))).toMatchObject(expected);
+  });
+
+  it('reads null time stamps as the epoch', () => {
+    const note = NoteDocument.toNote(snapshot({ ...layout, createdAt: null, modifiedAt: null }));
+    expect([note?.createdAt.getTime(), note?.modifiedAt.getTime()]).toEqual([0, 0]);
+  });
+
+  it.each([
+    ['a missing field', { title: undefined }, 'note doc1: field "title" is missing'],
+    ['a title that is not text', { title: 7 }, 'note doc1: field "title" is 7, not text or null'],
+    ['a fractional colour', { color: 1.5 }, 'note doc1: field "color" is 1.5, not an integer or null'],
+    ['a state of 4', { state: 4 }, 'note doc1: "state" 4 is not from 0 to 3'],
+    ['a state of -1', { state: -1 }, 'note doc1: "state" -1 is not from 0 to 3'],
+    ['a state given as text', { state: '1' }, 'note doc1: field "state" is "1", not an integer or null'],
+    ['a time stamp given as text', { modifiedAt: 'today' }, 'field "modifiedAt" is "today"'],
+  ])('raises an error for %s', (_what, fields, message) => {
+    const data: Record<string, unknown> = { ...layout, ...fields };
+    for (const [key, value] of Object.entries(data)) if (value === undefined) delete data[key];
+    expect(() => NoteDocument.toNote(snapshot(data))).toThrow(message);
+  });
+
+  it('makes the watched note none once its document is deleted', async () => {
+    const id = await notesCollection(uid).add(new Note({ title: 'Watched' }).toJson());
+    const seen: (Note | null)[] = [];
+    const stop = store.onDocumentSnapshot(
+      noteDocument(id, uid),
+      (document) => seen.push(NoteDocument.toNote(document)),
+      () => {},
+    );
+    await vi.waitFor(() => expect(seen.at(-1)?.title).toBe('Watched'));
+    await deleteLocalDocument(noteDocument(id, uid), db);
+    await vi.waitFor(() => expect(seen.at(-1)).toBeNull());
+    stop();
+  });
+});
+
+describe('reading a query result', () => {
+  it('skips an unreadable document with a debug line naming it and keeps the others in order', async () => {
+    const good = new Note({ title: 'Good', state: 1 }).toJson();
+    const [first, broken, missing, last] = await seedLocalDocuments(
+      `notes-${uid}`,
+      [good, { ...good, color: 2.5 }, { state: 1 }, { ...good, state: 0 }],
+      db,
+    );
+    const log = vi.spyOn(console, 'log').mockImplementation(() => {});
+    const result = await readQuery(NoteState.unspecified);
+    const notes = NoteQuery.toNotes(result);
+    expect(result.docs).toHaveLength(4);
+    expect(notes.map((note) => note.id)).toEqual([first, last]);
+    expect(log).toHaveBeenCalledWith(
+      `skipped unreadable note ${broken}: Error: note ${broken}: field "color" is 2.5, not an integer or null`,
+    );
+    expect(log).toHaveBeenCalledWith(
+      `skipped unreadable note ${missing}: Error: note ${missing}: field "title" is missing`,
+    );
+  });
+
+  it('makes new note objects on every result', async () => {
+    await notesCollection(uid).add(new Note({ title: 'Fresh' }).toJson());
+    const result = await readQuery(NoteState.unspecified);
+    const [once] = NoteQuery.toNotes(result);
+    const [again] = NoteQuery.toNotes(result);
+    expect(once).not.toBe(again);
+    expect(once?.equals(again)).toBe(true);
+  });
+});
