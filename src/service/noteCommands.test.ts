@@ -1,0 +1,89 @@
+import { afterAll, beforeEach, describe, expect, it } from 'vitest';
+import { Note } from '../model/note';
+import { NoteState } from '../model/noteState';
+import { LocalDocumentDatabase, LocalDocumentStore } from '../platform/documentStore/localDocumentStore';
+import { type Platform, setPlatform } from '../platform/platform';
+import { randomId } from '../utils/ids';
+import { NoteStateUpdateCommand } from './noteCommands';
+import { notesCollection } from './notesService';
+
+const { unspecified, pinned, archived, deleted } = NoteState;
+
+describe('the message of a state change', () => {
+  const fromStates = [unspecified, pinned, archived, deleted, null] as const;
+  const table: [NoteState, string[]][] = [
+    [
+      deleted,
+      [
+        'Note moved to trash',
+        'Note moved to trash',
+        'Note moved to trash',
+        'Note moved to trash',
+        'Note moved to trash',
+      ],
+    ],
+    [archived, ['Note archived', 'Note archived', 'Note archived', 'Note archived', 'Note archived']],
+    [pinned, ['', '', 'Note pinned and unarchived', '', '']],
+    [unspecified, ['', '', 'Note unarchived', 'Note restored', '']],
+  ];
+
+  it.each(table)('to state %s reads, from each state and from none, as in the table', (toState, messages) => {
+    const actual = fromStates.map(
+      (fromState) => new NoteStateUpdateCommand({ noteId: 'n', uid: 'u', fromState, toState }).message,
+    );
+    expect(actual).toEqual(messages);
+  });
+});
+
+describe('running a state change', () => {
+  const db = new LocalDocumentDatabase('note-commands-test');
+  afterAll(() => db.delete());
+  let uid: string;
+
+  beforeEach(() => {
+    uid = randomId(28);
+    setPlatform({ documentStore: new LocalDocumentStore(() => uid, db) } as unknown as Platform);
+  });
+
+  async function storedState(id: string) {
+    return (await db.documents.get([`notes-${uid}`, id]))?.data.state;
+  }
+
+  it.each([
+    ['archiving a pinned note', pinned, archived],
+    ['trashing an active note', unspecified, deleted],
+    ['restoring from the trash', deleted, unspecified],
+    ['pinning an archived note', archived, pinned],
+  ])('%s writes the new state, and revert writes the old one back', async (_what, fromState, toState) => {
+    const id = await notesCollection(uid).add(new Note({ state: fromState }).toJson());
+    const command = new NoteStateUpdateCommand({ noteId: id, uid, fromState, toState });
+    await command.execute();
+    expect(await storedState(id)).toBe(toState);
+    await command.revert();
+    expect(await storedState(id)).toBe(fromState);
+  });
+
+  it('reverts a note that had no state to unspecified', async () => {
+    const id = await notesCollection(uid).add(new Note().toJson());
+    const command = new NoteStateUpdateCommand({ noteId: id, uid, fromState: null, toState: archived });
+    await command.execute();
+    await command.revert();
+    expect(await storedState(id)).toBe(0);
+  });
+
+  it('fails when the note no longer exists', async () => {
+    const command = new NoteStateUpdateCommand({
+      noteId: 'NoSuchNote0000000000',
+      uid,
+      fromState: null,
+      toState: archived,
+    });
+    await expect(command.execute()).rejects.toMatchObject({ code: expect.any(String) });
+  });
+
+  it('keeps closeEditor false unless the options sheet asks for it', () => {
+    const fields = { noteId: 'n', uid: 'u', fromState: null, toState: archived };
+    expect(new NoteStateUpdateCommand(fields).closeEditor).toBe(false);
+    expect(new NoteStateUpdateCommand({ ...fields, closeEditor: true }).closeEditor).toBe(true);
+  });
+});
