@@ -57,7 +57,6 @@ describe('getQuillContent', () => {
     ['a list with a retain', '[{"retain":3}]', '[{"retain":3}]\n'],
     ['a list with a delete', '[{"insert":"a\\n"},{"delete":1}]', '[{"insert":"a\\n"},{"delete":1}]\n'],
     ['a list with an unknown key', '[{"insert":"a\\n","x":1}]', '[{"insert":"a\\n","x":1}]\n'],
-    ['a list with an empty insert', '[{"insert":""}]', '[{"insert":""}]\n'],
     ['a list with attributes that are not an object', '[{"insert":"a\\n","attributes":[1]}]', null],
     ['a list with an insert of a number', '[{"insert":5}]', '[{"insert":5}]\n'],
     ['a list of lists', '[["a"]]', '[["a"]]\n'],
@@ -65,6 +64,11 @@ describe('getQuillContent', () => {
     const document = getQuillContent(content);
     expect(plainTextOf(document)).toBe(text ?? `${content}\n`);
     expect(document.ops.every((op) => op.attributes === undefined)).toBe(true);
+  });
+
+  it('drops inserts of no text', () => {
+    expect(getQuillContent('[{"insert":""},{"insert":"a\\n"}]').ops).toEqual([{ insert: 'a\n' }]);
+    expect(getQuillContent('[{"insert":""}]').ops).toEqual([{ insert: '\n' }]);
   });
 
   it('makes a new document on every call', () => {

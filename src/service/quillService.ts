@@ -45,8 +45,8 @@ function parseJson(content: string): unknown {
 }
 
 /**
- * The operations of a JSON value that is a document: a non-empty list of inserts, each of text or of one
- * embedded item, with optional attributes. Any other list (empty, of numbers, with retains or deletes)
+ * The operations of a JSON value that is a document: a non-empty list of inserts, each of text (an empty
+ * text inserts nothing) or of one embedded item, with optional attributes. Any other list (empty, of numbers, with retains or deletes)
  * is not a document, and its content opens as plain text like all other undecodable content.
  */
 function documentOps(value: unknown): Op[] | undefined {
@@ -58,10 +58,8 @@ function isInsertOp(op: unknown): op is Op {
   if (!isPlainObject(op) || !Object.keys(op).every((key) => key === 'insert' || key === 'attributes'))
     return false;
   const { insert, attributes } = op;
-  const insertsSomething =
-    (typeof insert === 'string' && insert.length > 0) ||
-    (isPlainObject(insert) && Object.keys(insert).length === 1);
-  return insertsSomething && (attributes === undefined || isPlainObject(attributes));
+  const isInsert = typeof insert === 'string' || (isPlainObject(insert) && Object.keys(insert).length === 1);
+  return isInsert && (attributes === undefined || isPlainObject(attributes));
 }
 
 function isPlainObject(value: unknown): value is Record<string, unknown> {

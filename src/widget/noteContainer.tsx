@@ -1,0 +1,271 @@
+import 'quill/dist/quill.core.css';
+import './noteContainer.css';
+import type Delta from 'quill-delta';
+import type { AttributeMap, Op } from 'quill-delta';
+import { type CSSProperties, Fragment, memo, type ReactElement, type ReactNode, useMemo } from 'react';
+import { getQuillContent } from '../service/quillService';
+
+/** The compact rich-text view of a note's content that note tiles show. */
+export function getNoteContainer(content: string | null | undefined): ReactElement {
+  return <NoteContainer content={content} />;
+}
+
+/**
+ * Draws the document the way Quill's editor draws it (its element structure and ql-* class names, with
+ * Quill's own style sheet) but as plain React elements: no editor instance per tile, no editor code in the
+ * home screen, and no HTML string ever reaches the page. Content is outside input (it may come from another
+ * device), so every attribute that becomes a class, a style or a URL is checked against what Quill allows.
+ */
+export const NoteContainer = memo(function NoteContainer({
+  content,
+}: {
+  content: string | null | undefined;
+}) {
+  const blocks = useMemo(() => renderDocument(getQuillContent(content)), [content]);
+  return (
+    <div className="note-container">
+      <div className="ql-editor">{blocks}</div>
+    </div>
+  );
+});
+
+interface Line {
+  readonly ops: readonly Op[];
+  readonly attributes: AttributeMap;
+}
+
+type Block =
+  | { readonly kind: 'list'; readonly lines: Line[] }
+  | { readonly kind: 'code'; readonly lines: Line[] }
+  | { readonly kind: 'line'; readonly line: Line };
+
+export function renderDocument(document: Delta): ReactNode[] {
+  return groupBlocks(linesOf(document)).map(renderBlock);
+}
+
+function linesOf(document: Delta): Line[] {
+  const lines: Line[] = [];
+  document.eachLine((line, attributes) => {
+    lines.push({ ops: line.ops, attributes });
+  });
+  return lines;
+}
+
+/** Quill keeps consecutive list lines in one list and consecutive code lines in one code container. */
+function groupBlocks(lines: Line[]): Block[] {
+  const blocks: Block[] = [];
+  for (const line of lines) {
+    const kind = listValue(line.attributes) ? 'list' : line.attributes['code-block'] ? 'code' : 'line';
+    const previous = blocks.at(-1);
+    if (kind !== 'line' && previous?.kind === kind) previous.lines.push(line);
+    else blocks.push(kind === 'line' ? { kind, line } : { kind, lines: [line] });
+  }
+  return blocks;
+}
+
+function renderBlock(block: Block, key: number): ReactNode {
+  if (block.kind === 'list') return <ol key={key}>{block.lines.map(renderListItem)}</ol>;
+  if (block.kind === 'code') {
+    return (
+      <div key={key} className="ql-code-block-container" spellCheck={false}>
+        {block.lines.map(renderCodeLine)}
+      </div>
+    );
+  }
+  return renderLine(block.line, key);
+}
+
+function renderCodeLine(line: Line, key: number): ReactNode {
+  const language = line.attributes['code-block'];
+  return (
+    <div
+      key={key}
+      className="ql-code-block"
+      data-language={typeof language === 'string' && /^[a-z0-9+#-]+$/i.test(language) ? language : undefined}
+    >
+      {lineText(line) || <br />}
+    </div>
+  );
+}
+
+function renderLine({ ops, attributes }: Line, key: number): ReactNode {
+  const className = lineClasses(attributes);
+  const children = renderInlines(ops);
+  const header = headerLevel(attributes);
+  if (header) {
+    const Heading = `h${header}` as const;
+    return (
+      <Heading key={key} className={className}>
+        {children}
+      </Heading>
+    );
+  }
+  if (attributes.blockquote === true) {
+    return (
+      <blockquote key={key} className={className}>
+        {children}
+      </blockquote>
+    );
+  }
+  return (
+    <p key={key} className={className}>
+      {children}
+    </p>
+  );
+}
+
+function renderListItem({ ops, attributes }: Line, key: number): ReactNode {
+  return (
+    <li key={key} data-list={listValue(attributes)} className={lineClasses(attributes)}>
+      <span className="ql-ui" contentEditable={false} />
+      {renderInlines(ops)}
+    </li>
+  );
+}
+
+function renderInlines(ops: readonly Op[]): ReactNode {
+  if (ops.length === 0) return <br />;
+  return ops.map(renderInline);
+}
+
+function renderInline(op: Op, key: number): ReactNode {
+  if (typeof op.insert !== 'string') return renderEmbed(op.insert, op.attributes ?? {}, key);
+  const attributes = op.attributes ?? {};
+  const tags = formatTags(attributes);
+  // Like Quill, the innermost format element carries the classes and styles; plain text gets a span.
+  const props = { className: inlineClasses(attributes), style: inlineStyle(attributes) };
+  let node: ReactNode = op.insert;
+  if (tags.length === 0 && (props.className || props.style)) node = <span {...props}>{node}</span>;
+  tags.forEach((Tag, index) => {
+    const own = index === 0 ? props : {};
+    node =
+      Tag === 'a' ? (
+        <a {...own} href={safeLinkUrl(attributes.link)} rel="noopener noreferrer" target="_blank">
+          {node}
+        </a>
+      ) : (
+        <Tag {...own}>{node}</Tag>
+      );
+  });
+  return <Fragment key={key}>{node}</Fragment>;
+}
+
+/** The elements of the text's formats, from the innermost out, in Quill's nesting order. */
+function formatTags(
+  attributes: AttributeMap,
+): ('a' | 'u' | 's' | 'em' | 'strong' | 'sub' | 'sup' | 'code')[] {
+  const tags: ('a' | 'u' | 's' | 'em' | 'strong' | 'sub' | 'sup' | 'code')[] = [];
+  if (attributes.link !== undefined && attributes.link !== null) tags.push('a');
+  if (attributes.underline === true) tags.push('u');
+  if (attributes.strike === true) tags.push('s');
+  if (attributes.italic === true) tags.push('em');
+  if (attributes.bold === true) tags.push('strong');
+  if (attributes.script === 'sub') tags.push('sub');
+  if (attributes.script === 'super') tags.push('sup');
+  if (attributes.code === true) tags.push('code');
+  return tags;
+}
+
+/** Images and formulas are shown; other embedded items (such as video frames) are left out of tiles. */
+function renderEmbed(
+  embed: Record<string, unknown> | undefined,
+  attributes: AttributeMap,
+  key: number,
+): ReactNode {
+  if (!embed) return null;
+  if ('image' in embed) {
+    const src = safeImageUrl(embed.image);
+    const alt = typeof attributes.alt === 'string' ? attributes.alt : undefined;
+    return src ? <img key={key} src={src} alt={alt} loading="lazy" /> : null;
+  }
+  if ('formula' in embed && typeof embed.formula === 'string') {
+    return (
+      <span key={key} className="ql-formula">
+        {embed.formula}
+      </span>
+    );
+  }
+  return null;
+}
+
+function lineText(line: Line): string {
+  return line.ops.map((op) => (typeof op.insert === 'string' ? op.insert : '')).join('');
+}
+
+const kListValues = new Set(['ordered', 'bullet', 'checked', 'unchecked']);
+const kAlignValues = new Set(['center', 'right', 'justify']);
+const kFontValues = new Set(['serif', 'monospace']);
+const kSizeValues = new Set(['small', 'large', 'huge']);
+
+function listValue(attributes: AttributeMap): string | undefined {
+  const value = attributes.list;
+  return typeof value === 'string' && kListValues.has(value) ? value : undefined;
+}
+
+function headerLevel(attributes: AttributeMap): 1 | 2 | 3 | 4 | 5 | 6 | undefined {
+  const level = wholeNumberIn(attributes.header, 1, 6);
+  return level as 1 | 2 | 3 | 4 | 5 | 6 | undefined;
+}
+
+function lineClasses(attributes: AttributeMap): string | undefined {
+  const classes: string[] = [];
+  if (attributes.direction === 'rtl') classes.push('ql-direction-rtl');
+  const align = attributes.align;
+  if (typeof align === 'string' && kAlignValues.has(align)) classes.push(`ql-align-${align}`);
+  const indent = wholeNumberIn(attributes.indent, 1, 8);
+  if (indent) classes.push(`ql-indent-${indent}`);
+  return classes.length > 0 ? classes.join(' ') : undefined;
+}
+
+function inlineClasses(attributes: AttributeMap): string | undefined {
+  const classes: string[] = [];
+  const { font, size } = attributes;
+  if (typeof font === 'string' && kFontValues.has(font)) classes.push(`ql-font-${font}`);
+  if (typeof size === 'string' && kSizeValues.has(size)) classes.push(`ql-size-${size}`);
+  return classes.length > 0 ? classes.join(' ') : undefined;
+}
+
+function inlineStyle(attributes: AttributeMap): CSSProperties | undefined {
+  const color = cssColor(attributes.color);
+  const backgroundColor = cssColor(attributes.background);
+  if (!color && !backgroundColor) return undefined;
+  return { color, backgroundColor };
+}
+
+/** A colour as Quill writes it: #hex, a name, or rgb()/rgba()/hsl()/hsla() of plain numbers. */
+function cssColor(value: unknown): string | undefined {
+  if (typeof value !== 'string' || value.length > 64) return undefined;
+  const color = /^(#[0-9a-f]{3,8}|[a-z]+|(rgb|rgba|hsl|hsla)\([0-9.,%\s]+\))$/i;
+  return color.test(value.trim()) ? value.trim() : undefined;
+}
+
+function wholeNumberIn(value: unknown, min: number, max: number): number | undefined {
+  const number = typeof value === 'string' && /^\d+$/.test(value) ? Number(value) : value;
+  return typeof number === 'number' && Number.isInteger(number) && number >= min && number <= max
+    ? number
+    : undefined;
+}
+
+const kLinkProtocols = new Set(['http:', 'https:', 'mailto:', 'tel:', 'sms:']);
+
+/** Only absolute links of Quill's allowed protocols keep their address; others show as text. */
+export function safeLinkUrl(value: unknown): string | undefined {
+  const url = absoluteUrl(value);
+  return url && kLinkProtocols.has(url.protocol) ? url.href : undefined;
+}
+
+export function safeImageUrl(value: unknown): string | undefined {
+  const url = absoluteUrl(value);
+  if (!url) return undefined;
+  if (url.protocol === 'http:' || url.protocol === 'https:') return url.href;
+  return url.protocol === 'data:' && /^data:image\//i.test(url.href) ? url.href : undefined;
+}
+
+function absoluteUrl(value: unknown): URL | undefined {
+  if (typeof value !== 'string') return undefined;
+  try {
+    return new URL(value.trim());
+  } catch {
+    return undefined;
+  }
+}
