@@ -1,0 +1,39 @@
+import type { BrowserContext, Page } from 'playwright-core';
+import { build, type Rollup } from 'vite';
+import type { StoreProbe } from '../../src/platform/documentStore/browserStoreProbe';
+
+/** A page's window once the store probe is loaded: `window.kelvorasStoreProbe`. */
+export type ProbeWindow = { kelvorasStoreProbe: StoreProbe };
+
+/** The local store's probe as one script, loaded into a blank page of the app's origin. */
+export async function bundleStoreProbe(): Promise<string> {
+  const result = await build({
+    configFile: false,
+    logLevel: 'silent',
+    build: {
+      write: false,
+      minify: false,
+      lib: {
+        entry: 'src/platform/documentStore/browserStoreProbe.ts',
+        formats: ['iife'],
+        name: 'storeProbe',
+      },
+    },
+  });
+  const [output] = (Array.isArray(result) ? result : [result]) as Rollup.RollupOutput[];
+  const chunk = output?.output[0];
+  if (!chunk || chunk.type !== 'chunk') throw new Error('the store probe did not bundle');
+  return chunk.code;
+}
+
+/** A blank page of `origin` (the served app's) with the probe loaded; no app code runs in it. */
+export async function openStoreProbe(context: BrowserContext, code: string, origin: string): Promise<Page> {
+  const path = `${origin}/__store-probe`;
+  await context.route(path, (route) =>
+    route.fulfill({ contentType: 'text/html', body: '<!doctype html><title>Store probe</title>' }),
+  );
+  const page = await context.newPage();
+  await page.goto(path);
+  await page.addScriptTag({ content: code });
+  return page;
+}
