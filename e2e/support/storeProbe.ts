@@ -22,7 +22,7 @@ export async function bundleStoreProbe(): Promise<string> {
   });
   const [output] = (Array.isArray(result) ? result : [result]) as Rollup.RollupOutput[];
   const chunk = output?.output[0];
-  if (!chunk || chunk.type !== 'chunk') throw new Error('the store probe did not bundle');
+  if (chunk?.type !== 'chunk') throw new Error('the store probe did not bundle');
   return chunk.code;
 }
 
