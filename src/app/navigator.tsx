@@ -1,0 +1,247 @@
+import {
+  createContext,
+  type ReactElement,
+  type ReactNode,
+  useCallback,
+  useContext,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+} from 'react';
+import type { SystemBack } from '../platform/systemBack/systemBack';
+import type { PageRoute, RouteSettings } from './routes';
+
+/** Asked before a page is left by a back gesture; false keeps the page. */
+export type LeaveGuard = () => boolean | Promise<boolean>;
+
+export interface NavigatorApi {
+  /** Opens the named route; completes with the result it is popped with (undefined for none). */
+  pushNamed<T = unknown>(name: string, args?: unknown): Promise<T | undefined>;
+  /** Closes the top page with `result`, without asking its guard. */
+  pop(result?: unknown): void;
+  /** A back gesture: asks the top page's guard, then pops. False when there is nothing to pop. */
+  maybePop(): Promise<boolean>;
+  popUntilFirst(): void;
+  canPop(): boolean;
+}
+
+interface Entry {
+  readonly key: number;
+  readonly route: PageRoute;
+  readonly page: ReactElement;
+  readonly complete: (result: unknown) => void;
+  guard?: LeaveGuard;
+  result?: unknown;
+}
+
+interface HistoryState {
+  kelvorasDepth: number;
+}
+
+const NavigatorContext = createContext<NavigatorApi | null>(null);
+
+interface PageInfo {
+  readonly isCurrent: boolean;
+  readonly settings: RouteSettings | null;
+  readonly setGuard: (guard: LeaveGuard | undefined) => void;
+}
+
+const PageContext = createContext<PageInfo>({ isCurrent: true, settings: null, setGuard: () => {} });
+
+export function useNavigator(): NavigatorApi {
+  const navigator = useContext(NavigatorContext);
+  if (!navigator) throw new Error('useNavigator is used outside the app navigator.');
+  return navigator;
+}
+
+/** Whether the calling page is the one on top, and its route request. */
+export function usePage(): Pick<PageInfo, 'isCurrent' | 'settings'> {
+  return useContext(PageContext);
+}
+
+/** Installs a guard that a back gesture asks before it leaves the calling page. */
+export function useLeaveGuard(guard: LeaveGuard): void {
+  const { setGuard } = useContext(PageContext);
+  const latest = useRef(guard);
+  latest.current = guard;
+  useEffect(() => {
+    setGuard(() => latest.current());
+    return () => setGuard(undefined);
+  }, [setGuard]);
+}
+
+interface AppNavigatorProps {
+  /** The page at the bottom of the stack; replacing it leaves the pages above in place. */
+  root: ReactNode;
+  resolveRoute: (settings: RouteSettings) => PageRoute | null;
+  systemBack?: SystemBack;
+  /** The browser history the stack follows; none in tests that need no addresses. */
+  history?: History | null;
+}
+
+/**
+ * A stack of pages over the root, following the browser history: each open page is one history entry
+ * whose address is its route name, so the browser's back button pops it.
+ */
+export function AppNavigator({
+  root,
+  resolveRoute,
+  systemBack,
+  history = globalThis.history ?? null,
+}: AppNavigatorProps): ReactElement {
+  const [entries, setEntries] = useState<Entry[]>([]);
+  const entriesRef = useRef(entries);
+  entriesRef.current = entries;
+  const nextKey = useRef(1);
+  // Pops that were asked for through history.back() and wait for its popstate.
+  const pendingPops = useRef(0);
+  const resolveRef = useRef(resolveRoute);
+  resolveRef.current = resolveRoute;
+
+  const removeTop = useCallback(() => {
+    const top = entriesRef.current.at(-1);
+    if (!top) return;
+    entriesRef.current = entriesRef.current.slice(0, -1);
+    setEntries(entriesRef.current);
+    top.complete(top.result);
+  }, []);
+
+  const api = useMemo<NavigatorApi>(() => {
+    const pop = (result?: unknown) => {
+      const top = entriesRef.current.at(-1);
+      if (!top) return;
+      top.result = result;
+      if (history) {
+        pendingPops.current++;
+        history.back();
+      } else {
+        removeTop();
+      }
+    };
+    return {
+      pushNamed<T>(name: string, args?: unknown): Promise<T | undefined> {
+        const settings: RouteSettings = { name, arguments: args };
+        const route = resolveRef.current(settings);
+        if (!route) return Promise.resolve(undefined);
+        return new Promise<T | undefined>((resolve) => {
+          const entry: Entry = {
+            key: nextKey.current++,
+            route,
+            page: route.build(),
+            complete: (result) => resolve(result as T | undefined),
+          };
+          entriesRef.current = [...entriesRef.current, entry];
+          setEntries(entriesRef.current);
+          history?.pushState({ kelvorasDepth: entriesRef.current.length } satisfies HistoryState, '', name);
+        });
+      },
+      pop,
+      async maybePop() {
+        const top = entriesRef.current.at(-1);
+        if (!top) return false;
+        if (top.guard && !(await top.guard())) return true;
+        if (entriesRef.current.at(-1) === top) pop(top.result);
+        return true;
+      },
+      popUntilFirst() {
+        const depth = entriesRef.current.length;
+        if (depth === 0) return;
+        if (history) {
+          pendingPops.current += depth;
+          history.go(-depth);
+        } else {
+          while (entriesRef.current.length > 0) removeTop();
+        }
+      },
+      canPop: () => entriesRef.current.length > 0,
+    };
+  }, [history, removeTop]);
+
+  useEffect(() => {
+    if (!history) return;
+    history.replaceState({ kelvorasDepth: 0 } satisfies HistoryState, '', '/');
+    const onPopState = (event: PopStateEvent) => {
+      const depth = (event.state as HistoryState | null)?.kelvorasDepth ?? 0;
+      if (pendingPops.current > 0) {
+        pendingPops.current = Math.max(0, pendingPops.current - (entriesRef.current.length - depth));
+        while (entriesRef.current.length > depth) removeTop();
+        return;
+      }
+      void popForBrowserBack(depth);
+    };
+    // The browser has already left the page's address: ask the guard, and go forward again if it refuses.
+    const popForBrowserBack = async (depth: number) => {
+      while (entriesRef.current.length > depth) {
+        const top = entriesRef.current.at(-1) as Entry;
+        if (top.guard && !(await top.guard())) {
+          history.pushState(
+            { kelvorasDepth: entriesRef.current.length } satisfies HistoryState,
+            '',
+            top.route.settings.name ?? '/',
+          );
+          return;
+        }
+        if (entriesRef.current.at(-1) === top) removeTop();
+      }
+    };
+    window.addEventListener('popstate', onPopState);
+    return () => window.removeEventListener('popstate', onPopState);
+  }, [history, removeTop]);
+
+  useEffect(() => {
+    if (!systemBack) return;
+    return systemBack.onBackButton(() => {
+      if (!api.canPop()) return false;
+      void api.maybePop();
+      return true;
+    });
+  }, [systemBack, api]);
+
+  return (
+    <NavigatorContext.Provider value={api}>
+      <StackPage isCurrent={entries.length === 0} settings={null} entry={null}>
+        {root}
+      </StackPage>
+      {entries.map((entry, index) => (
+        <StackPage
+          key={entry.key}
+          isCurrent={index === entries.length - 1}
+          settings={entry.route.settings}
+          entry={entry}
+        >
+          {entry.page}
+        </StackPage>
+      ))}
+    </NavigatorContext.Provider>
+  );
+}
+
+interface StackPageProps {
+  isCurrent: boolean;
+  settings: RouteSettings | null;
+  entry: Entry | null;
+  children: ReactNode;
+}
+
+/** One page of the stack; covered pages stay alive but hidden and out of reach. */
+function StackPage({ isCurrent, settings, entry, children }: StackPageProps): ReactElement {
+  const setGuard = useCallback(
+    (guard: LeaveGuard | undefined) => {
+      if (entry) entry.guard = guard;
+    },
+    [entry],
+  );
+  const info = useMemo(() => ({ isCurrent, settings, setGuard }), [isCurrent, settings, setGuard]);
+  return (
+    <PageContext.Provider value={info}>
+      <div
+        className={entry ? 'kelvoras-stack-page kelvoras-stack-page--pushed' : 'kelvoras-stack-page'}
+        hidden={!isCurrent}
+        inert={!isCurrent}
+      >
+        {children}
+      </div>
+    </PageContext.Provider>
+  );
+}

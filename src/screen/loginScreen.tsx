@@ -1,0 +1,150 @@
+import { IonAlert, IonButton, IonContent, IonPage, IonSpinner } from '@ionic/react';
+import { memo, type ReactElement, useCallback, useEffect, useRef, useState } from 'react';
+import logoUrl from '../assets/logo.svg';
+import { platform } from '../platform/platform';
+import { AnalyticsEventType, analyticsLogEvent } from '../service/analyticsService';
+import { debugPrint, stackOf } from '../utils/debugLog';
+import { KelvorasLogoWidget } from '../widget/kelvorasLogo';
+import './loginScreen.css';
+
+export const kLoginFailedMessage = 'Login failed, please try again later.';
+const kGoldenPadding = 40 / 1.618;
+
+/** Sign in with Google or go on without an account; the root swaps in the home screen by itself. */
+export function LoginScreen(): ReactElement {
+  const [loggingIn, setLoggingInFlag] = useState(false);
+  const [message, setMessage] = useState<string | null>(null);
+  const [confirming, setConfirming] = useState(false);
+  const mounted = useRef(true);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  const _setLoggingIn = useCallback((flag = true, text: string | null = null) => {
+    if (flag) void analyticsLogEvent(AnalyticsEventType.login).catch(() => {});
+    if (!mounted.current) return;
+    setLoggingInFlag(flag);
+    setMessage(text);
+  }, []);
+
+  const _signInWithGoogle = useCallback(async () => {
+    _setLoggingIn();
+    void analyticsLogEvent(AnalyticsEventType.login_sso_google).catch(() => {});
+    let text: string | null = null;
+    try {
+      const tokens = await platform().googleSignIn.signIn();
+      if (!tokens) throw new Error('the account chooser was closed without an account');
+      await platform().auth.signInWithGoogleCredential(tokens);
+    } catch (error) {
+      debugPrint('google signIn failed: ', error, '. ', stackOf(error));
+      text = kLoginFailedMessage;
+    }
+    _setLoggingIn(false, text);
+  }, [_setLoggingIn]);
+
+  const _signInAnonymously = useCallback(async () => {
+    try {
+      await platform().auth.signInAnonymously();
+    } catch (error) {
+      console.error(error);
+      // Without this the indicator would spin for ever with no word of what went wrong.
+      _setLoggingIn(false, kLoginFailedMessage);
+    }
+  }, [_setLoggingIn]);
+
+  const _signInWithoutAccount = useCallback(() => {
+    (document.activeElement as HTMLElement | null)?.blur?.();
+    setLoggingInFlag(true);
+    setMessage(null);
+    void analyticsLogEvent(AnalyticsEventType.login_anonymous).catch(() => {});
+    void _signInAnonymously();
+  }, [_signInAnonymously]);
+
+  const openConfirmation = useCallback(() => setConfirming(true), []);
+
+  return (
+    <IonPage className="login-screen">
+      <IonContent>
+        <div className="login-screen__column">
+          <img className="login-screen__logo" src={logoUrl} alt="Kelvoras logo" height={140} />
+          <h1 className="login-screen__title">
+            <KelvorasLogoWidget fontSize={30} />
+          </h1>
+          {_buildGoogleSignInFields({
+            loggingIn,
+            onGoogle: _signInWithGoogle,
+            onMaybeLater: openConfirmation,
+          })}
+          {_buildLoginMessage(message)}
+        </div>
+        <IonAlert
+          isOpen={confirming}
+          backdropDismiss={false}
+          cssClass="login-screen__confirmation"
+          header="Are you sure?"
+          message={
+            "Connecting your notes to an account is not required, but you won't be able to share notes between your devices.\n\nYou can later connect your notes to an account via settings as well."
+          }
+          buttons={[
+            { text: 'Cancel', role: 'cancel' },
+            { text: 'Continue without account', handler: () => _signInWithoutAccount() },
+          ]}
+          onDidDismiss={() => setConfirming(false)}
+        />
+      </IonContent>
+    </IonPage>
+  );
+}
+
+interface GoogleSignInFieldsProps {
+  loggingIn: boolean;
+  onGoogle: () => void;
+  onMaybeLater: () => void;
+}
+
+function _buildGoogleSignInFields({
+  loggingIn,
+  onGoogle,
+  onMaybeLater,
+}: GoogleSignInFieldsProps): ReactElement {
+  return (
+    <>
+      <p className="login-screen__prompt">Would you like to connect your notes to an account?</p>
+      <GoogleButton onPress={onGoogle} />
+      <hr className="login-screen__divider" />
+      <MaybeLaterButton onPress={onMaybeLater} />
+      {loggingIn && <IonSpinner className="login-screen__progress" name="circular" aria-label="Signing in" />}
+    </>
+  );
+}
+
+// The buttons keep their elements across the screen's updates: re-rendering an Ionic button while it
+// shows its pressed state would keep that state on it.
+const GoogleButton = memo(function GoogleButton({ onPress }: { onPress: () => void }) {
+  return (
+    <IonButton className="login-screen__google" onClick={() => onPress()}>
+      <img className="login-screen__google-image" src="/assets/images/google.png" alt="" width={30} />
+      <span style={{ paddingInline: `${kGoldenPadding}px` }}>Continue with Google</span>
+    </IonButton>
+  );
+});
+
+const MaybeLaterButton = memo(function MaybeLaterButton({ onPress }: { onPress: () => void }) {
+  return (
+    <IonButton className="login-screen__later" fill="clear" onClick={() => onPress()}>
+      Maybe later
+    </IonButton>
+  );
+});
+
+function _buildLoginMessage(message: string | null): ReactElement | null {
+  if (message === null) return null;
+  return (
+    <p className="login-screen__message" role="alert">
+      {message}
+    </p>
+  );
+}
