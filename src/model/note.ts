@@ -1,6 +1,6 @@
 import { ChangeNotifier } from '../utils/changeNotifier';
 import { formatMMMd } from '../utils/dateFormat';
-import { NoteState, stateIndex } from './noteState';
+import { type NoteState, stateIndex } from './noteState';
 
 /** A colour as a 32-bit ARGB value, 0xAARRGGBB. */
 export type Color = number;
@@ -60,7 +60,9 @@ export class Note extends ChangeNotifier {
     this.notifyListeners();
   }
 
-  updateWith(changes: { content?: string | null; color?: Color | null; state?: NoteState | null } = {}): Note {
+  updateWith(
+    changes: { content?: string | null; color?: Color | null; state?: NoteState | null } = {},
+  ): Note {
     if (changes.content != null) this.content = changes.content;
     if (changes.color != null) this.color = changes.color;
     if (changes.state != null) this.state = changes.state;

@@ -45,7 +45,8 @@ function readOverrides(storage: Pick<Storage, 'getItem'> | null): Record<string,
   if (!text) return {};
   try {
     const parsed: unknown = JSON.parse(text);
-    if (parsed === null || typeof parsed !== 'object' || Array.isArray(parsed)) throw new Error('not an object');
+    if (parsed === null || typeof parsed !== 'object' || Array.isArray(parsed))
+      throw new Error('not an object');
     const overrides: Record<string, RemoteConfigValue> = {};
     for (const [key, value] of Object.entries(parsed)) {
       if (typeof value === 'boolean' || typeof value === 'number' || typeof value === 'string') {

@@ -9,7 +9,7 @@ export class WebStatusBar implements StatusBar {
 export class NativeStatusBar implements StatusBar {
   async setColor(argb: number): Promise<void> {
     const { StatusBar: plugin } = await import('@capacitor/status-bar');
-    if ((argb >>> 24) === 0) {
+    if (argb >>> 24 === 0) {
       // A fully transparent bar lets the page draw under it.
       await plugin.setOverlaysWebView({ overlay: true });
       return;

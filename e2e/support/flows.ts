@@ -1,0 +1,35 @@
+import type { Page } from 'playwright-core';
+import { expect } from 'vitest';
+
+/** "Maybe later", then "Continue without account": the home route opens. */
+export async function signInWithoutAccount(page: Page): Promise<void> {
+  await page.getByRole('button', { name: 'Maybe later' }).click();
+  await page.getByRole('button', { name: 'Continue without account' }).click();
+  await page.getByRole('heading', { name: 'Home' }).waitFor();
+}
+
+/** "Continue with Google" through the local account chooser, adding the account when it is new. */
+export async function signInWithGoogle(
+  page: Page,
+  account = { email: 'ada@example.com', name: 'Ada' },
+): Promise<void> {
+  await page.getByRole('button', { name: 'Continue with Google' }).click();
+  const chooser = page.getByRole('dialog', { name: 'Choose an account' });
+  await chooser.waitFor();
+  const known = chooser.getByRole('button', { name: new RegExp(account.email) });
+  if (await known.count()) {
+    await known.click();
+  } else {
+    const another = chooser.getByRole('button', { name: 'Use another account' });
+    if (await another.count()) await another.click();
+    await chooser.getByLabel('Email').fill(account.email);
+    await chooser.getByLabel('Name').fill(account.name);
+    await chooser.getByRole('button', { name: 'Next' }).click();
+  }
+  await page.getByRole('heading', { name: 'Home' }).waitFor();
+}
+
+export async function expectVisible(page: Page, text: string): Promise<void> {
+  await page.getByText(text, { exact: true }).first().waitFor();
+  expect(await page.getByText(text, { exact: true }).first().isVisible()).toBe(true);
+}

@@ -1,0 +1,110 @@
+import AxeBuilder from '@axe-core/playwright';
+import { type Browser, type BrowserContext, chromium, type Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, inject } from 'vitest';
+import { kChromiumArgs } from './chromium';
+
+export interface DeviceProfile {
+  viewport: { width: number; height: number };
+  userAgent: string;
+  deviceScaleFactor: number;
+  isMobile: boolean;
+  hasTouch: boolean;
+}
+
+export const androidPhone: DeviceProfile = {
+  viewport: { width: 412, height: 915 },
+  userAgent:
+    'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/156.0.0.0 Mobile Safari/537.36',
+  deviceScaleFactor: 2.625,
+  isMobile: true,
+  hasTouch: true,
+};
+
+export const iPhone: DeviceProfile = {
+  viewport: { width: 390, height: 844 },
+  userAgent:
+    'Mozilla/5.0 (iPhone; CPU iPhone OS 18_0 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Version/18.0 Mobile/15E148 Safari/604.1',
+  deviceScaleFactor: 3,
+  isMobile: true,
+  hasTouch: true,
+};
+
+const chromiumPath = inject('chromiumPath');
+export const baseURL = inject('baseURL');
+
+/** A describe block for browser tests; skipped, saying so, where no Chromium is installed. */
+export function describeInBrowser(name: string, body: (browser: () => Browser) => void): void {
+  describe.skipIf(!chromiumPath)(name, () => {
+    let browser: Browser | undefined;
+    beforeAll(async () => {
+      browser = await chromium.launch({ executablePath: chromiumPath as string, args: kChromiumArgs });
+    });
+    afterAll(async () => {
+      await browser?.close();
+    });
+    body(() => {
+      if (!browser) throw new Error('the browser has not started');
+      return browser;
+    });
+  });
+}
+
+/** A page of the app with the debug log that it printed. */
+export interface AppPage {
+  page: Page;
+  context: BrowserContext;
+  /** Every console line so far, in order. */
+  log: string[];
+  waitForLog(text: string | RegExp, timeoutMs?: number): Promise<string>;
+}
+
+/**
+ * Opens the app in a new browser context, which starts from an empty local store. Pass `context` to
+ * open a second page that shares the store, as a second tab does.
+ */
+export async function openApp(
+  browser: Browser,
+  options: { device?: DeviceProfile; context?: BrowserContext; path?: string } = {},
+): Promise<AppPage> {
+  const context =
+    options.context ?? (await browser.newContext({ ...(options.device ?? androidPhone), baseURL }));
+  const page = await context.newPage();
+  const log: string[] = [];
+  page.on('console', (message) => log.push(message.text()));
+  page.on('pageerror', (error) => log.push(`page error: ${error.message}`));
+  await page.goto(new URL(options.path ?? '/', baseURL).href);
+  const waitForLog = async (text: string | RegExp, timeoutMs = 10_000) => {
+    const matches = (line: string) => (typeof text === 'string' ? line.includes(text) : text.test(line));
+    const deadline = Date.now() + timeoutMs;
+    while (Date.now() < deadline) {
+      const line = log.find(matches);
+      if (line !== undefined) return line;
+      await page.waitForTimeout(25);
+    }
+    throw new Error(`no debug line ${String(text)} within ${timeoutMs} ms; the log was:\n${log.join('\n')}`);
+  };
+  return { page, context, log, waitForLog };
+}
+
+/** Runs axe on what the page shows now: no serious or critical finding. */
+export async function expectAccessible(page: Page): Promise<void> {
+  // Ionic's touch ripples fade out first: axe judges what stays on screen.
+  await page.evaluate(async () => {
+    const rippling = () =>
+      [...document.querySelectorAll('*')].some((element) =>
+        element.shadowRoot?.querySelector('.ripple-effect'),
+      );
+    const deadline = performance.now() + 3000;
+    while (rippling() && performance.now() < deadline) await new Promise((done) => setTimeout(done, 50));
+    // Pressed and focused states ease out over a few frames.
+    await new Promise((done) => setTimeout(done, 250));
+  });
+  const results = await new AxeBuilder({ page }).analyze();
+  const findings = results.violations
+    .filter((violation) => violation.impact === 'serious' || violation.impact === 'critical')
+    .map(
+      (violation) =>
+        `${violation.id}: ${violation.help} — ${violation.nodes.map((node) => node.target.join(' ')).join(', ')}`,
+    );
+  expect(findings).toEqual([]);
+}
