@@ -6,8 +6,9 @@ import { LocalDocumentDatabase, LocalDocumentStore } from './localDocumentStore'
 
 /**
  * The local store in a plain browser page, for end-to-end tests and benches: a test bundles this module,
- * loads it into a blank page of the app's origin and drives it through `window.kelvorasStoreProbe`. The
- * app never imports it. It works on its own database, so the app's notes are never touched.
+ * loads it into a page of the app's origin and drives it through `window.kelvorasStoreProbe`. The app
+ * never imports it. It works on a database of its own, so the app's notes are not touched unless a bench
+ * asks for the app's database with `useDatabase(kLocalStoreName)` to seed the notes the app will show.
  */
 export const kProbeDatabaseName = 'kelvoras-store-probe';
 
@@ -26,6 +27,8 @@ export interface Delivery {
 
 export interface StoreProbe {
   runContract(): Promise<ContractOutcome[]>;
+  /** Works on the named database from now on (the app's is "kelvoras-local-store"). */
+  useDatabase(name: string): void;
   /** Acts as the signed-in user `uid` from now on. */
   signIn(uid: string): void;
   add(fields?: DocumentFields): Promise<string>;
@@ -41,9 +44,9 @@ export interface StoreProbe {
 }
 
 function createProbe(): StoreProbe {
-  const db = new LocalDocumentDatabase(kProbeDatabaseName);
+  let db = new LocalDocumentDatabase(kProbeDatabaseName);
   let uid = randomId(28);
-  const store = new LocalDocumentStore(() => uid, db);
+  let store = new LocalDocumentStore(() => uid, db);
   const notes = () => store.collection(`notes-${uid}`);
   const delivered: Delivery[] = [];
   const now = () => performance.timeOrigin + performance.now();
@@ -66,6 +69,10 @@ function createProbe(): StoreProbe {
         }
       }
       return outcomes;
+    },
+    useDatabase(name) {
+      db = new LocalDocumentDatabase(name);
+      store = new LocalDocumentStore(() => uid, db);
     },
     signIn(next) {
       uid = next;
