@@ -1,5 +1,5 @@
 import { expect, it } from 'vitest';
-import { signInWithGoogle, signInWithoutAccount } from './support/flows';
+import { openSettings, signInWithGoogle, signInWithoutAccount, waitForHome } from './support/flows';
 import { androidPhone, describeInBrowser, expectAccessible, iPhone, openApp } from './support/harness';
 
 // Records each root page as it appears, so a test can tell what showed first.
@@ -64,7 +64,7 @@ describeInBrowser('login screen', (browser) => {
     ]);
 
     await page.reload();
-    await page.getByRole('heading', { name: 'Home' }).waitFor();
+    await waitForHome(page);
     expect(await seenPages(page)).not.toContain('login');
     await context.close();
   });
@@ -86,7 +86,7 @@ describeInBrowser('login screen', (browser) => {
 
     // Signing out under the settings page puts the login screen at the root beneath it; the account
     // is offered the next time.
-    await page.getByRole('button', { name: 'Settings' }).click();
+    await openSettings(page);
     expect(new URL(page.url()).pathname).toBe('/settings');
     await page.getByRole('button', { name: 'Sign out' }).click();
     await page.getByRole('heading', { name: 'Settings' }).waitFor();

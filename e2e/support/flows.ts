@@ -5,7 +5,22 @@ import { expect } from 'vitest';
 export async function signInWithoutAccount(page: Page): Promise<void> {
   await page.getByRole('button', { name: 'Maybe later' }).click();
   await page.getByRole('button', { name: 'Continue without account' }).click();
-  await page.getByRole('heading', { name: 'Home' }).waitFor();
+  await waitForHome(page);
+}
+
+/** The home screen is showing. */
+export async function waitForHome(page: Page): Promise<void> {
+  await page.getByRole('button', { name: 'New note' }).waitFor();
+}
+
+/** Opens the settings page from the home screen. */
+export async function openSettings(page: Page): Promise<void> {
+  await page.getByRole('button', { name: 'Settings' }).click();
+}
+
+/** Opens the editor for a new note from the home screen. */
+export async function openNewNote(page: Page): Promise<void> {
+  await page.getByRole('button', { name: 'New note' }).click();
 }
 
 /** "Continue with Google" through the local account chooser, adding the account when it is new. */
@@ -26,7 +41,7 @@ export async function signInWithGoogle(
     await chooser.getByLabel('Name').fill(account.name);
     await chooser.getByRole('button', { name: 'Next' }).click();
   }
-  await page.getByRole('heading', { name: 'Home' }).waitFor();
+  await waitForHome(page);
 }
 
 export async function expectVisible(page: Page, text: string): Promise<void> {
