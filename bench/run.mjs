@@ -1,0 +1,171 @@
+// `npm run bench`: builds the app when needed, serves the production build on 127.0.0.1, starts Chromium and
+// runs every bench/*.bench.mjs in name order. Each bench prints its own figures; a failing one prints its
+// error, the others still run, and the run ends non-zero.
+import { spawnSync } from 'node:child_process';
+import { accessSync, constants, existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
+import { createServer } from 'node:net';
+import { delimiter, dirname, extname, join, resolve } from 'node:path';
+import { fileURLToPath, pathToFileURL } from 'node:url';
+import { chromium } from 'playwright-core';
+import { preview } from 'vite';
+import { withinTime } from './support.mjs';
+
+const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
+const benchFolder = join(root, 'bench');
+const kBenchTimeoutMs = Number(process.env.BENCH_TIMEOUT_MS ?? 5 * 60_000);
+const kRunTimeoutMs = Number(process.env.BENCH_RUN_TIMEOUT_MS ?? 20 * 60_000);
+
+export const chromiumArgs = [
+  '--disable-gpu',
+  '--disable-quic',
+  '--no-first-run',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+];
+
+/** Chromium from CHROMIUM_PATH, else the first chromium on PATH. */
+function findChromium() {
+  const candidates = process.env.CHROMIUM_PATH
+    ? [process.env.CHROMIUM_PATH]
+    : (process.env.PATH ?? '')
+        .split(delimiter)
+        .flatMap((folder) => ['chromium', 'chromium-browser'].map((name) => join(folder, name)));
+  const found = candidates.find(isExecutable);
+  if (!found) throw new Error('Chromium was not found: set CHROMIUM_PATH or put chromium on PATH.');
+  return found;
+}
+
+function isExecutable(path) {
+  try {
+    accessSync(path, constants.X_OK);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+function newestChange(path) {
+  if (!existsSync(path)) return 0;
+  const stats = statSync(path);
+  if (!stats.isDirectory()) return stats.mtimeMs;
+  return readdirSync(path).reduce(
+    (newest, name) => Math.max(newest, newestChange(join(path, name))),
+    stats.mtimeMs,
+  );
+}
+
+/** Builds the app unless dist/ is newer than everything it is built from. */
+function ensureBuild() {
+  const built = join(root, 'dist', 'index.html');
+  const sources = ['src', 'public', 'index.html', 'vite.config.ts', 'package.json'].map((name) =>
+    join(root, name),
+  );
+  const builtAt = existsSync(built) ? statSync(built).mtimeMs : 0;
+  if (builtAt > Math.max(...sources.map(newestChange))) return;
+  console.log('bench: building the app (dist/ is missing or older than its sources)');
+  const result = spawnSync('npm', ['run', 'build'], { cwd: root, stdio: 'inherit' });
+  if (result.status !== 0) throw new Error('npm run build failed');
+}
+
+async function freePort() {
+  return new Promise((done, fail) => {
+    const server = createServer();
+    server.once('error', fail);
+    server.listen(0, '127.0.0.1', () => {
+      const { port } = server.address();
+      server.close(() => done(port));
+    });
+  });
+}
+
+const kContentTypes = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.mjs': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.svg': 'image/svg+xml',
+  '.json': 'application/json',
+};
+
+/**
+ * Serves bench pages under /__bench/ from the same server as the app, so they share its origin and its
+ * transport: first bench/fixtures/, then .tmp/bench-pages/ (what a bench builds at bench time).
+ */
+function benchPages() {
+  const folders = [join(benchFolder, 'fixtures'), join(root, '.tmp', 'bench-pages')];
+  return {
+    name: 'kelvoras-bench-pages',
+    configurePreviewServer(server) {
+      server.middlewares.use('/__bench', (request, response, next) => {
+        const path = decodeURIComponent(new URL(request.url ?? '/', 'http://bench').pathname);
+        if (path.includes('..')) return next();
+        const file = folders.map((folder) => join(folder, path)).find((candidate) => isFile(candidate));
+        if (!file) return next();
+        response.setHeader('Content-Type', kContentTypes[extname(file)] ?? 'application/octet-stream');
+        response.setHeader('Cache-Control', 'no-store');
+        response.end(readFileSync(file));
+      });
+    },
+  };
+}
+
+function isFile(path) {
+  return existsSync(path) && statSync(path).isFile();
+}
+
+function benchFiles() {
+  return readdirSync(benchFolder)
+    .filter((name) => name.endsWith('.bench.mjs'))
+    .sort();
+}
+
+async function runBench(name, context) {
+  const module = await import(pathToFileURL(join(benchFolder, name)).href);
+  if (typeof module.default !== 'function') throw new Error(`${name} has no default export to run`);
+  await withinTime(Promise.resolve(module.default(context)), kBenchTimeoutMs, name);
+}
+
+async function main() {
+  ensureBuild();
+  const chromiumPath = findChromium();
+  const port = await freePort();
+  const server = await preview({
+    root,
+    preview: { host: '127.0.0.1', port, strictPort: true },
+    plugins: [benchPages()],
+    logLevel: 'warn',
+  });
+  const baseURL = `http://127.0.0.1:${port}`;
+  const browser = await chromium.launch({ executablePath: chromiumPath, args: chromiumArgs });
+  const failed = [];
+  try {
+    for (const name of benchFiles()) {
+      console.log(`bench: ${name}`);
+      try {
+        await runBench(name, { browser, baseURL, chromiumArgs, chromiumPath });
+      } catch (error) {
+        failed.push(name);
+        console.error(`bench: ${name} failed: ${error?.stack ?? error}`);
+      }
+    }
+  } finally {
+    await browser.close().catch(() => {});
+    await server.close();
+  }
+  if (failed.length > 0) {
+    console.error(`bench: ${failed.length} failed: ${failed.join(', ')}`);
+    process.exitCode = 1;
+  }
+}
+
+const watchdog = setTimeout(() => {
+  console.error(`bench: the run took longer than ${kRunTimeoutMs} ms; stopping`);
+  process.exit(2);
+}, kRunTimeoutMs);
+watchdog.unref();
+
+main().catch((error) => {
+  console.error(`bench: ${error?.stack ?? error}`);
+  process.exitCode = 1;
+});
