@@ -12,6 +12,8 @@ import {
   type Runtime,
 } from './firebase/firebaseApp';
 import type { FirebaseWebConfig } from './firebase/firebaseConfig';
+import { createKeyboard } from './keyboard/createKeyboard';
+import { createLocalNotifications } from './localNotifications/createLocalNotifications';
 import type { Platform } from './platform';
 import { CapacitorPreferences } from './preferences/capacitorPreferences';
 import { createFirebaseRemoteConfig } from './remoteConfig/firebaseRemoteConfig';
@@ -38,6 +40,8 @@ export async function createCloudPlatform(
     statusBar: createStatusBar(),
     preferences: new CapacitorPreferences(),
     documentStore: createFirestoreDocumentStore(app),
+    localNotifications: createLocalNotifications(),
+    keyboard: createKeyboard(),
   };
 }
 

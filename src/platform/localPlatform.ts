@@ -2,6 +2,8 @@ import { LocalAnalytics } from './analytics/localAnalytics';
 import { LocalAuth } from './auth/localAuth';
 import { LocalGoogleSignIn } from './auth/localGoogleSignIn';
 import { LocalDocumentStore } from './documentStore/localDocumentStore';
+import { createKeyboard } from './keyboard/createKeyboard';
+import { createLocalNotifications } from './localNotifications/createLocalNotifications';
 import type { Platform } from './platform';
 import { CapacitorPreferences } from './preferences/capacitorPreferences';
 import { LocalRemoteConfig } from './remoteConfig/localRemoteConfig';
@@ -19,5 +21,7 @@ export function createLocalPlatform(): Platform {
     statusBar: createStatusBar(),
     preferences: new CapacitorPreferences(),
     documentStore: new LocalDocumentStore(() => auth.currentUser?.uid ?? null),
+    localNotifications: createLocalNotifications(),
+    keyboard: createKeyboard(),
   };
 }

@@ -1,6 +1,8 @@
 import type { Analytics } from './analytics/analytics';
 import type { AuthService, GoogleSignIn } from './auth/auth';
 import type { DocumentStore } from './documentStore/documentStore';
+import type { Keyboard } from './keyboard/keyboard';
+import type { LocalNotifications } from './localNotifications/localNotifications';
 import type { Preferences } from './preferences/preferences';
 import type { RemoteConfig } from './remoteConfig/remoteConfig';
 import type { StatusBar } from './statusBar/statusBar';
@@ -15,6 +17,8 @@ export interface Platform {
   readonly statusBar: StatusBar;
   readonly preferences: Preferences;
   readonly documentStore: DocumentStore;
+  readonly localNotifications: LocalNotifications;
+  readonly keyboard: Keyboard;
 }
 
 let current: Platform | undefined;

@@ -1,0 +1,110 @@
+import {
+  type AndroidChannel,
+  type LocalNotifications,
+  NotificationPermissionDenied,
+} from '../platform/localNotifications/localNotifications';
+import { platform } from '../platform/platform';
+import { debugPrint } from '../utils/debugLog';
+import { AnalyticsEventType, analyticsLogEvent } from './analyticsService';
+
+export const kDefaultNotificationTitle = 'Kelvora';
+export const kNotificationsRefusedMessage =
+  'Notifications are turned off for Kelvoras. Allow them in the settings to send notes to your watch.';
+
+export const kNoteChannel: AndroidChannel = {
+  id: 'channelID',
+  name: 'Kelv Notifications',
+  description: 'channel Description',
+  importance: 4,
+};
+
+/** What the service needs from the screen that made it first: pages, dialogs and messages. */
+export interface NotificationContext {
+  /** Shows the home page over whatever is shown. */
+  openHomePage(): void;
+  /** An iOS-style alert with one default action. */
+  showAlert(alert: { title: string; message: string; actionLabel: string; onAction: () => void }): void;
+  /** A message the user must see, as a snack bar. */
+  showMessage(message: string): void;
+}
+
+/** Wraps the platform's local notifications: one notification at a time (id 0), payload "test". */
+export class Bellcast {
+  readonly payload = 'test';
+  readonly appIcon = 'drawable/splash';
+  private _message: string | undefined;
+
+  constructor(
+    private readonly context: NotificationContext,
+    private readonly openHomePage: () => void,
+    private readonly client: LocalNotifications = platform().localNotifications,
+  ) {
+    void this.client
+      .initialize({
+        onSelect: (payload) => this.onSelectNotification(payload),
+        onReceivedInForeground: (id, title, body, payload) =>
+          this.onDidReceiveNotification(id, title, body, payload),
+      })
+      .catch(() => {});
+  }
+
+  /** The text of the last notification posted. */
+  get message(): string {
+    if (this._message === undefined) throw new Error('Bellcast.message is read before the first show');
+    return this._message;
+  }
+
+  async show(title: string, message: string): Promise<void> {
+    this._message = message;
+    await this.client.show({
+      id: 0,
+      title,
+      body: message,
+      payload: this.payload,
+      channel: kNoteChannel,
+      ticker: 'test ticker',
+    });
+  }
+
+  onSelectNotification(payload: string | null): void {
+    if (payload != null) debugPrint('notification payload: ', payload);
+    this.openHomePage();
+  }
+
+  onDidReceiveNotification(_id: number, title: string, body: string, _payload: string | null): void {
+    this.context.showAlert({ title, message: body, actionLabel: 'Ok', onAction: this.openHomePage });
+  }
+}
+
+/** Sends notes to the watch as local notifications. One instance for the whole run of the app. */
+export class NotificationService {
+  private static _instance: NotificationService | undefined;
+  readonly notifier: Bellcast;
+
+  private constructor(readonly context: NotificationContext) {
+    this.notifier = new Bellcast(context, () => context.openHomePage());
+  }
+
+  /** The one instance; the context of the first call is kept, later ones are ignored. */
+  static of(context: NotificationContext): NotificationService {
+    NotificationService._instance ??= new NotificationService(context);
+    return NotificationService._instance;
+  }
+
+  /** Starts posting the notification and returns at once. */
+  show(message: string, title: string | null | undefined): void {
+    void analyticsLogEvent(AnalyticsEventType.Kelvoras_note_sent).catch(() => {});
+    const shownTitle = title == null || title === '' ? kDefaultNotificationTitle : title;
+    void this.notifier.show(shownTitle, message).catch((error: unknown) => {
+      // Without the permission nothing reaches the watch: the user is told why.
+      if (error instanceof NotificationPermissionDenied)
+        this.context.showMessage(kNotificationsRefusedMessage);
+      else debugPrint('show notification failed: ', error);
+    });
+  }
+
+  /** For tests: forgets the instance. */
+  static resetForTest(): void {
+    NotificationService._instance = undefined;
+  }
+}
