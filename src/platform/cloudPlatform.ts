@@ -12,8 +12,10 @@ import {
   type Runtime,
 } from './firebase/firebaseApp';
 import type { FirebaseWebConfig } from './firebase/firebaseConfig';
+import { createInAppReview } from './inAppReview/inAppReviews';
 import { createKeyboard } from './keyboard/createKeyboard';
 import { createLocalNotifications } from './localNotifications/createLocalNotifications';
+import { createCloudMessaging, vapidKeyFromEnv } from './messaging/messagings';
 import type { Platform } from './platform';
 import { CapacitorPreferences } from './preferences/capacitorPreferences';
 import { createFirebaseRemoteConfig } from './remoteConfig/firebaseRemoteConfig';
@@ -40,6 +42,8 @@ export async function createCloudPlatform(
     statusBar: createStatusBar(),
     preferences: new CapacitorPreferences(),
     documentStore: createFirestoreDocumentStore(app),
+    inAppReview: createInAppReview(),
+    messaging: createCloudMessaging(app, vapidKeyFromEnv()),
     localNotifications: createLocalNotifications(),
     keyboard: createKeyboard(),
   };

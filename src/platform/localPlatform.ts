@@ -2,8 +2,10 @@ import { LocalAnalytics } from './analytics/localAnalytics';
 import { LocalAuth } from './auth/localAuth';
 import { LocalGoogleSignIn } from './auth/localGoogleSignIn';
 import { LocalDocumentStore } from './documentStore/localDocumentStore';
+import { createInAppReview } from './inAppReview/inAppReviews';
 import { createKeyboard } from './keyboard/createKeyboard';
 import { createLocalNotifications } from './localNotifications/createLocalNotifications';
+import { LocalMessaging } from './messaging/localMessaging';
 import type { Platform } from './platform';
 import { CapacitorPreferences } from './preferences/capacitorPreferences';
 import { LocalRemoteConfig } from './remoteConfig/localRemoteConfig';
@@ -21,6 +23,8 @@ export function createLocalPlatform(): Platform {
     statusBar: createStatusBar(),
     preferences: new CapacitorPreferences(),
     documentStore: new LocalDocumentStore(() => auth.currentUser?.uid ?? null),
+    inAppReview: createInAppReview(),
+    messaging: new LocalMessaging(),
     localNotifications: createLocalNotifications(),
     keyboard: createKeyboard(),
   };

@@ -1,8 +1,10 @@
 import type { Analytics } from './analytics/analytics';
 import type { AuthService, GoogleSignIn } from './auth/auth';
 import type { DocumentStore } from './documentStore/documentStore';
+import type { InAppReview } from './inAppReview/inAppReview';
 import type { Keyboard } from './keyboard/keyboard';
 import type { LocalNotifications } from './localNotifications/localNotifications';
+import type { Messaging } from './messaging/messaging';
 import type { Preferences } from './preferences/preferences';
 import type { RemoteConfig } from './remoteConfig/remoteConfig';
 import type { StatusBar } from './statusBar/statusBar';
@@ -17,6 +19,8 @@ export interface Platform {
   readonly statusBar: StatusBar;
   readonly preferences: Preferences;
   readonly documentStore: DocumentStore;
+  readonly inAppReview: InAppReview;
+  readonly messaging: Messaging;
   readonly localNotifications: LocalNotifications;
   readonly keyboard: Keyboard;
 }
