@@ -1,7 +1,487 @@
-import type { ReactElement } from 'react';
+import {
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonFabButton,
+  IonFooter,
+  IonHeader,
+  IonPage,
+  IonToolbar,
+} from '@ionic/react';
+import {
+  type ReactElement,
+  type ReactNode,
+  type RefObject,
+  useCallback,
+  useContext,
+  useEffect,
+  useRef,
+  useState,
+} from 'react';
+import {
+  appToolbarVisabilityHandler,
+  ToolbarVisabilityContext,
+  useCurrentUser,
+  useToolbarVisability,
+} from '../app/appState';
+import { useLeaveGuard, useNavigator } from '../app/navigator';
+import { useSnackBar } from '../app/snackBar';
 import type { Note } from '../model/note';
-import { PlaceholderPage } from './placeholderPage';
+import { canEdit, NoteState } from '../model/noteState';
+import { platform } from '../platform/platform';
+import { useCommandHandler } from '../service/commandHandler';
+import { type NoteCommand, NoteStateUpdateCommand } from '../service/noteCommands';
+import { NoteDocument, noteDocument } from '../service/notesService';
+import { kDefaultNotificationTitle } from '../service/notificationService';
+import { getQuillContent, plainTextOf } from '../service/quillService';
+import { useNotificationService } from '../service/useNotificationService';
+import { AppGlyph, AppIcon } from '../styles/appIcons';
+import { argbToCss, getIconColor, isNotAndroid, isNotIOS, kDefaultNoteColor } from '../styles/look';
+import { debugPrint } from '../utils/debugLog';
+import { useListenable } from '../utils/useListenable';
+import { MaterialIcon } from '../widget/materialIcon';
+import { NoteBottomSheet } from './noteBottomSheet';
+import {
+  kCloudUpdateMessage,
+  NoteEditorSession,
+  saveFailureMessage,
+  settleWithin,
+} from './noteEditorSession';
+import type { RichTextEditor } from './richTextEditor';
+import './noteEditor.css';
 
+export const kPlaceholder =
+  '- White Alba Truffle\\n- Almas Caviar\\n- Matsutake Mushrooms\\n- Densuke Black Watermelon\\n- Goût de Diamants, 1 bottle\\n- Bacon (lots of it)';
+export const kMaxTitleLength = 1024;
+const kRefreshOfferMs = 86_400_000;
+const kBottomBarHeight = 56;
+/**
+ * How long leaving waits for the store's answer to its save: long enough for a refusal to keep the user
+ * on the note, short enough that leaving offline (where the answer never comes) stays quick.
+ */
+const kSaveAnswerWaitMs = 500;
+
+const loadRichTextEditor = () => import('./richTextEditor');
+
+// The editor's code is fetched once the app is idle, so that opening a note does not wait for it.
+globalThis.requestIdleCallback?.(() => void loadRichTextEditor(), { timeout: 3000 });
+
+/** Text capture from the camera, the gallery and speech; wired by the text capture screen part. */
+export const textCapture = {
+  pickCamera(_editor: unknown): void {},
+  pickImage(_editor: unknown): void {},
+  speechToText(_editor: unknown): void {},
+};
+
+/** The screen that edits one note, or a new one when there is none. */
 export function NoteEditor({ note }: { note?: Note | null }): ReactElement {
-  return <PlaceholderPage title="Note editor">{note?.title ?? null}</PlaceholderPage>;
+  const [session] = useState(() => new NoteEditorSession(note));
+  const [readOnlyBody] = useState(() => !canEdit(session.working.state));
+  const working = useListenable(session.working);
+  const uid = useCurrentUser().user?.uid ?? null;
+  const navigator = useNavigator();
+  const snackBar = useSnackBar();
+  const { processNoteCommand } = useCommandHandler();
+  const notifications = useNotificationService();
+  const toolbarHandler = useContext(ToolbarVisabilityContext) ?? appToolbarVisabilityHandler();
+
+  const titleField = useRef<HTMLInputElement>(null);
+  const pageRef = useRef<HTMLElement>(null);
+  const bodyContainer = useRef<HTMLDivElement>(null);
+  const toolbarContainer = useRef<HTMLDivElement>(null);
+  const richText = useRef<RichTextEditor | null>(null);
+  const shown = useRef(true);
+  const [sheetBackground, setSheetBackground] = useState<number | null>(null);
+  const sheetClosed = useRef<((command: NoteCommand | undefined) => void) | null>(null);
+
+  const noteColor = working.color ?? kDefaultNoteColor;
+  const iconColor = argbToCss(getIconColor(noteColor));
+
+  useEffect(() => {
+    shown.current = true;
+    return () => {
+      shown.current = false;
+    };
+  }, []);
+
+  useEffect(() => {
+    let disposed = false;
+    void loadRichTextEditor().then(({ createRichTextEditor }) => {
+      if (disposed || !bodyContainer.current || !toolbarContainer.current) return;
+      richText.current = createRichTextEditor({
+        container: bodyContainer.current,
+        toolbar: toolbarContainer.current,
+        content: session.working.content,
+        readOnly: readOnlyBody,
+        placeholder: kPlaceholder,
+        onChange: (content) => {
+          session.working.content = content;
+        },
+        onFocusChange: (hasFocus) => toolbarHandler.changeVisability(hasFocus),
+      });
+    });
+    return () => {
+      disposed = true;
+      richText.current?.destroy();
+      richText.current = null;
+    };
+  }, [session, readOnlyBody, toolbarHandler]);
+
+  useNoteColorOnSystemBars(noteColor);
+
+  const refresh = useCallback(
+    (cloudNote: Note) => {
+      session.refresh(cloudNote);
+      if (titleField.current) titleField.current.value = session.working.title ?? '';
+      richText.current?.setContent(session.working.content);
+    },
+    [session],
+  );
+
+  const _onCloudNoteUpdated = useCallback(
+    (cloudNote: Note | null) => {
+      if (!shown.current) return;
+      const outcome = session.cloudNoteArrived(cloudNote);
+      if (outcome === 'ignored' || !cloudNote) return;
+      if (outcome === 'refresh') {
+        refresh(cloudNote);
+        return;
+      }
+      snackBar.show({
+        message: kCloudUpdateMessage,
+        action: { label: 'Refresh', onPress: () => shown.current && refresh(cloudNote) },
+        durationMs: kRefreshOfferMs,
+      });
+    },
+    [session, snackBar, refresh],
+  );
+
+  // _watchNoteDocument: a new note is never watched, also not after its first save.
+  const watchedId = session.working.id;
+  useEffect(() => {
+    if (uid == null || watchedId == null) return;
+    return platform().documentStore.onDocumentSnapshot(
+      noteDocument(watchedId, uid),
+      (snapshot) => {
+        try {
+          _onCloudNoteUpdated(NoteDocument.toNote(snapshot));
+        } catch (error) {
+          debugPrint('unreadable cloud note: ', error);
+        }
+      },
+      (error) => debugPrint('watch note failed: ', error),
+    );
+  }, [uid, watchedId, _onCloudNoteUpdated]);
+
+  const giveUpFocus = useCallback(() => {
+    const focused = document.activeElement;
+    if (focused instanceof HTMLElement && pageRef.current?.contains(focused)) focused.blur();
+  }, []);
+
+  /** Saves pending changes; false (after telling the user) when the store refused them. */
+  const saveBeforeClosing = useCallback(
+    async (saveUid: string | null): Promise<boolean> => {
+      const save = session.startSave(saveUid);
+      if (!save) return true;
+      const settled = await settleWithin(save, kSaveAnswerWaitMs);
+      if (settled.state === 'failed') {
+        debugPrint('save note failed: ', settled.error);
+        snackBar.show({ message: saveFailureMessage(settled.error) });
+        return false;
+      }
+      if (settled.state === 'pending') {
+        save.catch((error: unknown) => {
+          debugPrint('save note failed: ', error);
+          snackBar.show({ message: saveFailureMessage(error) });
+        });
+      }
+      return true;
+    },
+    [session, snackBar],
+  );
+
+  const _onPop = useCallback(async (): Promise<boolean> => {
+    if (sheetClosed.current) {
+      // A back gesture over the options sheet closes the sheet only.
+      document
+        .querySelector<HTMLIonModalElement>('ion-modal.note-bottom-sheet')
+        ?.dismiss(undefined, 'cancel');
+      return false;
+    }
+    if (!(await saveBeforeClosing(uid))) return false;
+    giveUpFocus();
+    return true;
+  }, [saveBeforeClosing, uid, giveUpFocus]);
+
+  useLeaveGuard(_onPop);
+
+  const closeWithCommand = useCallback(
+    async (command: NoteCommand) => {
+      // Unsaved changes are saved before the screen below changes the note's state.
+      if (!(await saveBeforeClosing(uid))) return;
+      giveUpFocus();
+      navigator.pop(command);
+    },
+    [saveBeforeClosing, uid, giveUpFocus, navigator],
+  );
+
+  const _updateNoteState = (toState: NoteState) => {
+    const { id, state } = session.working;
+    if (id == null) {
+      session.working.updateWith({ state: toState });
+      return;
+    }
+    void processNoteCommand(
+      new NoteStateUpdateCommand({
+        noteId: id,
+        uid: uid ?? '',
+        fromState: state,
+        toState,
+        closeEditor: false,
+      }),
+    );
+  };
+
+  const _fab = () => {
+    const { content, title, id } = session.working;
+    if (content == null) return;
+    if (id != null) {
+      const save = session.startSave(platform().auth.currentUser?.uid);
+      save?.catch((error: unknown) => {
+        debugPrint('save note failed: ', error);
+        if (shown.current) snackBar.show({ message: saveFailureMessage(error) });
+      });
+      giveUpFocus();
+    }
+    // Legacy plain text opens as a plain document, so every note sends its text.
+    const plainText = plainTextOf(getQuillContent(content)).replace(/\n$/, '');
+    notifications.show(plainText, title || kDefaultNotificationTitle);
+  };
+
+  const _showNoteBottomSheet = async (): Promise<void> => {
+    giveUpFocus();
+    const command = await new Promise<NoteCommand | undefined>((done) => {
+      sheetClosed.current = done;
+      setSheetBackground(noteColor);
+    });
+    if (!command) return;
+    if (command.closeEditor) await closeWithCommand(command);
+    else await processNoteCommand(command);
+  };
+
+  const onSheetClosed = (command: NoteCommand | undefined) => {
+    const done = sheetClosed.current;
+    sheetClosed.current = null;
+    setSheetBackground(null);
+    done?.(command);
+  };
+
+  const state = working.state ?? NoteState.unspecified;
+  const open = state !== NoteState.archived && state !== NoteState.deleted;
+  const pinned = state === NoteState.pinned;
+  const colorCss = argbToCss(noteColor);
+  const isDefaultColor = noteColor >>> 0 === kDefaultNoteColor;
+
+  return (
+    <IonPage
+      ref={pageRef}
+      className="note-editor"
+      style={{ '--note-color': colorCss, '--note-icon-color': iconColor }}
+    >
+      <IonHeader className="ion-no-border">
+        <IonToolbar className="note-editor__bar">
+          <IonButtons slot="start">
+            <IconButton tooltip="Back" onClick={() => void navigator.maybePop()}>
+              <MaterialIcon name={isNotIOS() ? 'arrow_back' : 'arrow_back_ios_new'} />
+            </IconButton>
+          </IonButtons>
+          <IonButtons slot="end">
+            {!isNotAndroid() && open && (
+              <>
+                <IconButton
+                  tooltip="Get text from camera"
+                  onClick={() => textCapture.pickCamera(richText.current)}
+                >
+                  <MaterialIcon name="photo_camera" size={23} />
+                </IconButton>
+                <IconButton
+                  tooltip="Get text from image"
+                  onClick={() => textCapture.pickImage(richText.current)}
+                >
+                  <AppIcon glyph={AppGlyph.textFromImage} />
+                </IconButton>
+                <IconButton
+                  tooltip="Speech to text"
+                  onClick={() => textCapture.speechToText(richText.current)}
+                >
+                  <AppIcon glyph={AppGlyph.speechToText} />
+                </IconButton>
+                <span className="note-editor__divider" aria-hidden="true" />
+              </>
+            )}
+            {open && (
+              <IconButton
+                tooltip={pinned ? 'Unpin' : 'Pin'}
+                onClick={() => _updateNoteState(pinned ? NoteState.unspecified : NoteState.pinned)}
+              >
+                <AppIcon glyph={pinned ? AppGlyph.unpin : AppGlyph.pin} />
+              </IconButton>
+            )}
+            {working.id != null && canEdit(state) && (
+              <IconButton
+                tooltip="Archive"
+                onClick={() =>
+                  void closeWithCommand(
+                    new NoteStateUpdateCommand({
+                      noteId: working.id as string,
+                      uid: uid ?? '',
+                      fromState: working.state,
+                      toState: NoteState.archived,
+                      closeEditor: false,
+                    }),
+                  )
+                }
+              >
+                <AppIcon glyph={AppGlyph.archive} />
+              </IconButton>
+            )}
+            {state === NoteState.archived && (
+              <IconButton tooltip="Unarchive" onClick={() => _updateNoteState(NoteState.unspecified)}>
+                <AppIcon glyph={AppGlyph.unarchive} />
+              </IconButton>
+            )}
+          </IonButtons>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent className="note-editor__content">
+        <div className="note-editor__detail">
+          <input
+            ref={titleField}
+            className="note-editor__title"
+            aria-label="Title"
+            placeholder="Title (optional)"
+            defaultValue={session.working.title ?? ''}
+            maxLength={kMaxTitleLength}
+            autoCapitalize="sentences"
+            readOnly={!canEdit(state)}
+            onInput={(event) => {
+              session.working.title = event.currentTarget.value;
+            }}
+          />
+          <div ref={bodyContainer} className="note-editor__body" />
+        </div>
+      </IonContent>
+      <FormattingToolbar containerRef={toolbarContainer} />
+      <IonFooter className="note-editor__bottom-bar ion-no-border">
+        <IonToolbar className="note-editor__bar">
+          <IonButtons slot="start">
+            <IconButton tooltip="Note options" onClick={() => void _showNoteBottomSheet()}>
+              <MaterialIcon name="more_vert" />
+            </IconButton>
+          </IonButtons>
+          <span className="note-editor__edited">Edited {working.strLastModified}</span>
+        </IonToolbar>
+        <IonFabButton
+          className={isDefaultColor ? 'note-editor__send' : 'note-editor__send note-editor__send--colored'}
+          aria-label="Send to watch"
+          title="Send to watch"
+          onClick={_fab}
+        >
+          <MaterialIcon name="watch" />
+        </IonFabButton>
+      </IonFooter>
+      {sheetBackground !== null && (
+        <NoteBottomSheet note={session.working} background={sheetBackground} onClosed={onSheetClosed} />
+      )}
+    </IonPage>
+  );
+}
+
+function IconButton({
+  tooltip,
+  onClick,
+  children,
+}: {
+  tooltip: string;
+  onClick: () => void;
+  children: ReactNode;
+}): ReactElement {
+  return (
+    <IonButton className="note-editor__icon-button" aria-label={tooltip} title={tooltip} onClick={onClick}>
+      {children}
+    </IonButton>
+  );
+}
+
+/** The formatting buttons, shown while the body has the focus, just above the on-screen keyboard. */
+function FormattingToolbar({ containerRef }: { containerRef: RefObject<HTMLDivElement | null> }) {
+  const { visible } = useToolbarVisability();
+  const keyboardInset = useKeyboardInset();
+  const bottom = (keyboardInset > 0 ? keyboardInset : kBottomBarHeight) + 6;
+  return (
+    <div
+      ref={containerRef}
+      role="toolbar"
+      aria-label="Formatting"
+      className="note-editor__toolbar"
+      hidden={!visible}
+      style={{ bottom }}
+      // Pressing a button must not take the focus from the body.
+      onPointerDown={(event) => event.preventDefault()}
+      onMouseDown={(event) => event.preventDefault()}
+    >
+      <span className="ql-formats">
+        <button type="button" className="ql-bold" aria-label="Bold" title="Bold" />
+        <button type="button" className="ql-italic" aria-label="Italic" title="Italic" />
+        <button type="button" className="ql-underline" aria-label="Underline" title="Underline" />
+        <button type="button" className="ql-strike" aria-label="Strike-through" title="Strike-through" />
+        <button type="button" className="ql-clean" aria-label="Clear formatting" title="Clear formatting" />
+      </span>
+      <span className="ql-formats">
+        <button
+          type="button"
+          className="ql-list"
+          value="ordered"
+          aria-label="Numbered list"
+          title="Numbered list"
+        />
+        <button
+          type="button"
+          className="ql-list"
+          value="bullet"
+          aria-label="Bulleted list"
+          title="Bulleted list"
+        />
+        <button type="button" className="ql-list" value="check" aria-label="Check list" title="Check list" />
+      </span>
+    </div>
+  );
+}
+
+function useKeyboardInset(): number {
+  const [inset, setInset] = useState(0);
+  useEffect(() => platform().keyboard.onInsetChange(setInset), []);
+  return inset;
+}
+
+/** The phone's status bar and, in a browser, the theme colour follow the note's colour while it is open. */
+function useNoteColorOnSystemBars(color: number): void {
+  useEffect(() => {
+    void platform()
+      .statusBar.setColor(color)
+      .catch(() => {});
+    const meta = document.querySelector<HTMLMetaElement>('meta[name="theme-color"]');
+    const before = meta?.content;
+    if (meta) meta.content = argbToCss(color);
+    return () => {
+      if (meta && before !== undefined) meta.content = before;
+    };
+  }, [color]);
+  useEffect(
+    () => () =>
+      void platform()
+        .statusBar.setColor(0x00000000)
+        .catch(() => {}),
+    [],
+  );
 }

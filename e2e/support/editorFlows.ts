@@ -1,0 +1,163 @@
+import type { BrowserContext, Locator, Page } from 'playwright-core';
+
+/** A note document as the local store keeps it. */
+export interface StoredNote {
+  collection: string;
+  id: string;
+  data: {
+    title: string | null;
+    content: string | null;
+    color: number | null;
+    state: number;
+    createdAt: number;
+    modifiedAt: number;
+  };
+}
+
+export interface ShownNotification {
+  title: string;
+  body: string;
+  tag: string;
+}
+
+type NotificationWindow = {
+  kelvorasNotifications: ShownNotification[];
+  kelvorasNotificationAnswer: NotificationPermission;
+  kelvorasPermissionRequests: number;
+};
+
+/**
+ * Stands in for the browser's notifications, which headless Chromium does not show: records what would
+ * be shown, a new one with the tag of a shown one replacing it, and answers the permission request with
+ * `answer`.
+ */
+export async function recordNotifications(
+  context: BrowserContext,
+  answer: NotificationPermission = 'granted',
+): Promise<void> {
+  await context.addInitScript((permissionAnswer: NotificationPermission) => {
+    const target = window as unknown as NotificationWindow;
+    target.kelvorasNotifications = [];
+    target.kelvorasNotificationAnswer = permissionAnswer;
+    target.kelvorasPermissionRequests = 0;
+    let permission: NotificationPermission = 'default';
+    class RecordedNotification {
+      onclick: (() => void) | null = null;
+      static get permission() {
+        return permission;
+      }
+      static async requestPermission() {
+        target.kelvorasPermissionRequests++;
+        permission = target.kelvorasNotificationAnswer;
+        return permission;
+      }
+      constructor(title: string, options: NotificationOptions = {}) {
+        const shown = { title, body: options.body ?? '', tag: options.tag ?? '' };
+        const others = target.kelvorasNotifications.filter((n) => !shown.tag || n.tag !== shown.tag);
+        target.kelvorasNotifications = [...others, shown];
+      }
+      close() {}
+    }
+    Object.defineProperty(window, 'Notification', { value: RecordedNotification, configurable: true });
+  }, answer);
+}
+
+export function shownNotifications(page: Page): Promise<ShownNotification[]> {
+  return page.evaluate(() => (window as unknown as NotificationWindow).kelvorasNotifications);
+}
+
+export function permissionRequests(page: Page): Promise<number> {
+  return page.evaluate(() => (window as unknown as NotificationWindow).kelvorasPermissionRequests);
+}
+
+/** Every note document of the local store, read straight from IndexedDB. */
+export function storedNotes(page: Page): Promise<StoredNote[]> {
+  return page.evaluate(
+    () =>
+      new Promise<StoredNote[]>((done, fail) => {
+        const open = indexedDB.open('kelvoras-local-store');
+        open.onerror = () => fail(open.error);
+        open.onsuccess = () => {
+          const db = open.result;
+          if (!db.objectStoreNames.contains('documents')) {
+            db.close();
+            done([]);
+            return;
+          }
+          const request = db.transaction('documents').objectStore('documents').getAll();
+          request.onsuccess = () => {
+            db.close();
+            done(request.result as StoredNote[]);
+          };
+          request.onerror = () => fail(request.error);
+        };
+      }),
+  );
+}
+
+/** Waits until the store holds notes that pass `test`; gives them. */
+export async function waitForStoredNotes(
+  page: Page,
+  test: (notes: StoredNote[]) => boolean,
+  timeoutMs = 5000,
+): Promise<StoredNote[]> {
+  const deadline = Date.now() + timeoutMs;
+  for (;;) {
+    const notes = await storedNotes(page);
+    if (test(notes)) return notes;
+    if (Date.now() > deadline) throw new Error(`the stored notes never matched: ${JSON.stringify(notes)}`);
+    await page.waitForTimeout(50);
+  }
+}
+
+export function editorBody(page: Page): Locator {
+  return page.getByRole('textbox', { name: 'Note' });
+}
+
+export function titleField(page: Page): Locator {
+  return page.getByRole('textbox', { name: 'Title' });
+}
+
+/** The editor is open and its body can be typed into (or read, for archived and trashed notes). */
+export async function waitForEditor(page: Page): Promise<void> {
+  await editorBody(page).waitFor();
+}
+
+export function editorButton(page: Page, name: string): Locator {
+  return page.locator('.note-editor').getByRole('button', { name, exact: true });
+}
+
+/** The app bar's back arrow. */
+export async function leaveEditor(page: Page): Promise<void> {
+  await editorButton(page, 'Back').click();
+  await page.locator('.note-editor').waitFor({ state: 'detached' });
+}
+
+/** Opens a note from its tile on the home screen. */
+export async function openNoteTile(page: Page, label: string): Promise<void> {
+  await page.getByRole('button', { name: label, exact: true }).click();
+  await waitForEditor(page);
+}
+
+export async function openNoteOptions(page: Page): Promise<Locator> {
+  await editorButton(page, 'Note options').click();
+  const sheet = page.locator('ion-modal.note-bottom-sheet');
+  await sheet.locator('.note-bottom-sheet__panel').waitFor();
+  await page.waitForTimeout(400);
+  return sheet;
+}
+
+export function snackBar(page: Page): Locator {
+  return page.locator('ion-toast.kelvoras-snack-bar');
+}
+
+/** The snack bar's message, once one is shown. */
+export async function snackBarMessage(page: Page): Promise<string> {
+  const message = snackBar(page).last().locator('.toast-message');
+  await message.waitFor();
+  return (await message.innerText()).trim();
+}
+
+export async function pressSnackBarAction(page: Page, label: string): Promise<void> {
+  await snackBar(page).last().getByRole('button', { name: label }).click();
+}

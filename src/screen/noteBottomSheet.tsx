@@ -1,0 +1,59 @@
+import { IonModal } from '@ionic/react';
+import { type ReactElement, useMemo, useRef } from 'react';
+import type { Note } from '../model/note';
+import { canEdit } from '../model/noteState';
+import type { NoteCommand } from '../service/noteCommands';
+import { argbToCss, kDefaultNoteColor } from '../styles/look';
+import { useListenable } from '../utils/useListenable';
+import { LinearColorPicker } from '../widget/colorPicker';
+import { NoteActions } from '../widget/noteActions';
+import { type NoteSheet, NoteSheetContext } from '../widget/noteSheetContext';
+
+interface NoteBottomSheetProps {
+  note: Note;
+  /** The page colour when the sheet opened. */
+  background: number;
+  /** Called once the sheet has closed: with the chosen command, or none for a tap outside or a drag down. */
+  onClosed(command: NoteCommand | undefined): void;
+}
+
+/** The note options sheet: the state actions and, while the note may be edited, the colour picker. */
+export function NoteBottomSheet({ note, background, onClosed }: NoteBottomSheetProps): ReactElement {
+  const modal = useRef<HTMLIonModalElement>(null);
+  useListenable(note);
+  const sheet = useMemo<NoteSheet>(
+    () => ({
+      note,
+      close: (command) => void modal.current?.dismiss(command, command ? 'command' : 'cancel'),
+    }),
+    [note],
+  );
+  const panelColor = argbToCss(note.color ?? kDefaultNoteColor);
+  return (
+    <IonModal
+      ref={modal}
+      isOpen
+      className="note-bottom-sheet"
+      breakpoints={[0, 1]}
+      initialBreakpoint={1}
+      aria-label="Note options"
+      style={{ '--background': argbToCss(background) }}
+      onDidDismiss={(event) =>
+        onClosed(event.detail.role === 'command' ? (event.detail.data as NoteCommand) : undefined)
+      }
+    >
+      <NoteSheetContext.Provider value={sheet}>
+        <div className="note-bottom-sheet__panel" style={{ backgroundColor: panelColor }}>
+          <NoteActions />
+          {canEdit(note.state) && (
+            <>
+              <div style={{ height: 16 }} />
+              <LinearColorPicker />
+            </>
+          )}
+          <div style={{ height: 12 }} />
+        </div>
+      </NoteSheetContext.Provider>
+    </IonModal>
+  );
+}

@@ -1,0 +1,17 @@
+import { createContext, useContext } from 'react';
+import type { Note } from '../model/note';
+import type { NoteCommand } from '../service/noteCommands';
+
+/** What the note options sheet gives the parts inside it: the editor's working note and how to close. */
+export interface NoteSheet {
+  note: Note;
+  close(command?: NoteCommand): void;
+}
+
+export const NoteSheetContext = createContext<NoteSheet | null>(null);
+
+export function useNoteSheet(): NoteSheet {
+  const sheet = useContext(NoteSheetContext);
+  if (!sheet) throw new Error('useNoteSheet is used outside the note options sheet.');
+  return sheet;
+}
