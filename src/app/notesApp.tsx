@@ -1,13 +1,10 @@
 import { IonApp, IonPage } from '@ionic/react';
-import { type ReactElement, useEffect, useMemo, useState } from 'react';
+import { lazy, type ReactElement, type ReactNode, Suspense, useEffect, useMemo, useState } from 'react';
 import { Note } from '../model/note';
 import { CurrentUser } from '../model/user';
 import { platform } from '../platform/platform';
 import { createSystemBack } from '../platform/systemBack/systemBack';
-import { HomeScreen } from '../screen/homeScreen';
 import { LoginScreen } from '../screen/loginScreen';
-import { NoteEditor } from '../screen/noteEditor';
-import { SettingsScreen } from '../screen/settingsScreen';
 import { CurrentUserContext } from './appState';
 import { AppNavigator } from './navigator';
 import {
@@ -19,6 +16,46 @@ import {
   routePath,
 } from './routes';
 import { SnackBarHost } from './snackBarHost';
+
+// Only the login screen is part of the first load: every other screen loads when it is first shown.
+const LazyHomeScreen = lazy(() =>
+  import('../screen/homeScreen').then(({ HomeScreen }) => ({ default: HomeScreen })),
+);
+const LazyNoteEditor = lazy(() =>
+  import('../screen/noteEditor').then(({ NoteEditor }) => ({ default: NoteEditor })),
+);
+const LazySettingsScreen = lazy(() =>
+  import('../screen/settingsScreen').then(({ SettingsScreen }) => ({ default: SettingsScreen })),
+);
+
+/** A blank page while a screen's code is loading. */
+function WhileLoading({ children }: { children: ReactNode }): ReactElement {
+  return <Suspense fallback={<IonPage aria-busy="true" />}>{children}</Suspense>;
+}
+
+function HomeScreen(): ReactElement {
+  return (
+    <WhileLoading>
+      <LazyHomeScreen />
+    </WhileLoading>
+  );
+}
+
+function NoteEditor({ note }: { note?: Note }): ReactElement {
+  return (
+    <WhileLoading>
+      <LazyNoteEditor note={note} />
+    </WhileLoading>
+  );
+}
+
+function SettingsScreen(): ReactElement {
+  return (
+    <WhileLoading>
+      <LazySettingsScreen />
+    </WhileLoading>
+  );
+}
 
 const kNamedRoutes: Record<string, () => ReactElement> = {
   '/settings': () => <SettingsScreen />,

@@ -1,10 +1,11 @@
-import { IonAlert, IonButton, IonContent, IonPage, IonSpinner } from '@ionic/react';
+import { IonButton, IonContent, IonPage, IonSpinner } from '@ionic/react';
 import { memo, type ReactElement, useCallback, useEffect, useRef, useState } from 'react';
 import logoUrl from '../assets/logo.svg';
 import { platform } from '../platform/platform';
 import { AnalyticsEventType, analyticsLogEvent } from '../service/analyticsService';
 import { debugPrint, stackOf } from '../utils/debugLog';
 import { KelvorasLogoWidget } from '../widget/kelvorasLogo';
+import { createAlert } from '../widget/overlays';
 import './loginScreen.css';
 
 export const kLoginFailedMessage = 'Login failed, please try again later.';
@@ -14,12 +15,14 @@ const kGoldenPadding = 40 / 1.618;
 export function LoginScreen(): ReactElement {
   const [loggingIn, setLoggingInFlag] = useState(false);
   const [message, setMessage] = useState<string | null>(null);
-  const [confirming, setConfirming] = useState(false);
   const mounted = useRef(true);
+  // The confirmation while it is open (or loading), so that a second press opens no second one.
+  const confirmation = useRef<Promise<HTMLIonAlertElement> | null>(null);
   useEffect(() => {
     mounted.current = true;
     return () => {
       mounted.current = false;
+      void confirmation.current?.then((alert) => alert.dismiss());
     };
   }, []);
 
@@ -63,7 +66,24 @@ export function LoginScreen(): ReactElement {
     void _signInAnonymously();
   }, [_signInAnonymously]);
 
-  const openConfirmation = useCallback(() => setConfirming(true), []);
+  const openConfirmation = useCallback(() => {
+    if (confirmation.current) return;
+    const opening = _buildConfirmation(_signInWithoutAccount);
+    confirmation.current = opening;
+    void opening
+      .then(async (alert) => {
+        if (!mounted.current) {
+          alert.remove();
+          return;
+        }
+        await alert.present();
+        await alert.onDidDismiss();
+      })
+      .catch((error: unknown) => console.error(error))
+      .finally(() => {
+        confirmation.current = null;
+      });
+  }, [_signInWithoutAccount]);
 
   return (
     <IonPage className="login-screen">
@@ -80,20 +100,6 @@ export function LoginScreen(): ReactElement {
           })}
           {_buildLoginMessage(message)}
         </div>
-        <IonAlert
-          isOpen={confirming}
-          backdropDismiss={false}
-          cssClass="login-screen__confirmation"
-          header="Are you sure?"
-          message={
-            "Connecting your notes to an account is not required, but you won't be able to share notes between your devices.\n\nYou can later connect your notes to an account via settings as well."
-          }
-          buttons={[
-            { text: 'Cancel', role: 'cancel' },
-            { text: 'Continue without account', handler: () => _signInWithoutAccount() },
-          ]}
-          onDidDismiss={() => setConfirming(false)}
-        />
       </IonContent>
     </IonPage>
   );
@@ -139,6 +145,20 @@ const MaybeLaterButton = memo(function MaybeLaterButton({ onPress }: { onPress: 
     </IonButton>
   );
 });
+
+function _buildConfirmation(onContinue: () => void): Promise<HTMLIonAlertElement> {
+  return createAlert({
+    backdropDismiss: false,
+    cssClass: 'login-screen__confirmation',
+    header: 'Are you sure?',
+    message:
+      "Connecting your notes to an account is not required, but you won't be able to share notes between your devices.\n\nYou can later connect your notes to an account via settings as well.",
+    buttons: [
+      { text: 'Cancel', role: 'cancel' },
+      { text: 'Continue without account', handler: () => onContinue() },
+    ],
+  });
+}
 
 function _buildLoginMessage(message: string | null): ReactElement | null {
   if (message === null) return null;
