@@ -8,14 +8,22 @@ export async function signInWithoutAccount(page: Page): Promise<void> {
   await waitForHome(page);
 }
 
-/** The home screen is showing. */
+/** The home screen is showing: its menu button and its date line or view title. */
 export async function waitForHome(page: Page): Promise<void> {
-  await page.getByRole('button', { name: 'New note' }).waitFor();
+  await page.locator('.home-screen').getByRole('button', { name: 'Menu' }).waitFor();
 }
 
-/** Opens the settings page from the home screen. */
+/** Opens the drawer from the home screen's menu button; it is open when its entries can be pressed. */
+export async function openDrawer(page: Page): Promise<void> {
+  await page.locator('.home-screen').getByRole('button', { name: 'Menu' }).click();
+  await page.locator('ion-menu.show-menu').waitFor();
+  await page.getByRole('navigation', { name: 'Drawer' }).getByRole('button', { name: 'Settings' }).waitFor();
+}
+
+/** Opens the settings page from the home screen's drawer. */
 export async function openSettings(page: Page): Promise<void> {
-  await page.getByRole('button', { name: 'Settings' }).click();
+  await openDrawer(page);
+  await page.getByRole('navigation', { name: 'Drawer' }).getByRole('button', { name: 'Settings' }).click();
 }
 
 /** Opens the editor for a new note from the home screen. */

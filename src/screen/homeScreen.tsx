@@ -1,18 +1,421 @@
-import { IonButton } from '@ionic/react';
-import type { ReactElement } from 'react';
+import { IonFab, IonFabButton, IonMenu, IonPage, IonRippleEffect } from '@ionic/react';
+import { type ReactElement, type ReactNode, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useCurrentUser } from '../app/appState';
 import { useNavigator } from '../app/navigator';
-import { PlaceholderPage } from './placeholderPage';
+import { useSnackBar } from '../app/snackBar';
+import logoUrl from '../assets/logo.svg';
+import { NoteFilter } from '../model/filter';
+import type { Note } from '../model/note';
+import { canCreate, NoteState } from '../model/noteState';
+import { platform } from '../platform/platform';
+import { analyticsLogEvent } from '../service/analyticsService';
+import { useCommandHandler } from '../service/commandHandler';
+import type { NoteCommand } from '../service/noteCommands';
+import { NoteQuery, notesQuery } from '../service/notesService';
+import { AppGlyph, AppIcon } from '../styles/appIcons';
+import { isNotAndroid } from '../styles/look';
+import { formatYMMMMd } from '../utils/dateFormat';
+import { debugPrint } from '../utils/debugLog';
+import { AppDrawer, CloseDrawerContext, NoteFilterContext, useNoteFilter } from '../widget/drawer';
+import { MaterialIcon } from '../widget/materialIcon';
+import { NotesGrid, type NotesViewProps } from '../widget/notesGrid';
+import { NotesList } from '../widget/notesList';
+import {
+  _partitionNotes,
+  _registerPushMessaging,
+  _runRatingRule,
+  canAddNote,
+  describeResult,
+  kTooManyNotesMessage,
+} from './homeScreenRules';
+import './homeScreen.css';
 
+const kContentId = 'home-screen-content';
+const kTransparent = 0x00000000;
+/** How long the add button waits for the first list of notes before it gives up. */
+export const kFirstListWaitMs = 3000;
+export const kNotesLoadingMessage = 'Your notes are still loading. Please try again in a moment.';
+
+/** The signed-in user's home: the notes of the chosen state, live, as a grid or a list, and the drawer. */
 export function HomeScreen(): ReactElement {
+  const [filter] = useState(() => new NoteFilter());
+  return (
+    <NoteFilterContext.Provider value={filter}>
+      <HomeScreenState />
+    </NoteFilterContext.Provider>
+  );
+}
+
+interface DeliveredNotes {
+  key: string;
+  notes: Note[];
+}
+
+/**
+ * `_createNoteStream`: the live notes of the filter's state for the signed-in user. A list delivered for
+ * another state or user counts as none, so a switched filter never shows the previous filter's notes.
+ */
+function useNoteStream(state: NoteState, uid: string | null): Note[] | null {
+  const key = `${uid}/${state}`;
+  const [delivered, setDelivered] = useState<DeliveredNotes | null>(null);
+  useEffect(() => {
+    if (uid == null) return;
+    const store = platform().documentStore;
+    return store.onQuerySnapshot(
+      notesQuery(state, uid),
+      (result) => setDelivered({ key, notes: NoteQuery.toNotes(result) }),
+      (error) => debugPrint('query notes failed: ', error),
+    );
+  }, [key, state, uid]);
+  return delivered?.key === key ? delivered.notes : null;
+}
+
+/** Resolves with the first list the stream delivers after the call, or null when none comes in time. */
+function useFirstList(notes: Note[] | null): (timeoutMs: number) => Promise<Note[] | null> {
+  const waiting = useRef<Array<(notes: Note[]) => void>>([]);
+  useEffect(() => {
+    if (!notes) return;
+    for (const resolve of waiting.current.splice(0)) resolve(notes);
+  }, [notes]);
+  return useCallback((timeoutMs: number) => {
+    return new Promise<Note[] | null>((resolve) => {
+      const timer = setTimeout(() => {
+        waiting.current = waiting.current.filter((waiter) => waiter !== onList);
+        resolve(null);
+      }, timeoutMs);
+      const onList = (list: Note[]) => {
+        clearTimeout(timer);
+        resolve(list);
+      };
+      waiting.current.push(onList);
+    });
+  }, []);
+}
+
+function HomeScreenState(): ReactElement {
+  const filter = useNoteFilter();
+  const currentUser = useCurrentUser();
+  const navigator = useNavigator();
+  const snackBar = useSnackBar();
+  const { processNoteCommand } = useCommandHandler();
+  const [_gridMode, setGridMode] = useState(true);
+  const frame = useRef<HTMLIonMenuElement>(null);
+  const state = filter.noteState;
+  const notes = useNoteStream(state, currentUser.user?.uid ?? null);
+  const latestNotes = useRef(notes);
+  latestNotes.current = notes;
+  const firstList = useFirstList(notes);
+
+  const ratingRuleRan = useRef(false);
+  useEffect(() => {
+    if (ratingRuleRan.current) return;
+    ratingRuleRan.current = true;
+    const services = platform();
+    void _runRatingRule({
+      remoteConfig: services.remoteConfig,
+      preferences: services.preferences,
+      inAppReview: services.inAppReview,
+      logEvent: (type) => void analyticsLogEvent(type).catch(() => {}),
+    }).catch((error: unknown) => debugPrint('rating rule failed: ', error));
+  }, []);
+
+  // The screen registers again each time it is built anew: on showing, on a view toggle, on a new user.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the dependencies are the rebuilds themselves
+  useEffect(() => {
+    _registerPushMessaging(platform().messaging);
+    void platform()
+      .statusBar.setColor(kTransparent)
+      .catch(() => {});
+  }, [_gridMode, currentUser]);
+
+  const openDrawer = useCallback(() => void frame.current?.open(), []);
+  const closeDrawer = useCallback((animated = true) => void frame.current?.close(animated), []);
+
+  const _onNoteTap = useCallback(
+    async (note: Note) => {
+      const result = await navigator.pushNamed<NoteCommand>('/note', { note });
+      void processNoteCommand(result);
+    },
+    [navigator, processNoteCommand],
+  );
+
+  const openNewNote = useCallback(async () => {
+    const result = await navigator.pushNamed<NoteCommand>('/note');
+    debugPrint('--- noteEditor result: ', describeResult(result));
+    void processNoteCommand(result);
+  }, [navigator, processNoteCommand]);
+
+  const onAddPressed = useCallback(async () => {
+    const shown = latestNotes.current ?? (await firstList(kFirstListWaitMs));
+    if (!shown) {
+      snackBar.show({ message: kNotesLoadingMessage });
+      return;
+    }
+    if (canAddNote(shown)) await openNewNote();
+    else snackBar.show({ message: kTooManyNotesMessage });
+  }, [firstList, openNewNote, snackBar]);
+
+  const showsBottomBar = canCreate(state);
+  const hasNotes = (notes?.length ?? 0) > 0;
+  return (
+    <>
+      <IonMenu ref={frame} contentId={kContentId} type="overlay" className="home-drawer">
+        <div className="home-drawer__content">
+          <CloseDrawerContext.Provider value={closeDrawer}>
+            <AppDrawer />
+          </CloseDrawerContext.Provider>
+        </div>
+      </IonMenu>
+      <IonPage id={kContentId} className="home-screen">
+        <HomeScroll>
+          <div className="home-screen__body">
+            <HomeAppBar
+              state={state}
+              gridMode={_gridMode}
+              onMenu={openDrawer}
+              onToggle={() => setGridMode(!_gridMode)}
+            />
+            {hasNotes && <div className="home-screen__top-gap" />}
+            {_buildNotesView(state, notes, _gridMode, _onNoteTap)}
+            {hasNotes && (
+              <div className={showsBottomBar ? 'home-screen__bottom-gap--bar' : 'home-screen__bottom-gap'} />
+            )}
+          </div>
+        </HomeScroll>
+        {showsBottomBar && (
+          <>
+            <BottomActions />
+            <IonFab className="home-screen__fab">
+              <IonFabButton
+                color="secondary"
+                aria-label="New note"
+                title="New note"
+                onClick={() => void onAddPressed()}
+              >
+                <MaterialIcon name="add" />
+              </IonFabButton>
+            </IonFab>
+          </>
+        )}
+      </IonPage>
+    </>
+  );
+}
+
+/**
+ * The body's one vertical scroll; the app bar inside it floats: it goes with the content on the way down
+ * and comes back whole on any scroll up.
+ */
+function HomeScroll({ children }: { children: ReactNode }): ReactElement {
+  const scroller = useRef<HTMLDivElement>(null);
+  const [barHidden, setBarHidden] = useState(false);
+  useEffect(() => {
+    const element = scroller.current;
+    if (!element) return;
+    let last = element.scrollTop;
+    const onScroll = () => {
+      const top = element.scrollTop;
+      if (top < last || top <= 56) setBarHidden(false);
+      else if (top > last) setBarHidden(true);
+      last = top;
+    };
+    element.addEventListener('scroll', onScroll, { passive: true });
+    return () => element.removeEventListener('scroll', onScroll);
+  }, []);
+  return (
+    <div
+      ref={scroller}
+      className={barHidden ? 'home-screen__scroll home-screen__scroll--bar-hidden' : 'home-screen__scroll'}
+    >
+      {children}
+    </div>
+  );
+}
+
+function IconButton({
+  label,
+  onClick,
+  children,
+}: {
+  label: string;
+  onClick?: () => void;
+  children: ReactNode;
+}): ReactElement {
+  return (
+    <button
+      type="button"
+      className="home-icon-button ion-activatable"
+      aria-label={label}
+      title={label}
+      onClick={onClick}
+    >
+      {children}
+      <IonRippleEffect type="unbounded" />
+    </button>
+  );
+}
+
+const kIconGrey = '#5f6368';
+
+/** `_appBar`: the bar of the Archive and Trash views, or the top actions of the Notes view. */
+function HomeAppBar({
+  state,
+  gridMode,
+  onMenu,
+  onToggle,
+}: {
+  state: NoteState;
+  gridMode: boolean;
+  onMenu: () => void;
+  onToggle: () => void;
+}): ReactElement {
+  if (state >= NoteState.archived) {
+    return (
+      <header className="home-app-bar home-app-bar--titled">
+        <IconButton label="Menu" onClick={onMenu}>
+          <MaterialIcon name="menu" color={kIconGrey} />
+        </IconButton>
+        <h1 className="home-app-bar__title">{state === NoteState.archived ? 'Archive' : 'Trash'}</h1>
+      </header>
+    );
+  }
+  return (
+    <header className="home-app-bar">
+      <h1 className="home-screen__hidden-heading">Notes</h1>
+      <TopActions gridMode={gridMode} onMenu={onMenu} onToggle={onToggle} />
+    </header>
+  );
+}
+
+/** `_topActions` */
+function TopActions({
+  gridMode,
+  onMenu,
+  onToggle,
+}: {
+  gridMode: boolean;
+  onMenu: () => void;
+  onToggle: () => void;
+}): ReactElement {
+  return (
+    <div className={isNotAndroid() ? 'home-top-actions' : 'home-top-actions home-top-actions--android'}>
+      <IconButton label="Menu" onClick={onMenu}>
+        <MaterialIcon name="menu" color={kIconGrey} />
+      </IconButton>
+      <div className="home-top-actions__space" />
+      <IconButton label={gridMode ? 'Show as list' : 'Show as grid'} onClick={onToggle}>
+        <AppIcon glyph={gridMode ? AppGlyph.gridOn : AppGlyph.listOn} color={kIconGrey} />
+      </IconButton>
+      <Avatar />
+    </div>
+  );
+}
+
+/** The user's picture, or the face icon when there is none or it does not load. */
+/** `_buildAvatar` */
+function Avatar(): ReactElement {
+  const photoURL = useCurrentUser().user?.photoURL ?? null;
+  const [failedURL, setFailedURL] = useState<string | null>(null);
+  const radius = isNotAndroid() ? 19 : 17;
+  const size = radius * 2;
+  const showsPhoto = photoURL != null && photoURL !== '' && failedURL !== photoURL;
+  return (
+    <div className="home-avatar" style={{ width: size, height: size }}>
+      {showsPhoto ? (
+        <img
+          className="home-avatar__photo"
+          src={photoURL}
+          alt="Your account"
+          width={size}
+          height={size}
+          referrerPolicy="no-referrer"
+          onError={() => setFailedURL(photoURL)}
+        />
+      ) : (
+        <MaterialIcon name="face" size={Math.round(size * 0.7)} color="#ffffff" label="Your account" />
+      )}
+    </div>
+  );
+}
+
+/** `_bottomActions` */
+function BottomActions(): ReactElement {
+  const today = useMemo(() => formatYMMMMd(new Date()), []);
+  return (
+    <footer className="home-bottom-bar">
+      <div className="home-bottom-bar__row">
+        <IconButton label="Tags" onClick={() => {}}>
+          <MaterialIcon name="tag" color={kIconGrey} />
+        </IconButton>
+        <span className="home-bottom-bar__date">{today}</span>
+      </div>
+    </footer>
+  );
+}
+
+type NotesView = (props: NotesViewProps) => ReactElement | null;
+
+function _sectionHeader(text: string, spaced: boolean): ReactElement {
+  return (
+    <h2
+      key={text}
+      className={spaced ? 'home-section-header home-section-header--spaced' : 'home-section-header'}
+    >
+      {text}
+    </h2>
+  );
+}
+
+/** The sections below the app bar: the blank view, or the notes with "PINNED" and "OTHERS" headers. */
+export function _buildNotesView(
+  state: NoteState,
+  notes: Note[] | null,
+  gridMode: boolean,
+  onTap: (note: Note) => void,
+): ReactNode[] {
+  if (!notes || notes.length === 0) return [_buildBlankView(state)];
+  const View: NotesView = state === NoteState.deleted || gridMode ? NotesGrid : NotesList;
+  if (state !== NoteState.unspecified) return [<View key="all" notes={notes} onTap={onTap} />];
+  const [pinned, others] = _partitionNotes(notes);
+  const sections: ReactNode[] = [];
+  if (pinned.length > 0) {
+    sections.push(_sectionHeader('PINNED', false), <View key="pinned" notes={pinned} onTap={onTap} />);
+  }
+  if (pinned.length > 0 && others.length > 0) sections.push(_sectionHeader('OTHERS', true));
+  sections.push(<View key="others" notes={others} onTap={onTap} />);
+  return sections;
+}
+
+const kBlankTexts: Partial<Record<NoteState, string>> = {
+  [NoteState.archived]: 'Archived notes appear here.',
+  [NoteState.deleted]: 'Kelvoras in trash appear here.',
+};
+
+export function _buildBlankView(state: NoteState): ReactElement {
+  return (
+    <div key="blank" className="home-blank-view">
+      <div className="home-blank-view__top" />
+      <img className="home-blank-view__logo" src={logoUrl} alt="" height={140} />
+      <div className="home-blank-view__bottom">
+        <p className="home-blank-view__text">{kBlankTexts[state] ?? 'Kelvoras you add will appear here.'}</p>
+        {!isNotAndroid() && <ImportPrompt />}
+      </div>
+    </div>
+  );
+}
+
+function ImportPrompt(): ReactElement {
   const navigator = useNavigator();
   return (
-    <PlaceholderPage title="Home">
-      <IonButton fill="clear" onClick={() => void navigator.pushNamed('/note')}>
-        New note
-      </IonButton>
-      <IonButton fill="clear" onClick={() => void navigator.pushNamed('/settings')}>
-        Settings
-      </IonButton>
-    </PlaceholderPage>
+    <button
+      type="button"
+      className="home-import-prompt ion-activatable"
+      onClick={() => void navigator.pushNamed('/settings')}
+    >
+      <span>Would you like to</span>
+      <span className="home-import-prompt__accent"> import </span>
+      <span>old Kelvoras?</span>
+      <IonRippleEffect />
+    </button>
   );
 }

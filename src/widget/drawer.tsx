@@ -1,0 +1,81 @@
+import { createContext, type ReactElement, useContext } from 'react';
+import { useNavigator } from '../app/navigator';
+import type { NoteFilter } from '../model/filter';
+import { NoteState } from '../model/noteState';
+import { AppGlyph, AppIcon } from '../styles/appIcons';
+import { isNotIOS } from '../styles/look';
+import { useListenable } from '../utils/useListenable';
+import { DrawerFilterItem } from './drawerFilter';
+import { KelvorasLogoWidget } from './kelvorasLogo';
+import { MaterialIcon } from './materialIcon';
+import './drawer.css';
+
+/** The home screen's active filter, provided to its body and its drawer. */
+export const NoteFilterContext = createContext<NoteFilter | null>(null);
+
+/** The active filter; the calling component re-renders when its state changes. */
+export function useNoteFilter(): NoteFilter {
+  const filter = useContext(NoteFilterContext);
+  if (!filter) throw new Error('useNoteFilter is used outside the home screen.');
+  return useListenable(filter);
+}
+
+/** Closes the drawer that shows this content; given by the frame that holds the drawer. */
+export type CloseDrawer = (animated?: boolean) => void;
+
+export const CloseDrawerContext = createContext<CloseDrawer>(() => {});
+
+function _drawerHeader(): ReactElement {
+  return (
+    <div className="app-drawer__header">
+      <KelvorasLogoWidget fontSize={22} />
+    </div>
+  );
+}
+
+/** The drawer's content: the logo, the three filters and the way to the settings. */
+export function AppDrawer(): ReactElement {
+  const filter = useNoteFilter();
+  const navigator = useNavigator();
+  const closeDrawer = useContext(CloseDrawerContext);
+  const choose = (state: NoteState) => () => {
+    filter.noteState = state;
+    closeDrawer();
+  };
+  const openSettings = () => {
+    closeDrawer(false);
+    void navigator.pushNamed('/settings');
+  };
+  return (
+    <nav className="app-drawer" aria-label="Drawer">
+      {_drawerHeader()}
+      {isNotIOS() && <div className="app-drawer__gap" />}
+      <DrawerFilterItem
+        icon={(size, color) => <MaterialIcon name="sticky_note_2" size={size} color={color} />}
+        title="Notes"
+        selected={filter.noteState === NoteState.unspecified}
+        onTap={choose(NoteState.unspecified)}
+      />
+      <hr className="app-drawer__divider" />
+      <DrawerFilterItem
+        icon={(size, color) => <AppIcon glyph={AppGlyph.archive} size={size} color={color} />}
+        title="Archive"
+        selected={filter.noteState === NoteState.archived}
+        onTap={choose(NoteState.archived)}
+      />
+      <DrawerFilterItem
+        icon={(size, color) => <AppIcon glyph={AppGlyph.delete} size={size} color={color} />}
+        title="Trash"
+        selected={filter.noteState === NoteState.deleted}
+        onTap={choose(NoteState.deleted)}
+      />
+      <hr className="app-drawer__divider" />
+      <DrawerFilterItem
+        icon={(size, color) => <AppIcon glyph={AppGlyph.settings} size={size} color={color} />}
+        title="Settings"
+        selected={false}
+        onTap={openSettings}
+      />
+    </nav>
+  );
+}

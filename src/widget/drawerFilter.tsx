@@ -1,0 +1,41 @@
+import { IonRippleEffect } from '@ionic/react';
+import type { ReactElement, ReactNode } from 'react';
+import './drawerFilter.css';
+
+export interface DrawerFilterItemProps {
+  /** Draws the entry's icon at the given size and colour. */
+  icon: (size: number, color: string) => ReactNode;
+  iconSize?: number;
+  title: string;
+  selected: boolean;
+  onTap: () => void;
+}
+
+const kSelectedIconColor = '#202124';
+const kIconColor = '#5f6368';
+
+/** One entry of the drawer: icon and title, highlighted while it is the active filter. */
+export function DrawerFilterItem({
+  icon,
+  iconSize = 21,
+  title,
+  selected,
+  onTap,
+}: DrawerFilterItemProps): ReactElement {
+  return (
+    <button
+      type="button"
+      className={
+        selected
+          ? 'drawer-filter-item drawer-filter-item--selected ion-activatable'
+          : 'drawer-filter-item ion-activatable'
+      }
+      aria-current={selected ? 'page' : undefined}
+      onClick={onTap}
+    >
+      {icon(iconSize, selected ? kSelectedIconColor : kIconColor)}
+      <span className="drawer-filter-item__title">{title}</span>
+      <IonRippleEffect />
+    </button>
+  );
+}

@@ -1,0 +1,40 @@
+import type { CSSProperties, ReactElement } from 'react';
+import type { Note } from '../model/note';
+import { getQuillContent, plainTextOf } from '../service/quillService';
+import { argbToCss, kDefaultNoteColor } from '../styles/look';
+import { getNoteContainer } from './noteContainer';
+import './noteItem.css';
+
+const kLabelLength = 80;
+
+/** Only the default white draws a border; a nearly white colour does not. */
+export function hasBorder(note: Note): boolean {
+  return (note.color ?? kDefaultNoteColor) >>> 0 === kDefaultNoteColor;
+}
+
+/** The shared-element tag of a note's tile, for a view transition to its page. */
+export function noteItemTag(note: Note): string {
+  return `NoteItem${note.id ?? ''}`;
+}
+
+/** The name a tile is announced by: its title, or the start of its text. */
+export function noteLabel(note: Note): string {
+  if (note.title) return note.title;
+  const text = plainTextOf(getQuillContent(note.content)).replace(/\s+/g, ' ').trim();
+  if (text === '') return 'Empty note';
+  return text.length > kLabelLength ? `${text.slice(0, kLabelLength)}…` : text;
+}
+
+/** One note's tile: its colour, its title on one line and the preview of its content. */
+export function NoteItem({ note }: { note: Note }): ReactElement {
+  const style: CSSProperties = {
+    backgroundColor: argbToCss(note.color ?? kDefaultNoteColor),
+    viewTransitionName: note.id ? noteItemTag(note) : undefined,
+  };
+  return (
+    <div className={hasBorder(note) ? 'note-item note-item--bordered' : 'note-item'} style={style}>
+      {note.title ? <div className="note-item__title">{note.title}</div> : null}
+      {getNoteContainer(note.content)}
+    </div>
+  );
+}

@@ -1,0 +1,56 @@
+import { fireEvent, render, screen } from '@testing-library/react';
+import { describe, expect, it, vi } from 'vitest';
+import { Note } from '../model/note';
+import { gridGeometry, NotesGrid, visibleRows } from './notesGrid';
+import { NotesList } from './notesList';
+
+describe('gridGeometry', () => {
+  it.each([
+    [340, 2, 165, 198],
+    [700, 4, 167.5, 201],
+    [200, 1, 200, 240],
+    [210, 1, 210, 252],
+    [211, 2, 100.5, 120.6],
+  ])('%d wide: %d columns of %d × %d', (width, columns, tileWidth, tileHeight) => {
+    const geometry = gridGeometry(width);
+    expect(geometry.columns).toBe(columns);
+    expect(geometry.tileWidth).toBeCloseTo(tileWidth, 9);
+    expect(geometry.tileHeight).toBeCloseTo(tileHeight, 9);
+  });
+});
+
+describe('visibleRows', () => {
+  it.each([
+    ['the top of a long grid', 0, 800, { first: 0, last: 5 }],
+    ['the middle', 2080, 2880, { first: 8, last: 15 }],
+    ['past the end', 99_000, 99_800, { first: 99, last: 99 }],
+  ])('%s', (_name, top, bottom, rows) => {
+    expect(visibleRows(top, bottom, 208, 100)).toEqual(rows);
+  });
+});
+
+// jsdom lays nothing out and has no ResizeObserver; the grid then builds its first rows.
+globalThis.ResizeObserver ??= class {
+  observe() {}
+  disconnect() {}
+} as unknown as typeof ResizeObserver;
+
+const notes = [new Note({ id: 'a', title: 'First' }), new Note({ id: 'b', content: 'Second note' })];
+
+describe.each([
+  ['NotesGrid', NotesGrid],
+  ['NotesList', NotesList],
+])('%s', (_name, View) => {
+  it('calls the tap action with the note of the tapped tile, named by its title or its text', () => {
+    const onTap = vi.fn();
+    render(<View notes={notes} onTap={onTap} />);
+    fireEvent.click(screen.getByRole('button', { name: 'Second note' }));
+    expect(onTap).toHaveBeenCalledWith(notes[1]);
+    expect(screen.getByRole('button', { name: 'First' })).toBeTruthy();
+  });
+
+  it('gives an empty section for no notes', () => {
+    const { container } = render(<View notes={[]} />);
+    expect(container.querySelectorAll('.note-tile')).toHaveLength(0);
+  });
+});

@@ -1,0 +1,173 @@
+import { IonRippleEffect } from '@ionic/react';
+import {
+  type CSSProperties,
+  memo,
+  type ReactElement,
+  useCallback,
+  useLayoutEffect,
+  useRef,
+  useState,
+} from 'react';
+import type { Note } from '../model/note';
+import { NoteItem, noteLabel } from './noteItem';
+import './notesGrid.css';
+
+export type NoteTapAction = (note: Note) => void;
+
+/** What both collection views take, so that the home screen can call either the same way. */
+export interface NotesViewProps {
+  notes?: readonly Note[];
+  onTap?: NoteTapAction;
+}
+
+export const kMaxTileWidth = 200;
+export const kTileSpacing = 10;
+export const kTileAspectRatio = 5 / 6;
+/** Rows built beyond the visible ones on each side, so that a fling does not show empty rows. */
+const kOverscanRows = 2;
+
+export interface GridGeometry {
+  columns: number;
+  tileWidth: number;
+  tileHeight: number;
+}
+
+/** The maximum-tile-width rule: as few columns as keep every tile at most 200 wide. */
+export function gridGeometry(width: number): GridGeometry {
+  const columns = Math.max(1, Math.ceil(width / (kMaxTileWidth + kTileSpacing)));
+  const tileWidth = Math.max(0, (width - kTileSpacing * (columns - 1)) / columns);
+  return { columns, tileWidth, tileHeight: tileWidth / kTileAspectRatio };
+}
+
+/** The rows that meet the visible band [top, bottom) of the grid, with a few more on each side. */
+export function visibleRows(
+  top: number,
+  bottom: number,
+  rowStride: number,
+  rowCount: number,
+): { first: number; last: number } {
+  if (rowCount === 0 || rowStride <= 0) return { first: 0, last: Math.min(rowCount - 1, kOverscanRows) };
+  const first = Math.min(rowCount - 1, Math.max(0, Math.floor(top / rowStride) - kOverscanRows));
+  const last = Math.min(rowCount - 1, Math.max(first, Math.floor(bottom / rowStride) + kOverscanRows));
+  return { first, last };
+}
+
+/** One note's tile as one tap target with ink feedback; the preview inside takes no touches. */
+export const NoteTile = memo(function NoteTile({ note, onTap }: { note: Note; onTap?: NoteTapAction }) {
+  return (
+    <button
+      type="button"
+      className="note-tile ion-activatable"
+      aria-label={noteLabel(note)}
+      onClick={() => onTap?.(note)}
+    >
+      <div inert className="note-tile__item">
+        <NoteItem note={note} />
+      </div>
+      <IonRippleEffect />
+    </button>
+  );
+});
+
+export function _noteItem(note: Note, onTap?: NoteTapAction): ReactElement {
+  return <NoteTile key={note.id ?? undefined} note={note} onTap={onTap} />;
+}
+
+function scrollParentOf(element: HTMLElement): HTMLElement | null {
+  for (let parent = element.parentElement; parent; parent = parent.parentElement) {
+    const { overflowY } = getComputedStyle(parent);
+    if (overflowY === 'auto' || overflowY === 'scroll') return parent;
+  }
+  return null;
+}
+
+interface Band {
+  width: number;
+  top: number;
+  bottom: number;
+}
+
+/** Follows the grid's width and the part of it that the scrolling body shows. */
+function useVisibleBand(grid: React.RefObject<HTMLDivElement | null>): Band {
+  const [band, setBand] = useState<Band>({ width: 0, top: 0, bottom: 0 });
+  const measure = useCallback(() => {
+    const element = grid.current;
+    if (!element) return;
+    const scroller = scrollParentOf(element);
+    const box = element.getBoundingClientRect();
+    const viewTop = scroller ? scroller.getBoundingClientRect().top : 0;
+    const viewHeight = scroller ? scroller.clientHeight : window.innerHeight;
+    const next = {
+      width: element.clientWidth,
+      top: viewTop - box.top,
+      bottom: viewTop - box.top + viewHeight,
+    };
+    setBand((previous) =>
+      previous.width === next.width && previous.top === next.top && previous.bottom === next.bottom
+        ? previous
+        : next,
+    );
+  }, [grid]);
+
+  useLayoutEffect(() => {
+    const element = grid.current;
+    if (!element) return;
+    measure();
+    const scroller = scrollParentOf(element);
+    let frame = 0;
+    const onScroll = () => {
+      if (frame) return;
+      frame = requestAnimationFrame(() => {
+        frame = 0;
+        measure();
+      });
+    };
+    const target: HTMLElement | Window = scroller ?? window;
+    target.addEventListener('scroll', onScroll, { passive: true });
+    const resizes = new ResizeObserver(onScroll);
+    resizes.observe(element);
+    if (scroller) resizes.observe(scroller);
+    return () => {
+      cancelAnimationFrame(frame);
+      target.removeEventListener('scroll', onScroll);
+      resizes.disconnect();
+    };
+  }, [grid, measure]);
+  return band;
+}
+
+/**
+ * Notes as a grid of equal tiles, 5:6, at most 200 wide, 10 apart. Only the rows near the visible part
+ * of the scrolling body are built, so that an archive of thousands of notes stays quick.
+ */
+export function NotesGrid({ notes = [], onTap }: NotesViewProps): ReactElement | null {
+  const grid = useRef<HTMLDivElement>(null);
+  const band = useVisibleBand(grid);
+  const { columns, tileWidth, tileHeight } = gridGeometry(band.width);
+  const rowCount = Math.ceil(notes.length / columns);
+  const rowStride = tileHeight + kTileSpacing;
+  const { first, last } = visibleRows(band.top, band.bottom, rowStride, rowCount);
+  const height = rowCount === 0 ? 0 : rowCount * rowStride - kTileSpacing;
+  const tiles: ReactElement[] = [];
+  for (let index = first * columns; index < Math.min(notes.length, (last + 1) * columns); index++) {
+    const note = notes[index] as Note;
+    const style: CSSProperties = {
+      left: (index % columns) * (tileWidth + kTileSpacing),
+      top: Math.floor(index / columns) * rowStride,
+      width: tileWidth,
+      height: tileHeight,
+    };
+    tiles.push(
+      <div key={note.id ?? `new-${index}`} className="notes-grid__cell" style={style}>
+        {_noteItem(note, onTap)}
+      </div>,
+    );
+  }
+  return (
+    <div className="notes-grid">
+      <div ref={grid} className="notes-grid__tiles" style={{ height }} data-columns={columns}>
+        {tiles}
+      </div>
+    </div>
+  );
+}
