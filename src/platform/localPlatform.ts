@@ -1,7 +1,7 @@
 import { LocalAnalytics } from './analytics/localAnalytics';
 import { LocalAuth } from './auth/localAuth';
 import { LocalGoogleSignIn } from './auth/localGoogleSignIn';
-import { LocalDocumentStore } from './documentStore/localDocumentStore';
+import { LazyLocalDocumentStore } from './documentStore/lazyLocalDocumentStore';
 import { createInAppReview } from './inAppReview/inAppReviews';
 import { createKeyboard } from './keyboard/createKeyboard';
 import { createLocalNotifications } from './localNotifications/createLocalNotifications';
@@ -22,7 +22,10 @@ export function createLocalPlatform(): Platform {
     analytics: new LocalAnalytics(),
     statusBar: createStatusBar(),
     preferences: new CapacitorPreferences(),
-    documentStore: new LocalDocumentStore(() => auth.currentUser?.uid ?? null),
+    documentStore: new LazyLocalDocumentStore(async () => {
+      const { LocalDocumentStore } = await import('./documentStore/localDocumentStore');
+      return new LocalDocumentStore(() => auth.currentUser?.uid ?? null);
+    }),
     inAppReview: createInAppReview(),
     messaging: new LocalMessaging(),
     localNotifications: createLocalNotifications(),

@@ -1,7 +1,8 @@
+import Dexie from 'dexie';
 import { describe, expect, it } from 'vitest';
 import { randomId } from '../../utils/ids';
 import type { AuthUser } from './auth';
-import { LocalAccountsDatabase } from './localAccounts';
+import { LocalAccountsDatabase, request } from './localAccounts';
 import { LocalAuth } from './localAuth';
 import { LocalGoogleSignIn } from './localGoogleSignIn';
 import { decodeLocalIdToken } from './localTokens';
@@ -90,5 +91,52 @@ describe('local authentication', () => {
   it('gives no account when the chooser is cancelled', async () => {
     const { db } = localAccounts();
     expect(await new LocalGoogleSignIn(db, async () => null).signIn()).toBeNull();
+  });
+
+  it('follows sign-ins and sign-outs made through another instance, in this tab and from other tabs', async () => {
+    const { db, auth } = localAccounts();
+    const follower = new LocalAuth(new LocalAccountsDatabase(db.name));
+    const states = nextStates(follower, 3);
+    await new Promise((done) => setTimeout(done, 50));
+    await auth.signInAnonymously();
+    await new Promise((done) => setTimeout(done, 50));
+    // Another tab writes the session and announces it on the channel.
+    await db.write(['session'], (transaction) =>
+      request(transaction.objectStore('session').delete('current')),
+    );
+    const channel = new BroadcastChannel(`kelvoras-session:${db.name}`);
+    channel.postMessage({ tab: 'another tab' });
+    channel.close();
+    const [first, second, third] = await states;
+    expect(first).toBeNull();
+    expect(second?.uid).toBe(auth.currentUser?.uid);
+    expect(third).toBeNull();
+    expect(follower.currentUser).toBeNull();
+  });
+
+  it('keeps the session of an accounts database that an earlier version created through Dexie', async () => {
+    const name = `accounts-${randomId(8)}`;
+    const earlier = new Dexie(name);
+    earlier.version(1).stores({ googleAccounts: '&sub, email', users: '&uid, googleSub', session: '&key' });
+    const user = { uid: randomId(28), isAnonymous: false, googleSub: 'sub-1', email: 'a@example.com' };
+    await earlier.table('users').add({ ...user, displayName: 'A', photoURL: null });
+    await earlier.table('session').put({ key: 'current', uid: user.uid });
+    earlier.close();
+    const [signedIn] = await nextStates(new LocalAuth(new LocalAccountsDatabase(name)), 1);
+    expect(signedIn).toMatchObject({ uid: user.uid, email: 'a@example.com', isAnonymous: false });
+  });
+
+  it('stores nothing of a write that fails', async () => {
+    const { db, auth } = localAccounts();
+    await auth.signInAnonymously();
+    const uid = auth.currentUser?.uid;
+    await expect(
+      db.write(['users', 'session'], async (transaction) => {
+        await request(transaction.objectStore('session').delete('current'));
+        throw new Error('refused');
+      }),
+    ).rejects.toThrow('refused');
+    const [user] = await nextStates(new LocalAuth(db), 1);
+    expect(user?.uid).toBe(uid);
   });
 });

@@ -1,10 +1,11 @@
-import { liveQuery } from 'dexie';
 import { randomId } from '../../utils/ids';
 import { AuthError, type AuthService, type AuthUser, type GoogleTokens } from './auth';
-import { LocalAccountsDatabase, type LocalUserRecord } from './localAccounts';
+import { LocalAccountsDatabase, type LocalUserRecord, request, type SessionRecord } from './localAccounts';
 import { decodeLocalIdToken } from './localTokens';
+import { announceSessionChange, followSessionChanges } from './sessionChanges';
 
 const kUidLength = 28;
+const kSessionKey = 'current';
 
 /**
  * Local mode's authentication: users and the current session live in IndexedDB, and every tab of the
@@ -21,17 +22,26 @@ export class LocalAuth implements AuthService {
 
   onAuthStateChanged(listener: (user: AuthUser | null) => void): () => void {
     let lastKey: string | undefined;
-    const subscription = liveQuery(() => this.readSessionUser()).subscribe({
-      next: (user) => {
-        this._currentUser = user;
-        const key = JSON.stringify(user);
-        if (key === lastKey) return;
-        lastKey = key;
-        listener(user);
-      },
-      error: () => listener(null),
-    });
-    return () => subscription.unsubscribe();
+    let stopped = false;
+    let reading = Promise.resolve();
+    const deliver = (user: AuthUser | null) => {
+      if (stopped) return;
+      this._currentUser = user;
+      const key = JSON.stringify(user);
+      if (key === lastKey) return;
+      lastKey = key;
+      listener(user);
+    };
+    // One read after another, so that the states arrive in the order of the changes.
+    const refresh = () => {
+      reading = reading.then(() => this.readSessionUser().then(deliver, () => deliver(null)));
+    };
+    const stopFollowing = followSessionChanges(this.db.name, refresh);
+    refresh();
+    return () => {
+      stopped = true;
+      stopFollowing();
+    };
   }
 
   async signInAnonymously(): Promise<void> {
@@ -43,17 +53,17 @@ export class LocalAuth implements AuthService {
       displayName: null,
       photoURL: null,
     };
-    await this.db.transaction('rw', this.db.users, this.db.session, async () => {
-      await this.db.users.add(user);
-      await this.db.session.put({ key: 'current', uid: user.uid });
+    await this.changeSession(async (transaction) => {
+      await request(transaction.objectStore('users').add(user));
+      await putSession(transaction, user.uid);
     });
     this._currentUser = toAuthUser(user);
   }
 
   async signInWithGoogleCredential(tokens: GoogleTokens): Promise<void> {
     const identity = decodeLocalIdToken(tokens.idToken);
-    const user = await this.db.transaction('rw', this.db.users, this.db.session, async () => {
-      const existing = await this.db.users.where('googleSub').equals(identity.sub).first();
+    const user = await this.changeSession(async (transaction) => {
+      const existing = await userWithGoogleSub(transaction, identity.sub);
       const record = existing ?? {
         uid: randomId(kUidLength),
         isAnonymous: false,
@@ -62,8 +72,8 @@ export class LocalAuth implements AuthService {
         displayName: identity.name,
         photoURL: null,
       };
-      if (!existing) await this.db.users.add(record);
-      await this.db.session.put({ key: 'current', uid: record.uid });
+      if (!existing) await request(transaction.objectStore('users').add(record));
+      await putSession(transaction, record.uid);
       return record;
     });
     this._currentUser = toAuthUser(user);
@@ -71,10 +81,10 @@ export class LocalAuth implements AuthService {
 
   async linkWithGoogleCredential(tokens: GoogleTokens): Promise<void> {
     const identity = decodeLocalIdToken(tokens.idToken);
-    const linked = await this.db.transaction('rw', this.db.users, this.db.session, async () => {
-      const current = await this.readSessionRecord();
+    const linked = await this.changeSession(async (transaction) => {
+      const current = await readSessionRecord(transaction);
       if (!current) throw new AuthError('auth/no-current-user', 'No user is signed in.');
-      const owner = await this.db.users.where('googleSub').equals(identity.sub).first();
+      const owner = await userWithGoogleSub(transaction, identity.sub);
       if (owner && owner.uid !== current.uid) {
         throw new AuthError(
           'auth/credential-already-in-use',
@@ -91,26 +101,45 @@ export class LocalAuth implements AuthService {
         email: identity.email,
         displayName: identity.name,
       };
-      await this.db.users.put(record);
+      await request(transaction.objectStore('users').put(record));
       return record;
     });
     this._currentUser = toAuthUser(linked);
   }
 
   async signOut(): Promise<void> {
-    await this.db.session.delete('current');
+    await this.changeSession((transaction) =>
+      request(transaction.objectStore('session').delete(kSessionKey)),
+    );
     this._currentUser = null;
   }
 
-  private async readSessionRecord(): Promise<LocalUserRecord | undefined> {
-    const session = await this.db.session.get('current');
-    return session ? this.db.users.get(session.uid) : undefined;
+  /** A write of users and session, announced to every follower of the session once it is stored. */
+  private async changeSession<T>(work: (transaction: IDBTransaction) => Promise<T>): Promise<T> {
+    const result = await this.db.write(['users', 'session'], work);
+    announceSessionChange(this.db.name);
+    return result;
   }
 
   private async readSessionUser(): Promise<AuthUser | null> {
-    const record = await this.readSessionRecord();
+    const record = await this.db.read(['users', 'session'], readSessionRecord);
     return record ? toAuthUser(record) : null;
   }
+}
+
+async function readSessionRecord(transaction: IDBTransaction): Promise<LocalUserRecord | undefined> {
+  const session: SessionRecord | undefined = await request(
+    transaction.objectStore('session').get(kSessionKey),
+  );
+  return session ? request(transaction.objectStore('users').get(session.uid)) : undefined;
+}
+
+function userWithGoogleSub(transaction: IDBTransaction, sub: string): Promise<LocalUserRecord | undefined> {
+  return request(transaction.objectStore('users').index('googleSub').get(sub));
+}
+
+async function putSession(transaction: IDBTransaction, uid: string): Promise<void> {
+  await request(transaction.objectStore('session').put({ key: kSessionKey, uid } satisfies SessionRecord));
 }
 
 function toAuthUser(record: LocalUserRecord): AuthUser {

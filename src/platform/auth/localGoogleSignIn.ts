@@ -19,11 +19,11 @@ export class LocalGoogleSignIn implements GoogleSignIn {
   ) {}
 
   async signIn(): Promise<GoogleTokens | null> {
-    const accounts = await this.db.googleAccounts.orderBy('email').toArray();
+    const accounts = await this.db.googleAccounts();
     const choice = await this.choose(accounts);
     if (!choice) return null;
     const account = 'account' in choice ? choice.account : await this.accountFor(choice.email, choice.name);
-    await this.db.googleAccounts.put({ ...account, lastUsedAt: Date.now() });
+    await this.db.putGoogleAccount({ ...account, lastUsedAt: Date.now() });
     return encodeLocalTokens({ sub: account.sub, email: account.email, name: account.name }, randomId(32));
   }
 
@@ -31,7 +31,7 @@ export class LocalGoogleSignIn implements GoogleSignIn {
 
   private async accountFor(email: string, name: string): Promise<LocalGoogleAccount> {
     const normalised = email.trim().toLowerCase();
-    const known = await this.db.googleAccounts.where('email').equals(normalised).first();
+    const known = await this.db.googleAccountWithEmail(normalised);
     return known ?? { sub: randomId(21), email: normalised, name: name.trim(), lastUsedAt: Date.now() };
   }
 }

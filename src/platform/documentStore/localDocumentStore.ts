@@ -13,10 +13,10 @@ import {
   type Unsubscribe,
 } from './documentStore';
 import { checkNoteDocument, checkOwner } from './localAccessRules';
+import { LocalCollection } from './localCollection';
 
 export const kLocalStoreName = 'kelvoras-local-store';
 const kIdLength = 20;
-const kIndexedFields: ReadonlySet<string> = new Set(['state']);
 
 export interface StoredDocument {
   collection: string;
@@ -109,43 +109,6 @@ export class LocalDocumentStore implements DocumentStore {
     const stored = await matching.toArray();
     return { docs: sortLikeFirestore(stored, query).map(toSnapshot) };
   }
-}
-
-class LocalCollection implements DocumentCollection {
-  constructor(
-    readonly name: string,
-    private readonly store: LocalDocumentStore,
-  ) {}
-
-  doc(id: string): DocumentRef {
-    return { collection: this.name, id };
-  }
-
-  add(data: DocumentFields): Promise<string> {
-    return this.store.add(this.name, data);
-  }
-
-  update(id: string, fields: DocumentFields): Promise<void> {
-    return this.store.update(this.name, id, fields);
-  }
-
-  whereLessThanDescending(field: string, value: number): DocumentQuery {
-    return { collection: this.name, kind: 'lessThanDescending', field: indexedField(field), value };
-  }
-
-  whereEqualTo(field: string, value: number): DocumentQuery {
-    return { collection: this.name, kind: 'equalTo', field: indexedField(field), value };
-  }
-}
-
-function indexedField(field: string): string {
-  if (!kIndexedFields.has(field)) {
-    throw new DocumentStoreError(
-      'invalid-argument',
-      `The local store keeps no index for the field "${field}".`,
-    );
-  }
-  return field;
 }
 
 /**

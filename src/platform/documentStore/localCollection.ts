@@ -1,0 +1,53 @@
+import {
+  type DocumentCollection,
+  type DocumentFields,
+  type DocumentQuery,
+  type DocumentRef,
+  DocumentStoreError,
+} from './documentStore';
+
+const kIndexedFields: ReadonlySet<string> = new Set(['state']);
+
+/** The writes a local collection hands on to its store. */
+export interface LocalCollectionWrites {
+  add(collection: string, fields: DocumentFields): Promise<string>;
+  update(collection: string, id: string, fields: DocumentFields): Promise<void>;
+}
+
+/** A collection of the local store: references and queries are plain values, writes go to the store. */
+export class LocalCollection implements DocumentCollection {
+  constructor(
+    readonly name: string,
+    private readonly store: LocalCollectionWrites,
+  ) {}
+
+  doc(id: string): DocumentRef {
+    return { collection: this.name, id };
+  }
+
+  add(data: DocumentFields): Promise<string> {
+    return this.store.add(this.name, data);
+  }
+
+  update(id: string, fields: DocumentFields): Promise<void> {
+    return this.store.update(this.name, id, fields);
+  }
+
+  whereLessThanDescending(field: string, value: number): DocumentQuery {
+    return { collection: this.name, kind: 'lessThanDescending', field: indexedField(field), value };
+  }
+
+  whereEqualTo(field: string, value: number): DocumentQuery {
+    return { collection: this.name, kind: 'equalTo', field: indexedField(field), value };
+  }
+}
+
+function indexedField(field: string): string {
+  if (!kIndexedFields.has(field)) {
+    throw new DocumentStoreError(
+      'invalid-argument',
+      `The local store keeps no index for the field "${field}".`,
+    );
+  }
+  return field;
+}
