@@ -48,22 +48,25 @@ async function timeColdLoad(browser, baseURL, path) {
   }
 }
 
-/** The script and style responses that the app's page requested before its login screen showed. */
+/**
+ * The script and style responses that the app's page had received when its login screen showed: each
+ * response's end (the browser's own request timing) against the frame that first showed the button.
+ */
 async function measureFirstLoadBytes(browser, baseURL) {
   const { context, page } = await newPhonePage(browser, { baseURL });
   try {
     const responses = [];
-    let loginShown = false;
-    page.on('response', (response) => {
-      if (!loginShown) responses.push(response);
-    });
+    page.on('response', (response) => responses.push(response));
+    await page.addInitScript(stampButtonVisible, kButtonText);
     await page.goto(new URL('/', baseURL).href);
-    await page.getByRole('button', { name: kButtonText }).waitFor({ timeout: kLoadTimeoutMs });
-    loginShown = true;
+    await page.waitForFunction(() => window.__buttonVisibleAt !== undefined, undefined, {
+      timeout: kLoadTimeoutMs,
+    });
+    const shownAt = await page.evaluate(() => performance.timeOrigin + window.__buttonVisibleAt);
     const totals = { js: { raw: 0, gzip: 0, files: 0 }, css: { raw: 0, gzip: 0, files: 0 } };
     for (const response of responses) {
       const kind = kindOf(response);
-      if (!kind) continue;
+      if (!kind || !receivedBy(response, shownAt)) continue;
       const body = await response.body();
       totals[kind].raw += body.length;
       totals[kind].gzip += gzipSync(body, { level: 9 }).length;
@@ -73,6 +76,11 @@ async function measureFirstLoadBytes(browser, baseURL) {
   } finally {
     await context.close();
   }
+}
+
+function receivedBy(response, epochMs) {
+  const { startTime, responseEnd } = response.request().timing();
+  return responseEnd < 0 || startTime + responseEnd <= epochMs;
 }
 
 function kindOf(response) {
