@@ -1,28 +1,97 @@
-import type { Page } from 'playwright-core';
-import { expect, it } from 'vitest';
+import type { BrowserContext, Page } from 'playwright-core';
+import { beforeAll, expect, it } from 'vitest';
 import {
   editorBody,
   editorButton,
   leaveEditor,
+  type OtherDevice,
+  openNoteOptions,
+  openNoteTile,
+  otherDevice,
+  permissionRequests,
+  pressSnackBarAction,
   recordNotifications,
+  showFilter,
   shownNotifications,
+  snackBarMessage,
   storedNotes,
   titleField,
   waitForEditor,
   waitForStoredNotes,
 } from './support/editorFlows';
-import { openNewNote, signInWithoutAccount } from './support/flows';
-import { androidPhone, describeInBrowser, openApp } from './support/harness';
+import { openNewNote, signInWithoutAccount, waitForHome } from './support/flows';
+import { describeInBrowser, expectAccessible, iPhone, openApp } from './support/harness';
+import { bundleStoreProbe } from './support/storeProbe';
+
+const kEmptyDocument = JSON.stringify([{ insert: '\n' }]);
+const kToday = new Intl.DateTimeFormat('en-US', { month: 'short', day: 'numeric' }).format(new Date());
+const kLongAgo = new Date(2024, 0, 5).getTime();
+
+let probeCode: string;
+beforeAll(async () => {
+  probeCode = await bundleStoreProbe();
+});
+
+interface Session {
+  page: Page;
+  context: BrowserContext;
+  device: OtherDevice;
+}
+
+async function signedIn(
+  browser: () => import('playwright-core').Browser,
+  options: { notifications?: NotificationPermission; device?: typeof iPhone } = {},
+): Promise<Session> {
+  const context = await browser().newContext({
+    ...(options.device ?? (await import('./support/harness')).androidPhone),
+  });
+  await recordNotifications(context, options.notifications ?? 'granted');
+  const { page } = await openApp(browser(), { context });
+  await signInWithoutAccount(page);
+  return { page, context, device: await otherDevice(page, context, probeCode) };
+}
 
 async function startNewNote(page: Page): Promise<void> {
   await openNewNote(page);
   await waitForEditor(page);
 }
 
+/** A note stored by another device, opened from its tile. */
+async function openStoredNote(
+  { page, device }: Session,
+  fields: Parameters<OtherDevice['add']>[0],
+  filter: 'Notes' | 'Archive' | 'Trash' = 'Notes',
+): Promise<string> {
+  const id = await device.add(fields);
+  if (filter !== 'Notes') await showFilter(page, filter);
+  await openNoteTile(page, fields.title ?? 'Empty note');
+  return id;
+}
+
+async function noteById(page: Page, id: string) {
+  return (await storedNotes(page)).find((note) => note.id === id)?.data;
+}
+
+async function waitForNote(
+  page: Page,
+  id: string,
+  test: (data: NonNullable<Awaited<ReturnType<typeof noteById>>>) => boolean,
+) {
+  const notes = await waitForStoredNotes(page, (all) => {
+    const note = all.find((candidate) => candidate.id === id);
+    return note !== undefined && test(note.data);
+  });
+  return notes.find((note) => note.id === id)?.data;
+}
+
+async function typeIntoBody(page: Page, text: string): Promise<void> {
+  await editorBody(page).click();
+  await page.keyboard.type(text);
+}
+
 describeInBrowser('note editor', (browser) => {
   it('saves nothing for an untouched new note, and creates one with only a title', async () => {
-    const { page, context } = await openApp(browser());
-    await signInWithoutAccount(page);
+    const { page, context } = await signedIn(browser);
     await startNewNote(page);
     await leaveEditor(page);
     await page.waitForTimeout(300);
@@ -34,5 +103,299 @@ describeInBrowser('note editor', (browser) => {
     const [saved] = await waitForStoredNotes(page, (notes) => notes.length === 1);
     expect(saved?.data).toMatchObject({ title: 'Shopping', content: null, state: 0 });
     await context.close();
+  });
+
+  it('creates a note with the empty document when the body was only tapped, also on browser back', async () => {
+    const { page, context } = await signedIn(browser);
+    await startNewNote(page);
+    await editorBody(page).click();
+    await page.goBack();
+    await waitForHome(page);
+    const [saved] = await waitForStoredNotes(page, (notes) => notes.length === 1);
+    expect(saved?.data.content).toBe(kEmptyDocument);
+    expect(saved?.data.title).toBeNull();
+    await context.close();
+  });
+
+  it('shows exactly the formatting buttons while the body has the focus, and writes the formats', async () => {
+    const { page, context } = await signedIn(browser);
+    await startNewNote(page);
+    const toolbar = page.getByRole('toolbar', { name: 'Formatting' });
+    expect(await toolbar.isVisible()).toBe(false);
+    await editorBody(page).click();
+    await toolbar.waitFor();
+    const names = await toolbar
+      .getByRole('button')
+      .evaluateAll((buttons) => buttons.map((button) => button.getAttribute('aria-label')));
+    expect(names).toEqual([
+      'Bold',
+      'Italic',
+      'Underline',
+      'Strike-through',
+      'Clear formatting',
+      'Numbered list',
+      'Bulleted list',
+      'Check list',
+    ]);
+    await toolbar.getByRole('button', { name: 'Bold' }).click();
+    await page.keyboard.type('Strong');
+    await toolbar.getByRole('button', { name: 'Check list' }).click();
+    await expectAccessible(page);
+    await titleField(page).click();
+    await toolbar.waitFor({ state: 'hidden' });
+    await leaveEditor(page);
+    const [saved] = await waitForStoredNotes(page, (notes) => notes.length === 1);
+    expect(JSON.parse(saved?.data.content ?? '')).toEqual([
+      { insert: 'Strong', attributes: { bold: true } },
+      { insert: '\n', attributes: { list: 'unchecked' } },
+    ]);
+    await context.close();
+  });
+
+  it('shows the one-line placeholder and limits the title to 1024 characters', async () => {
+    const { page, context } = await signedIn(browser);
+    await startNewNote(page);
+    expect(await editorBody(page).getAttribute('data-placeholder')).toBe(
+      '- White Alba Truffle\\n- Almas Caviar\\n- Matsutake Mushrooms\\n- Densuke Black Watermelon\\n- Goût de Diamants, 1 bottle\\n- Bacon (lots of it)',
+    );
+    await titleField(page).fill('x'.repeat(1030));
+    expect((await titleField(page).inputValue()).length).toBe(1024);
+    await expectAccessible(page);
+    await context.close();
+  });
+
+  it('pins a new note at once and saves the pin with it', async () => {
+    const { page, context } = await signedIn(browser);
+    await startNewNote(page);
+    await editorButton(page, 'Pin').click();
+    await editorButton(page, 'Unpin').waitFor();
+    await titleField(page).fill('Pinned');
+    await leaveEditor(page);
+    const [saved] = await waitForStoredNotes(page, (notes) => notes.length === 1);
+    expect(saved?.data.state).toBe(1);
+    await context.close();
+  });
+
+  it('pins a saved note through the store, without a snack bar', async () => {
+    const session = await signedIn(browser);
+    const { page, context } = session;
+    const id = await openStoredNote(session, { title: 'Saved' });
+    await editorButton(page, 'Pin').click();
+    await waitForNote(page, id, (note) => note.state === 1);
+    await editorButton(page, 'Unpin').waitFor();
+    expect(await page.locator('ion-toast.kelvoras-snack-bar').count()).toBe(0);
+    await context.close();
+  });
+
+  it('saves unsaved changes before Archive from the bar closes the editor; Undo restores the state', async () => {
+    const session = await signedIn(browser);
+    const { page, context } = session;
+    const id = await openStoredNote(session, { title: 'Before' });
+    await titleField(page).fill('After');
+    await typeIntoBody(page, 'kept text');
+    await editorButton(page, 'Archive').click();
+    await waitForHome(page);
+    expect(await snackBarMessage(page)).toBe('Note archived');
+    const archived = await waitForNote(page, id, (note) => note.state === 2);
+    expect(archived?.title).toBe('After');
+    expect(archived?.content).toContain('kept text');
+    await pressSnackBarAction(page, 'Undo');
+    const restored = await waitForNote(page, id, (note) => note.state === 0);
+    expect(restored?.title).toBe('After');
+    await context.close();
+  });
+
+  it('saves unsaved changes before Delete from the sheet closes the editor', async () => {
+    const session = await signedIn(browser);
+    const { page, context } = session;
+    const id = await openStoredNote(session, { title: 'Trash me' });
+    const sheet = await openNoteOptions(page);
+    await sheet.getByRole('button', { name: 'Red' }).click();
+    await sheet.getByRole('button', { name: 'Delete' }).click();
+    await waitForHome(page);
+    expect(await snackBarMessage(page)).toBe('Note moved to trash');
+    const deleted = await waitForNote(page, id, (note) => note.state === 3);
+    expect(deleted?.color).toBe(0xfff28c82);
+    await context.close();
+  });
+
+  it('offers the sheet entries by the note state', async () => {
+    const session = await signedIn(browser);
+    const { page, context, device } = session;
+    const entries = async () => {
+      const sheet = await openNoteOptions(page);
+      const names = await sheet.locator('.note-actions__title').allInnerTexts();
+      const picker = await sheet.locator('.linear-color-picker').count();
+      await page.keyboard.press('Escape');
+      await sheet.waitFor({ state: 'hidden' });
+      return { names, picker };
+    };
+    await startNewNote(page);
+    expect(await entries()).toEqual({ names: [], picker: 1 });
+    await leaveEditor(page);
+
+    await openStoredNote(session, { title: 'Active' });
+    expect(await entries()).toEqual({ names: ['Archive', 'Delete'], picker: 1 });
+    await leaveEditor(page);
+
+    await device.add({ title: 'Archived', state: 2 });
+    await device.add({ title: 'Trashed', state: 3 });
+    await showFilter(page, 'Archive');
+    await openNoteTile(page, 'Archived');
+    expect(await entries()).toEqual({ names: ['Unarchive', 'Delete'], picker: 0 });
+    await leaveEditor(page);
+    await showFilter(page, 'Trash');
+    await openNoteTile(page, 'Trashed');
+    expect(await entries()).toEqual({ names: ['Restore'], picker: 0 });
+    await context.close();
+  });
+
+  it('unarchives from the bar with its snack bar on the editor; the body stays read-only', async () => {
+    const session = await signedIn(browser);
+    const { page, context } = session;
+    const id = await openStoredNote(session, { title: 'Old', content: kEmptyDocument, state: 2 }, 'Archive');
+    expect(await titleField(page).getAttribute('readonly')).not.toBeNull();
+    expect(await editorBody(page).getAttribute('contenteditable')).toBe('false');
+    expect(await editorButton(page, 'Pin').count()).toBe(0);
+    await editorButton(page, 'Unarchive').click();
+    expect(await snackBarMessage(page)).toBe('Note unarchived');
+    await waitForNote(page, id, (note) => note.state === 0);
+    await expect.poll(() => titleField(page).getAttribute('readonly')).toBeNull();
+    expect(await editorBody(page).getAttribute('contenteditable')).toBe('false');
+    await editorButton(page, 'Pin').waitFor();
+    await context.close();
+  });
+
+  it('restores from the sheet with its snack bar on the editor', async () => {
+    const session = await signedIn(browser);
+    const { page, context } = session;
+    const id = await openStoredNote(session, { title: 'Binned', state: 3 }, 'Trash');
+    const sheet = await openNoteOptions(page);
+    await expectAccessible(page);
+    await sheet.getByRole('button', { name: 'Restore' }).click();
+    expect(await snackBarMessage(page)).toBe('Note restored');
+    await waitForNote(page, id, (note) => note.state === 0);
+    await page.locator('.note-editor').waitFor();
+    await context.close();
+  });
+
+  it('takes a change from another device at once, or offers Refresh when there are local changes', async () => {
+    const session = await signedIn(browser);
+    const { page, context, device } = session;
+    const id = await openStoredNote(session, { title: 'Shared', content: kEmptyDocument });
+    await device.update(id, { title: 'From elsewhere', color: 0xffcbf0f8 });
+    await expect.poll(() => titleField(page).inputValue()).toBe('From elsewhere');
+    expect(await page.locator('ion-toast.kelvoras-snack-bar').count()).toBe(0);
+
+    await titleField(page).fill('Mine');
+    await device.update(id, { title: 'Theirs' });
+    expect(await snackBarMessage(page)).toBe('The note is updated on cloud.');
+    expect(await titleField(page).inputValue()).toBe('Mine');
+    await pressSnackBarAction(page, 'Refresh');
+    await expect.poll(() => titleField(page).inputValue()).toBe('Theirs');
+    await leaveEditor(page);
+    await page.waitForTimeout(300);
+    expect((await noteById(page, id))?.title).toBe('Theirs');
+    await context.close();
+  });
+
+  it('picks a colour, which moves the Edited date to today; the current colour changes nothing', async () => {
+    const session = await signedIn(browser);
+    const { page, context } = session;
+    const id = await openStoredNote(session, { title: 'Colour', color: 0xfffff476, modifiedAt: kLongAgo });
+    const edited = page.locator('.note-editor__edited');
+    expect(await edited.innerText()).toBe('Edited Jan 5');
+    const sheet = await openNoteOptions(page);
+    await expectAccessible(page);
+    await sheet.getByRole('button', { name: 'Yellow' }).click();
+    expect(await edited.innerText()).toBe('Edited Jan 5');
+    await sheet.getByRole('button', { name: 'Green' }).click();
+    expect(await edited.innerText()).toBe(`Edited ${kToday}`);
+    expect(await sheet.getByRole('button', { name: 'Green' }).getAttribute('aria-pressed')).toBe('true');
+    await page.keyboard.press('Escape');
+    await leaveEditor(page);
+    await waitForNote(page, id, (note) => note.color === 0xffcdff90);
+    await context.close();
+  });
+
+  it('sends to the watch with and without a title; the second notification replaces the first', async () => {
+    const session = await signedIn(browser);
+    const { page, context } = session;
+    await startNewNote(page);
+    await editorButton(page, 'Send to watch').click();
+    await page.waitForTimeout(200);
+    expect(await shownNotifications(page)).toEqual([]);
+    await typeIntoBody(page, 'Milk');
+    await editorButton(page, 'Send to watch').click();
+    await expect
+      .poll(() => shownNotifications(page))
+      .toEqual([{ title: 'Kelvora', body: 'Milk', tag: 'kelvoras-0' }]);
+    expect(await permissionRequests(page)).toBe(1);
+    await titleField(page).fill('Groceries');
+    await editorButton(page, 'Send to watch').click();
+    await expect
+      .poll(() => shownNotifications(page))
+      .toEqual([{ title: 'Groceries', body: 'Milk', tag: 'kelvoras-0' }]);
+    expect(await permissionRequests(page)).toBe(1);
+    await context.close();
+  });
+
+  it('sends the text of a legacy plain-text note, and saves a changed stored note on send', async () => {
+    const session = await signedIn(browser);
+    const { page, context } = session;
+    const id = await openStoredNote(session, { title: 'Legacy', content: 'old plain text' });
+    await editorButton(page, 'Send to watch').click();
+    await expect
+      .poll(() => shownNotifications(page))
+      .toEqual([{ title: 'Legacy', body: 'old plain text', tag: 'kelvoras-0' }]);
+    await titleField(page).fill('Legacy, edited');
+    await editorButton(page, 'Send to watch').click();
+    await waitForNote(page, id, (note) => note.title === 'Legacy, edited');
+    await page.locator('.note-editor').waitFor();
+    await context.close();
+  });
+
+  it('explains a refused notification permission', async () => {
+    const { page, context } = await signedIn(browser, { notifications: 'denied' });
+    await startNewNote(page);
+    await typeIntoBody(page, 'Hello');
+    await editorButton(page, 'Send to watch').click();
+    expect(await snackBarMessage(page)).toBe(
+      'Notifications are turned off for Kelvoras. Allow them in the settings to send notes to your watch.',
+    );
+    expect(await shownNotifications(page)).toEqual([]);
+    await context.close();
+  });
+
+  it('keeps a note too large to store on screen and says so', async () => {
+    const session = await signedIn(browser);
+    const { page, context } = session;
+    const id = await openStoredNote(session, { title: 'Huge', content: kEmptyDocument });
+    await editorBody(page).click();
+    await page.evaluate(() => document.execCommand('insertText', false, 'x'.repeat(1_100_000)));
+    await editorButton(page, 'Back').click();
+    expect(await snackBarMessage(page)).toBe('This note is too large to save. Shorten it and try again.');
+    await page.locator('.note-editor').waitFor();
+    expect((await editorBody(page).innerText()).length).toBeGreaterThan(1_000_000);
+    expect((await noteById(page, id))?.content).toBe(kEmptyDocument);
+    await context.close();
+  });
+
+  it('shows the capture buttons on Android only; Pin and Archive on both', async () => {
+    const android = await signedIn(browser);
+    await openStoredNote(android, { title: 'Phone' });
+    for (const name of ['Get text from camera', 'Get text from image', 'Speech to text', 'Pin', 'Archive']) {
+      expect(await editorButton(android.page, name).count()).toBe(1);
+    }
+    await expectAccessible(android.page);
+    await android.context.close();
+
+    const ios = await signedIn(browser, { device: iPhone });
+    await openStoredNote(ios, { title: 'Phone' });
+    for (const name of ['Get text from camera', 'Get text from image', 'Speech to text']) {
+      expect(await editorButton(ios.page, name).count()).toBe(0);
+    }
+    for (const name of ['Pin', 'Archive']) expect(await editorButton(ios.page, name).count()).toBe(1);
+    await ios.context.close();
   });
 });

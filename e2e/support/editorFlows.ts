@@ -1,4 +1,5 @@
 import type { BrowserContext, Locator, Page } from 'playwright-core';
+import { openStoreProbe, type ProbeWindow } from './storeProbe';
 
 /** A note document as the local store keeps it. */
 export interface StoredNote {
@@ -160,4 +161,69 @@ export async function snackBarMessage(page: Page): Promise<string> {
 
 export async function pressSnackBarAction(page: Page, label: string): Promise<void> {
   await snackBar(page).last().getByRole('button', { name: label }).click();
+}
+
+/** The signed-in local user's id, from the local accounts database. */
+export function signedInUid(page: Page): Promise<string> {
+  return page.evaluate(
+    () =>
+      new Promise<string>((done, fail) => {
+        const open = indexedDB.open('kelvoras-local-accounts');
+        open.onerror = () => fail(open.error);
+        open.onsuccess = () => {
+          const request = open.result.transaction('session').objectStore('session').get('current');
+          request.onsuccess = () => {
+            open.result.close();
+            done((request.result as { uid: string }).uid);
+          };
+          request.onerror = () => fail(request.error);
+        };
+      }),
+  );
+}
+
+/** Another tab of the same store, acting for the signed-in user: what "another device" does to a note. */
+export interface OtherDevice {
+  add(fields: Partial<StoredNote['data']>): Promise<string>;
+  update(id: string, fields: Partial<StoredNote['data']>): Promise<void>;
+}
+
+export async function otherDevice(
+  page: Page,
+  context: BrowserContext,
+  probeCode: string,
+): Promise<OtherDevice> {
+  const uid = await signedInUid(page);
+  const probe = await openStoreProbe(context, probeCode, new URL(page.url()).origin);
+  await probe.evaluate((user) => {
+    const store = (window as unknown as ProbeWindow).kelvorasStoreProbe;
+    store.useDatabase('kelvoras-local-store');
+    store.signIn(user);
+  }, uid);
+  const now = Date.now();
+  return {
+    add: (fields) =>
+      probe.evaluate((data) => (window as unknown as ProbeWindow).kelvorasStoreProbe.add(data), {
+        title: null,
+        content: null,
+        color: null,
+        state: 0,
+        createdAt: now,
+        modifiedAt: now,
+        ...fields,
+      }),
+    update: (id, fields) =>
+      probe.evaluate(
+        ([noteId, data]) =>
+          (window as unknown as ProbeWindow).kelvorasStoreProbe.update(noteId as string, data as object),
+        [id, fields] as const,
+      ),
+  };
+}
+
+/** Shows the notes of one drawer entry: "Notes", "Archive" or "Trash". */
+export async function showFilter(page: Page, entry: 'Notes' | 'Archive' | 'Trash'): Promise<void> {
+  await page.getByRole('button', { name: 'Menu' }).first().click();
+  await page.getByRole('navigation', { name: 'Drawer' }).getByRole('button', { name: entry }).click();
+  await page.waitForTimeout(400);
 }
