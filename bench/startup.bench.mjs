@@ -91,7 +91,8 @@ function kindOf(response) {
   return null;
 }
 
-const kilobytes = (bytes) => bytes / 1024;
+// Kilobytes of 1,000 bytes, as Vite's build report counts them.
+const kilobytes = (bytes) => bytes / 1000;
 
 export default async function startupBench({ browser, baseURL }) {
   const bytes = await measureFirstLoadBytes(browser, baseURL);
@@ -101,8 +102,8 @@ export default async function startupBench({ browser, baseURL }) {
   ]) {
     const { raw, gzip, files } = bytes[kind];
     printFigure(kArea, `${label} files before the login screen`, files, 'files', 0);
-    printFigure(kArea, `${label} before the login screen, raw`, kilobytes(raw), 'KB');
-    printFigure(kArea, `${label} before the login screen, gzip level 9 by zlib`, kilobytes(gzip), 'KB');
+    printFigure(kArea, `${label} before the login screen, raw`, kilobytes(raw), 'kB');
+    printFigure(kArea, `${label} before the login screen, gzip level 9 by zlib`, kilobytes(gzip), 'kB');
   }
 
   // One load of each first, not counted: it warms the server and the disk, not the browser.
