@@ -200,6 +200,8 @@ export async function otherDevice(
     store.useDatabase('kelvoras-local-store');
     store.signIn(user);
   }, uid);
+  // A page in the background gets few animation frames, and the app waits for its animations.
+  await page.bringToFront();
   const now = Date.now();
   return {
     add: (fields) =>
