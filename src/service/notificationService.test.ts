@@ -1,0 +1,121 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import {
+  type LocalNotification,
+  type LocalNotificationHandlers,
+  type LocalNotifications,
+  NotificationPermissionDenied,
+} from '../platform/localNotifications/localNotifications';
+import { type Platform, setPlatform } from '../platform/platform';
+import {
+  Bellcast,
+  kNotificationsRefusedMessage,
+  type NotificationContext,
+  NotificationService,
+} from './notificationService';
+
+class RecordingNotifications implements LocalNotifications {
+  shown: LocalNotification[] = [];
+  handlers: LocalNotificationHandlers | undefined;
+  refuse = false;
+  async initialize(handlers: LocalNotificationHandlers) {
+    this.handlers = handlers;
+  }
+  async show(notification: LocalNotification) {
+    if (this.refuse) throw new NotificationPermissionDenied();
+    this.shown.push(notification);
+  }
+}
+
+const flush = () => new Promise((done) => setTimeout(done, 0));
+
+function fakeContext(): NotificationContext & { [K in keyof NotificationContext]: ReturnType<typeof vi.fn> } {
+  return { openHomePage: vi.fn(), showAlert: vi.fn(), showMessage: vi.fn() };
+}
+
+let client: RecordingNotifications;
+let logEvent: ReturnType<typeof vi.fn>;
+
+beforeEach(() => {
+  client = new RecordingNotifications();
+  logEvent = vi.fn(async () => {});
+  setPlatform({ localNotifications: client, analytics: { logEvent } } as unknown as Platform);
+  NotificationService.resetForTest();
+});
+
+afterEach(() => NotificationService.resetForTest());
+
+describe('NotificationService', () => {
+  it.each([
+    [null, 'Kelvora'],
+    ['', 'Kelvora'],
+    [' ', ' '],
+    ['Groceries', 'Groceries'],
+  ])('shows the title %j as %j, with the message unchanged', async (title, shownTitle) => {
+    NotificationService.of(fakeContext()).show('', title);
+    await flush();
+    expect(client.shown).toEqual([
+      expect.objectContaining({ id: 0, title: shownTitle, body: '', payload: 'test', ticker: 'test ticker' }),
+    ]);
+    expect(logEvent).toHaveBeenCalledWith('Kelvoras_note_sent');
+  });
+
+  it('posts every note on the one channel with id 0, so a new one replaces the last', async () => {
+    const service = NotificationService.of(fakeContext());
+    service.show('first', 'A');
+    service.show('second', 'B');
+    await flush();
+    expect(client.shown.map((shown) => shown.id)).toEqual([0, 0]);
+    expect(client.shown[1]?.channel).toEqual({
+      id: 'channelID',
+      name: 'Kelv Notifications',
+      description: 'channel Description',
+      importance: 4,
+    });
+    expect(service.notifier.message).toBe('second');
+  });
+
+  it('keeps the first context for later calls', () => {
+    const first = fakeContext();
+    const service = NotificationService.of(first);
+    expect(NotificationService.of(fakeContext())).toBe(service);
+    expect(service.context).toBe(first);
+  });
+
+  it('tells the user when notifications are refused, after logging the event', async () => {
+    client.refuse = true;
+    const context = fakeContext();
+    NotificationService.of(context).show('text', 'title');
+    await flush();
+    expect(context.showMessage).toHaveBeenCalledWith(kNotificationsRefusedMessage);
+    expect(logEvent).toHaveBeenCalledOnce();
+  });
+});
+
+describe('Bellcast', () => {
+  it('has no message before the first notification', () => {
+    expect(() => new Bellcast(fakeContext(), () => {}, client).message).toThrow();
+  });
+
+  it('prints the payload of a tapped notification and opens the home page, each time', async () => {
+    const openHomePage = vi.fn();
+    new Bellcast(fakeContext(), openHomePage, client);
+    await flush();
+    const log = vi.spyOn(console, 'log').mockImplementation(() => {});
+    client.handlers?.onSelect('test');
+    client.handlers?.onSelect(null);
+    expect(log.mock.calls).toEqual([['notification payload: test']]);
+    expect(openHomePage).toHaveBeenCalledTimes(2);
+  });
+
+  it('shows a notification received in the foreground as an alert whose "Ok" opens the home page', async () => {
+    const context = fakeContext();
+    const openHomePage = vi.fn();
+    new Bellcast(context, openHomePage, client);
+    await flush();
+    client.handlers?.onReceivedInForeground(0, 'Title', 'Body', 'test');
+    const [alert] = context.showAlert.mock.calls[0] ?? [];
+    expect(alert).toMatchObject({ title: 'Title', message: 'Body', actionLabel: 'Ok' });
+    alert.onAction();
+    expect(openHomePage).toHaveBeenCalledOnce();
+  });
+});
