@@ -28,16 +28,20 @@ class RecordingNotifications implements LocalNotifications {
 
 const flush = () => new Promise((done) => setTimeout(done, 0));
 
-function fakeContext(): NotificationContext & { [K in keyof NotificationContext]: ReturnType<typeof vi.fn> } {
-  return { openHomePage: vi.fn(), showAlert: vi.fn(), showMessage: vi.fn() };
+function fakeContext() {
+  return {
+    openHomePage: vi.fn<NotificationContext['openHomePage']>(),
+    showAlert: vi.fn<NotificationContext['showAlert']>(),
+    showMessage: vi.fn<NotificationContext['showMessage']>(),
+  };
 }
 
 let client: RecordingNotifications;
-let logEvent: ReturnType<typeof vi.fn>;
+let logEvent: ReturnType<typeof vi.fn<(name: string) => Promise<void>>>;
 
 beforeEach(() => {
   client = new RecordingNotifications();
-  logEvent = vi.fn(async () => {});
+  logEvent = vi.fn(async (_name: string) => {});
   setPlatform({ localNotifications: client, analytics: { logEvent } } as unknown as Platform);
   NotificationService.resetForTest();
 });
@@ -115,7 +119,7 @@ describe('Bellcast', () => {
     client.handlers?.onReceivedInForeground(0, 'Title', 'Body', 'test');
     const [alert] = context.showAlert.mock.calls[0] ?? [];
     expect(alert).toMatchObject({ title: 'Title', message: 'Body', actionLabel: 'Ok' });
-    alert.onAction();
+    alert?.onAction();
     expect(openHomePage).toHaveBeenCalledOnce();
   });
 });
