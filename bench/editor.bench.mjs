@@ -1,0 +1,171 @@
+// The note editor on a phone with the CPU slowed 4x. Figures: the time from a tap on a note's tile to the
+// editor's body being editable (for a short note and for one of 20,000 characters), and the time from a
+// key press to the next painted frame while typing at the end of the 20,000-character note.
+import { median, newPhonePage, percentile, printFigure, throttleCpu, withinTime } from './support.mjs';
+
+const kArea = 'editor';
+const kLongNoteLength = 20_000;
+const kOpenings = Math.max(3, Number(process.env.BENCH_EDITOR_OPENINGS ?? 7));
+const kKeyPresses = Math.max(20, Number(process.env.BENCH_EDITOR_KEYS ?? 80));
+const kTypingIntervalMs = 120;
+const kStepTimeoutMs = 60_000;
+const kShortTitle = 'Short note';
+const kLongTitle = 'Long note';
+
+function readCurrentUid() {
+  return new Promise((resolve, reject) => {
+    const open = indexedDB.open('kelvoras-local-accounts');
+    open.onerror = () => reject(open.error);
+    open.onsuccess = () => {
+      const read = open.result.transaction('session').objectStore('session').get('current');
+      read.onsuccess = () => resolve(read.result.uid);
+      read.onerror = () => reject(read.error);
+    };
+  });
+}
+
+/** Two notes in the local store's table, as another client's writes would arrive. */
+function seedNotes({ uid, shortTitle, longTitle, longLength }) {
+  const words = 'milk bread call mum watch battery gym keys train ticket dentist pay rent water plants'.split(
+    ' ',
+  );
+  const ops = [];
+  let length = 0;
+  for (let line = 0; length < longLength; line++) {
+    const text = Array.from({ length: 8 }, (_, i) => words[(line * 5 + i) % words.length]).join(' ');
+    ops.push(line % 6 === 1 ? { insert: text, attributes: { bold: true } } : { insert: text });
+    ops.push(line % 7 === 3 ? { insert: '\n', attributes: { list: 'bullet' } } : { insert: '\n' });
+    length += text.length + 1;
+  }
+  const now = Date.now();
+  const note = (id, title, content) => ({
+    collection: `notes-${uid}`,
+    id,
+    data: { title, content, color: 0xfffff476, state: 0, createdAt: now, modifiedAt: now },
+  });
+  return new Promise((resolve, reject) => {
+    const open = indexedDB.open('kelvoras-local-store');
+    open.onerror = () => reject(open.error);
+    open.onsuccess = () => {
+      const transaction = open.result.transaction('documents', 'readwrite');
+      const documents = transaction.objectStore('documents');
+      documents.put(note('benchShortNote000001', shortTitle, JSON.stringify([{ insert: 'Milk, bread\n' }])));
+      documents.put(note('benchLongNote0000001', longTitle, JSON.stringify(ops)));
+      transaction.oncomplete = () => resolve(length);
+      transaction.onerror = () => reject(transaction.error);
+    };
+  });
+}
+
+/** Stamps, in the page, the first frame after the next tap on the tile at which the body is editable. */
+function armEditableStamp(title) {
+  window.__editable = undefined;
+  const tile = document.querySelector(`button[aria-label="${CSS.escape(title)}"]`);
+  tile.addEventListener(
+    'click',
+    (event) => {
+      const tappedAt = event.timeStamp;
+      const watch = (frameAt) => {
+        const body = document.querySelector('.note-editor .ql-editor[contenteditable="true"]');
+        if (body) window.__editable = frameAt - tappedAt;
+        else requestAnimationFrame(watch);
+      };
+      requestAnimationFrame(watch);
+    },
+    { capture: true, once: true },
+  );
+}
+
+/** Records, for every key press, the time from the event to just after the next frame was painted. */
+function recordKeyToFrame() {
+  window.__keyToFrame = [];
+  const afterPaint = new MessageChannel();
+  const pending = [];
+  afterPaint.port1.onmessage = () => {
+    const startedAt = pending.shift();
+    if (startedAt !== undefined) window.__keyToFrame.push(performance.now() - startedAt);
+  };
+  document.addEventListener(
+    'keydown',
+    (event) => {
+      const startedAt = event.timeStamp;
+      // The frame's callbacks run before its paint; a message posted from them arrives after it.
+      requestAnimationFrame(() => {
+        pending.push(startedAt);
+        afterPaint.port2.postMessage(null);
+      });
+    },
+    { capture: true },
+  );
+}
+
+async function timeOpening(page, title) {
+  await page.evaluate(armEditableStamp, title);
+  await page.getByRole('button', { name: title, exact: true }).tap();
+  await page.waitForFunction(() => window.__editable !== undefined, undefined, { timeout: kStepTimeoutMs });
+  const ms = await page.evaluate(() => window.__editable);
+  await page.locator('.note-editor').getByRole('button', { name: 'Back', exact: true }).tap();
+  await page.locator('.note-editor').waitFor({ state: 'detached' });
+  await page.getByRole('button', { name: title, exact: true }).waitFor();
+  await page.waitForTimeout(300);
+  return ms;
+}
+
+async function timeTyping(page) {
+  await page.getByRole('button', { name: kLongTitle, exact: true }).tap();
+  const body = page.locator('.note-editor .ql-editor[contenteditable="true"]');
+  await body.waitFor();
+  await body.focus();
+  await page.keyboard.press('Control+End');
+  await page.evaluate(recordKeyToFrame);
+  const letters = 'the quick brown fox jumps over the lazy dog ';
+  for (let i = 0; i < kKeyPresses; i++) {
+    await page.keyboard.press(letters[i % letters.length] === ' ' ? 'Space' : letters[i % letters.length]);
+    await page.waitForTimeout(kTypingIntervalMs);
+  }
+  await page.waitForFunction((count) => window.__keyToFrame.length >= count, kKeyPresses, {
+    timeout: kStepTimeoutMs,
+  });
+  return page.evaluate(() => window.__keyToFrame);
+}
+
+export default async function editorBench({ browser, baseURL }) {
+  const { context, page } = await newPhonePage(browser, { baseURL });
+  try {
+    await page.goto(new URL('/', baseURL).href);
+    await page.getByRole('button', { name: 'Maybe later' }).tap();
+    await page.getByRole('button', { name: 'Continue without account' }).tap();
+    await page.getByRole('button', { name: 'New note' }).waitFor();
+    const uid = await page.evaluate(readCurrentUid);
+    const longLength = await page.evaluate(seedNotes, {
+      uid,
+      shortTitle: kShortTitle,
+      longTitle: kLongTitle,
+      longLength: kLongNoteLength,
+    });
+    await page.reload();
+    await page.getByRole('button', { name: kLongTitle, exact: true }).waitFor();
+    // Let the idle fetch of the editor's code settle, as it would while the user looks at the list.
+    await page.waitForTimeout(1500);
+    await throttleCpu(page, 4);
+
+    for (const [title, label] of [
+      [kShortTitle, 'a short note'],
+      [kLongTitle, `a note of ${longLength.toLocaleString('en-US')} characters`],
+    ]) {
+      const openings = [];
+      for (let run = 0; run < kOpenings; run++) {
+        openings.push(await withinTime(timeOpening(page, title), kStepTimeoutMs, `opening ${label}`));
+      }
+      printFigure(kArea, `tile tap to editable, ${label}, median of ${kOpenings}`, median(openings), 'ms');
+      printFigure(kArea, `tile tap to editable, ${label}, slowest`, Math.max(...openings), 'ms');
+    }
+
+    const keyToFrame = await withinTime(timeTyping(page), 5 * kStepTimeoutMs, 'typing');
+    const label = `key press to next frame, ${longLength.toLocaleString('en-US')}-character note`;
+    printFigure(kArea, `${label}, median of ${keyToFrame.length}`, median(keyToFrame), 'ms');
+    printFigure(kArea, `${label}, 95th percentile`, percentile(keyToFrame, 95), 'ms');
+  } finally {
+    await context.close();
+  }
+}
