@@ -137,20 +137,23 @@ async function main() {
     logLevel: 'warn',
   });
   const baseURL = `http://127.0.0.1:${port}`;
-  const browser = await chromium.launch({ executablePath: chromiumPath, args: chromiumArgs });
   const failed = [];
   try {
     for (const name of benchFiles()) {
       console.log(`bench: ${name}`);
+      // A browser of its own for each bench file: what one leaves running (after a time-out, say) cannot
+      // slow the next one down.
+      const browser = await chromium.launch({ executablePath: chromiumPath, args: chromiumArgs });
       try {
         await runBench(name, { browser, baseURL, chromiumArgs, chromiumPath });
       } catch (error) {
         failed.push(name);
         console.error(`bench: ${name} failed: ${error?.stack ?? error}`);
+      } finally {
+        await browser.close().catch(() => {});
       }
     }
   } finally {
-    await browser.close().catch(() => {});
     await server.close();
   }
   if (failed.length > 0) {
