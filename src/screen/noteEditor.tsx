@@ -119,9 +119,11 @@ export function NoteEditor({ note }: { note?: Note | null }): ReactElement {
         },
         onFocusChange: (hasFocus) => toolbarHandler.changeVisability(hasFocus),
       });
+      session.flushContent = () => richText.current?.flush();
     });
     return () => {
       disposed = true;
+      session.flushContent = () => {};
       richText.current?.destroy();
       richText.current = null;
     };
@@ -243,6 +245,7 @@ export function NoteEditor({ note }: { note?: Note | null }): ReactElement {
   };
 
   const _fab = () => {
+    session.flushContent();
     const { content, title, id } = session.working;
     if (content == null) return;
     if (id != null) {

@@ -37,6 +37,8 @@ export type CloudNoteOutcome = 'ignored' | 'offerRefresh' | 'refresh';
 export class NoteEditorSession {
   readonly working: Note;
   readonly openingCopy: Note;
+  /** Brings the working note's content up to date with the body before it is read. */
+  flushContent: () => void = () => {};
 
   constructor(note?: Note | null) {
     this.working = note ?? new Note();
@@ -44,6 +46,7 @@ export class NoteEditorSession {
   }
 
   get isDirty(): boolean {
+    this.flushContent();
     return !this.working.equals(this.openingCopy);
   }
 
@@ -68,6 +71,7 @@ export class NoteEditorSession {
 
   /** What to do with a version of the note's document: nothing, offer "Refresh", or take it at once. */
   cloudNoteArrived(cloudNote: Note | null): CloudNoteOutcome {
+    this.flushContent();
     if (!cloudNote || !cloudNote.isNotEmpty || this.working.equals(cloudNote)) return 'ignored';
     return this.isDirty ? 'offerRefresh' : 'refresh';
   }

@@ -9,6 +9,8 @@ import { encodeContent, getQuillContent } from '../service/quillService';
 export interface RichTextEditor {
   /** Shows `content` (Delta JSON or plain text) without reporting a change. */
   setContent(content: string | null): void;
+  /** Reports a change that is still waiting for its frame to be painted, at once. */
+  flush(): void;
   destroy(): void;
 }
 
@@ -37,11 +39,22 @@ export function createRichTextEditor(options: RichTextEditorOptions): RichTextEd
   root.setAttribute('autocapitalize', 'sentences');
   root.setAttribute('enterkeyhint', 'enter');
 
-  const reportChange = () => options.onChange(encodeContent(quill.getContents()));
+  // Encoding a long document takes longer than a frame on a slow phone: it runs once the frame that shows
+  // the change is painted, for all changes since, and at once when the note is read (`flush`).
+  let changePending = false;
+  const reportChange = () => {
+    if (!changePending) return;
+    changePending = false;
+    options.onChange(encodeContent(quill.getContents()));
+  };
+  const afterPaint = new MessageChannel();
+  afterPaint.port1.onmessage = reportChange;
   const onEditorChange = (eventName: string, ...args: unknown[]) => {
     // Selection changes to none are blurs, which change nothing in the document.
     if (eventName === Quill.events.SELECTION_CHANGE && (args[0] as Range | null) == null) return;
-    reportChange();
+    if (changePending) return;
+    changePending = true;
+    requestAnimationFrame(() => afterPaint.port2.postMessage(null));
   };
   quill.on(Quill.events.EDITOR_CHANGE, onEditorChange);
 
@@ -62,9 +75,13 @@ export function createRichTextEditor(options: RichTextEditorOptions): RichTextEd
 
   return {
     setContent(content) {
+      changePending = false;
       quill.setContents(getQuillContent(content), Quill.sources.SILENT);
     },
+    flush: reportChange,
     destroy() {
+      reportChange();
+      afterPaint.port1.close();
       quill.off(Quill.events.EDITOR_CHANGE, onEditorChange);
       root.removeEventListener('pointerdown', onPointerDown);
       root.removeEventListener('focus', onFocus);
