@@ -72,7 +72,7 @@ export class NoteEditorSession {
   /** What to do with a version of the note's document: nothing, offer "Refresh", or take it at once. */
   cloudNoteArrived(cloudNote: Note | null): CloudNoteOutcome {
     this.flushContent();
-    if (!cloudNote || !cloudNote.isNotEmpty || this.working.equals(cloudNote)) return 'ignored';
+    if (!cloudNote?.isNotEmpty || this.working.equals(cloudNote)) return 'ignored';
     return this.isDirty ? 'offerRefresh' : 'refresh';
   }
 

@@ -1,3 +1,4 @@
+import { Capacitor } from '@capacitor/core';
 import type { LocalNotificationSchema } from '@capacitor/local-notifications';
 import {
   type LocalNotification,
@@ -28,6 +29,8 @@ export class NativeLocalNotifications implements LocalNotifications {
     await notifications.addListener('localNotificationActionPerformed', (action) =>
       handlers.onSelect(payloadOf(action.notification)),
     );
+    // Android shows notifications in the foreground by itself; only iOS hands them to the app.
+    if (Capacitor.getPlatform() !== 'ios') return;
     await notifications.addListener('localNotificationReceived', (notification) =>
       handlers.onReceivedInForeground(
         notification.id,
@@ -53,7 +56,7 @@ export class NativeLocalNotifications implements LocalNotifications {
     if (this.createdChannels.has(channel.id)) return;
     const notifications = await plugin();
     // Channels exist on Android only; iOS rejects the call.
-    if ((await import('@capacitor/core')).Capacitor.getPlatform() === 'android') {
+    if (Capacitor.getPlatform() === 'android') {
       await notifications.createChannel({
         id: channel.id,
         name: channel.name,
