@@ -312,7 +312,11 @@ describeInBrowser('note editor', (browser) => {
     await sheet.getByRole('button', { name: 'Green' }).click();
     expect(await edited.innerText()).toBe(`Edited ${kToday}`);
     expect(await sheet.getByRole('button', { name: 'Green' }).getAttribute('aria-pressed')).toBe('true');
-    await page.keyboard.press('Escape');
+    expect(await page.locator('meta[name="theme-color"]').getAttribute('content')).toBe('#cdff90');
+    // The browser's back over the sheet closes the sheet only.
+    await page.goBack();
+    await sheet.waitFor({ state: 'hidden' });
+    await page.locator('.note-editor').waitFor();
     await leaveEditor(page);
     await waitForNote(page, id, (note) => note.color === 0xffcdff90);
     await context.close();
