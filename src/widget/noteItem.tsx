@@ -20,7 +20,24 @@ export function noteItemTag(note: Note): string {
 /** The name a tile is announced by: its title, or the start of its text. */
 export function noteLabel(note: Note): string {
   if (note.title) return note.title;
-  const text = plainTextOf(getQuillContent(note.content)).replace(/\s+/g, ' ').trim();
+  return textLabel(note.content);
+}
+
+const textLabels = new Map<string | null, string>();
+const kLabelCacheSize = 500;
+
+function textLabel(content: string | null): string {
+  let label = textLabels.get(content);
+  if (label === undefined) {
+    label = textLabelOf(content);
+    if (textLabels.size >= kLabelCacheSize) textLabels.clear();
+    textLabels.set(content, label);
+  }
+  return label;
+}
+
+function textLabelOf(content: string | null): string {
+  const text = plainTextOf(getQuillContent(content)).replace(/\s+/g, ' ').trim();
   if (text === '') return 'Empty note';
   return text.length > kLabelLength ? `${text.slice(0, kLabelLength)}…` : text;
 }

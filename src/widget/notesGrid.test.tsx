@@ -29,11 +29,14 @@ describe('visibleRows', () => {
   });
 });
 
-// jsdom lays nothing out and has no ResizeObserver; the grid then builds its first rows.
+// jsdom lays nothing out and has no ResizeObserver: every element is 340 wide and 600 high here.
 globalThis.ResizeObserver ??= class {
   observe() {}
   disconnect() {}
 } as unknown as typeof ResizeObserver;
+
+Object.defineProperty(HTMLElement.prototype, 'clientWidth', { configurable: true, get: () => 340 });
+Object.defineProperty(HTMLElement.prototype, 'clientHeight', { configurable: true, get: () => 600 });
 
 const notes = [new Note({ id: 'a', title: 'First' }), new Note({ id: 'b', content: 'Second note' })];
 

@@ -3,6 +3,7 @@ import {
   type CSSProperties,
   memo,
   type ReactElement,
+  startTransition,
   useCallback,
   useLayoutEffect,
   useRef,
@@ -52,19 +53,24 @@ export function visibleRows(
   return { first, last };
 }
 
-/** One note's tile as one tap target with ink feedback; the preview inside takes no touches. */
+/**
+ * One note's tile as one tap target with ink feedback; the preview inside takes no touches. The ink
+ * element is made at the first press only: a custom element per tile would cost every tile built.
+ */
 export const NoteTile = memo(function NoteTile({ note, onTap }: { note: Note; onTap?: NoteTapAction }) {
+  const [pressed, setPressed] = useState(false);
   return (
     <button
       type="button"
       className="note-tile ion-activatable"
       aria-label={noteLabel(note)}
+      onPointerDown={() => setPressed(true)}
       onClick={() => onTap?.(note)}
     >
       <div inert className="note-tile__item">
         <NoteItem note={note} />
       </div>
-      <IonRippleEffect />
+      {pressed && <IonRippleEffect />}
     </button>
   );
 });
@@ -90,6 +96,8 @@ interface Band {
 /** Follows the grid's width and the part of it that the scrolling body shows. */
 function useVisibleBand(grid: React.RefObject<HTMLDivElement | null>): Band {
   const [band, setBand] = useState<Band>({ width: 0, top: 0, bottom: 0 });
+  const bandRef = useRef(band);
+  bandRef.current = band;
   const measure = useCallback(() => {
     const element = grid.current;
     if (!element) return;
@@ -102,11 +110,16 @@ function useVisibleBand(grid: React.RefObject<HTMLDivElement | null>): Band {
       top: viewTop - box.top,
       bottom: viewTop - box.top + viewHeight,
     };
-    setBand((previous) =>
-      previous.width === next.width && previous.top === next.top && previous.bottom === next.bottom
-        ? previous
-        : next,
-    );
+    const update = () =>
+      setBand((previous) =>
+        previous.width === next.width && previous.top === next.top && previous.bottom === next.bottom
+          ? previous
+          : next,
+      );
+    // A scroll only moves the band: building the rows that come into view may yield to the browser, so
+    // that a fling through thousands of notes never blocks the page for long. A new width re-lays out now.
+    if (next.width === bandRef.current.width) startTransition(update);
+    else update();
   }, [grid]);
 
   useLayoutEffect(() => {
@@ -149,7 +162,9 @@ export function NotesGrid({ notes = [], onTap }: NotesViewProps): ReactElement |
   const { first, last } = visibleRows(band.top, band.bottom, rowStride, rowCount);
   const height = rowCount === 0 ? 0 : rowCount * rowStride - kTileSpacing;
   const tiles: ReactElement[] = [];
-  for (let index = first * columns; index < Math.min(notes.length, (last + 1) * columns); index++) {
+  // Until the grid's width is known (its first layout) no tile is built: tiles of no width cost the most.
+  const end = band.width > 0 ? Math.min(notes.length, (last + 1) * columns) : 0;
+  for (let index = first * columns; index < end; index++) {
     const note = notes[index] as Note;
     const style: CSSProperties = {
       left: (index % columns) * (tileWidth + kTileSpacing),
