@@ -12,6 +12,7 @@ import { analyticsLogEvent } from '../service/analyticsService';
 import { useCommandHandler } from '../service/commandHandler';
 import type { NoteCommand } from '../service/noteCommands';
 import { NoteQuery, notesQuery } from '../service/notesService';
+import { useNotificationService } from '../service/useNotificationService';
 import { AppGlyph, AppIcon } from '../styles/appIcons';
 import { isNotAndroid } from '../styles/look';
 import { formatYMMMMd } from '../utils/dateFormat';
@@ -98,6 +99,8 @@ function HomeScreenState(): ReactElement {
   const navigator = useNavigator();
   const snackBar = useSnackBar();
   const { processNoteCommand } = useCommandHandler();
+  // The notification service is made on first use with this screen's navigator and snack bar.
+  useNotificationService();
   const [_gridMode, setGridMode] = useState(true);
   const frame = useRef<HTMLIonMenuElement>(null);
   const state = filter.noteState;

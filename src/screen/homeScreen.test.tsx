@@ -1,0 +1,122 @@
+import { act, fireEvent, render, screen } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { CurrentUserContext } from '../app/appState';
+import { AppNavigator } from '../app/navigator';
+import type { PageRoute, RouteSettings } from '../app/routes';
+import { SnackBarContext, type SnackBarRequest } from '../app/snackBar';
+import { CurrentUser } from '../model/user';
+import type { QuerySnapshot } from '../platform/documentStore/documentStore';
+import { type Platform, setPlatform } from '../platform/platform';
+import { NotificationService } from '../service/notificationService';
+import { HomeScreen, kFirstListWaitMs, kNotesLoadingMessage } from './homeScreen';
+import { kTooManyNotesMessage } from './homeScreenRules';
+
+globalThis.ResizeObserver ??= class {
+  observe() {}
+  disconnect() {}
+} as unknown as typeof ResizeObserver;
+
+/** A store whose live query delivers only when the test says so. */
+function usePlatform() {
+  const deliveries: Array<(snapshot: QuerySnapshot) => void> = [];
+  setPlatform({
+    documentStore: {
+      collection: (name: string) => ({
+        name,
+        whereLessThanDescending: (field: string, value: number) => ({
+          collection: name,
+          kind: 'lessThanDescending',
+          field,
+          value,
+        }),
+        whereEqualTo: (field: string, value: number) => ({ collection: name, kind: 'equalTo', field, value }),
+      }),
+      onQuerySnapshot: (_query: unknown, next: (snapshot: QuerySnapshot) => void) => {
+        deliveries.push(next);
+        return () => {};
+      },
+    },
+    remoteConfig: { getBoolean: () => false, getNumber: () => 0 },
+    preferences: { getInt: async () => null, setInt: async () => {} },
+    inAppReview: { requestReview: async () => {} },
+    messaging: {
+      getToken: async () => null,
+      subscribeToTopic: async () => {},
+      getInitialMessage: async () => null,
+    },
+    statusBar: { setColor: async () => {} },
+    analytics: { logEvent: async () => {} },
+    localNotifications: { initialize: async () => {}, show: async () => {} },
+  } as unknown as Platform);
+  const deliver = (states: number[]) =>
+    act(() => {
+      const docs = states.map((state, i) => ({
+        id: `n${i}`,
+        exists: true,
+        data: { title: `Note ${i}`, content: null, color: null, state, createdAt: 0, modifiedAt: 0 },
+      }));
+      for (const next of deliveries) next({ docs });
+    });
+  return { deliver };
+}
+
+// Ionic's button draws its inner button in a shadow root that jsdom leaves empty.
+const addButton = () => document.querySelector('ion-fab-button[aria-label="New note"]') as HTMLElement;
+
+function renderHome() {
+  const shown: SnackBarRequest[] = [];
+  const opened: string[] = [];
+  const resolveRoute = (settings: RouteSettings): PageRoute => {
+    opened.push(settings.name ?? '');
+    return { settings, build: () => <p>{settings.name}</p> } as unknown as PageRoute;
+  };
+  const user = CurrentUser.create({
+    uid: 'u1',
+    photoURL: null,
+    isAnonymous: true,
+    email: null,
+    displayName: null,
+  });
+  render(
+    <CurrentUserContext.Provider value={user}>
+      <SnackBarContext.Provider value={{ show: (request) => shown.push(request), hide: () => {} }}>
+        <AppNavigator history={null} resolveRoute={resolveRoute} root={<HomeScreen />} />
+      </SnackBarContext.Provider>
+    </CurrentUserContext.Provider>,
+  );
+  return { shown, opened };
+}
+
+describe('the add button before the first list has arrived', () => {
+  beforeEach(() => {
+    vi.useFakeTimers();
+    vi.spyOn(console, 'log').mockImplementation(() => {});
+    NotificationService.resetForTest();
+  });
+  afterEach(() => vi.useRealTimers());
+
+  it.each([
+    ['three active notes: opens a new note', [1, 0, 0, 2], ['/note'], []],
+    ['four active notes: explains the limit', [1, 1, 0, 0], [], [kTooManyNotesMessage]],
+  ])('waits for the list; %s', async (_name, states, routes, messages) => {
+    const { deliver } = usePlatform();
+    const { shown, opened } = renderHome();
+    fireEvent.click(addButton());
+    await act(() => vi.advanceTimersByTimeAsync(500));
+    expect(opened).toEqual([]);
+    deliver(states);
+    await act(() => vi.advanceTimersByTimeAsync(0));
+    expect(opened).toEqual(routes);
+    expect(shown.map((request) => request.message)).toEqual(messages);
+  });
+
+  it('says the notes are still loading when no list comes in time', async () => {
+    usePlatform();
+    const { shown, opened } = renderHome();
+    expect(screen.getByText('Kelvoras you add will appear here.')).toBeTruthy();
+    fireEvent.click(addButton());
+    await act(() => vi.advanceTimersByTimeAsync(kFirstListWaitMs));
+    expect(opened).toEqual([]);
+    expect(shown).toEqual([{ message: kNotesLoadingMessage }]);
+  });
+});
