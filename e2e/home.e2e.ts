@@ -260,6 +260,61 @@ describeInBrowser('home screen', (browser) => {
     await closeApp(app);
   });
 
+  it('shows the account picture when the user has one, and the face icon when it does not load', async () => {
+    const app = await signedInHome();
+    const { page, context } = app;
+    const kPixel = Buffer.from(
+      'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==',
+      'base64',
+    );
+    await context.route('https://photos.example/**', (route) =>
+      route.request().url().endsWith('/ada.png')
+        ? route.fulfill({ contentType: 'image/png', body: kPixel })
+        : route.abort(),
+    );
+    const setPhoto = (url: string) =>
+      page.evaluate(
+        (url) =>
+          new Promise<void>((resolve, reject) => {
+            const open = indexedDB.open('kelvoras-local-accounts');
+            open.onsuccess = () => {
+              const db = open.result;
+              const read = db.transaction('session').objectStore('session').get('current');
+              read.onsuccess = () => {
+                const users = db.transaction('users', 'readwrite').objectStore('users');
+                const user = users.get(read.result.uid);
+                user.onsuccess = () => {
+                  const write = users.put({ ...user.result, photoURL: url });
+                  write.onsuccess = () => resolve();
+                  write.onerror = () => reject(write.error);
+                };
+              };
+            };
+            open.onerror = () => reject(open.error);
+          }),
+        url,
+      );
+    const avatar = page.locator('.home-avatar');
+
+    await setPhoto('https://photos.example/ada.png');
+    await page.reload();
+    const photo = avatar.locator('img[alt="Your account"]');
+    await photo.waitFor();
+    await page.waitForFunction(
+      () => (document.querySelector('.home-avatar img') as HTMLImageElement | null)?.complete,
+    );
+    expect(await photo.evaluate((image) => (image as HTMLImageElement).naturalWidth)).toBe(1);
+
+    await setPhoto('https://photos.example/missing.png');
+    await page.reload();
+    await avatar
+      .getByRole('img', { name: 'Your account' })
+      .locator('xpath=self::*[local-name()="svg"]')
+      .waitFor();
+    expect(await avatar.locator('img').count()).toBe(0);
+    await closeApp(app);
+  });
+
   it('highlights the active filter in the drawer and passes the accessibility check with it open', async () => {
     const app = await signedInHome();
     const { page } = app;

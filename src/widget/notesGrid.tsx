@@ -3,7 +3,6 @@ import {
   type CSSProperties,
   memo,
   type ReactElement,
-  startTransition,
   useCallback,
   useLayoutEffect,
   useRef,
@@ -87,17 +86,16 @@ function scrollParentOf(element: HTMLElement): HTMLElement | null {
   return null;
 }
 
+/** The grid's width and the rows (not yet cut to the notes there are) near the visible part. */
 interface Band {
   width: number;
-  top: number;
-  bottom: number;
+  first: number;
+  last: number;
 }
 
-/** Follows the grid's width and the part of it that the scrolling body shows. */
+/** Follows the grid's width and the rows the scrolling body shows; changes only when they change. */
 function useVisibleBand(grid: React.RefObject<HTMLDivElement | null>): Band {
-  const [band, setBand] = useState<Band>({ width: 0, top: 0, bottom: 0 });
-  const bandRef = useRef(band);
-  bandRef.current = band;
+  const [band, setBand] = useState<Band>({ width: 0, first: 0, last: 0 });
   const measure = useCallback(() => {
     const element = grid.current;
     if (!element) return;
@@ -105,21 +103,15 @@ function useVisibleBand(grid: React.RefObject<HTMLDivElement | null>): Band {
     const box = element.getBoundingClientRect();
     const viewTop = scroller ? scroller.getBoundingClientRect().top : 0;
     const viewHeight = scroller ? scroller.clientHeight : window.innerHeight;
-    const next = {
-      width: element.clientWidth,
-      top: viewTop - box.top,
-      bottom: viewTop - box.top + viewHeight,
-    };
-    const update = () =>
-      setBand((previous) =>
-        previous.width === next.width && previous.top === next.top && previous.bottom === next.bottom
-          ? previous
-          : next,
-      );
-    // A scroll only moves the band: building the rows that come into view may yield to the browser, so
-    // that a fling through thousands of notes never blocks the page for long. A new width re-lays out now.
-    if (next.width === bandRef.current.width) startTransition(update);
-    else update();
+    const width = element.clientWidth;
+    const top = viewTop - box.top;
+    const stride = gridGeometry(width).tileHeight + kTileSpacing;
+    const next = { width, ...visibleRows(top, top + viewHeight, stride, Number.POSITIVE_INFINITY) };
+    setBand((previous) =>
+      previous.width === next.width && previous.first === next.first && previous.last === next.last
+        ? previous
+        : next,
+    );
   }, [grid]);
 
   useLayoutEffect(() => {
@@ -159,7 +151,8 @@ export function NotesGrid({ notes = [], onTap }: NotesViewProps): ReactElement |
   const { columns, tileWidth, tileHeight } = gridGeometry(band.width);
   const rowCount = Math.ceil(notes.length / columns);
   const rowStride = tileHeight + kTileSpacing;
-  const { first, last } = visibleRows(band.top, band.bottom, rowStride, rowCount);
+  const first = Math.min(band.first, Math.max(0, rowCount - 1));
+  const last = Math.min(band.last, rowCount - 1);
   const height = rowCount === 0 ? 0 : rowCount * rowStride - kTileSpacing;
   const tiles: ReactElement[] = [];
   // Until the grid's width is known (its first layout) no tile is built: tiles of no width cost the most.
