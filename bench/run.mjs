@@ -114,9 +114,12 @@ function isFile(path) {
   return existsSync(path) && statSync(path).isFile();
 }
 
+/** Every bench file, or only those whose names contain one of the words given on the command line. */
 function benchFiles() {
+  const wanted = process.argv.slice(2);
   return readdirSync(benchFolder)
     .filter((name) => name.endsWith('.bench.mjs'))
+    .filter((name) => wanted.length === 0 || wanted.some((word) => name.includes(word)))
     .sort();
 }
 

@@ -1,7 +1,7 @@
-import { setupIonicReact } from '@ionic/react';
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { appToolbarVisabilityHandler, ToolbarVisabilityContext } from './app/appState';
+import { setupIonic } from './app/ionicSetup';
 import { NotesApp } from './app/notesApp';
 import { startup } from './app/startup';
 import { applyTheme } from './app/theme';
@@ -11,7 +11,7 @@ import './styles/app.css';
 
 void startup({
   initialiseBinding: () => {
-    setupIonicReact();
+    setupIonic();
     applyTheme();
   },
   initialiseCloudApp: async () => {

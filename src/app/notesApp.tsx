@@ -1,4 +1,3 @@
-import { IonApp, IonPage } from '@ionic/react';
 import { lazy, type ReactElement, type ReactNode, Suspense, useEffect, useMemo, useState } from 'react';
 import { Note } from '../model/note';
 import { CurrentUser } from '../model/user';
@@ -30,7 +29,7 @@ const LazySettingsScreen = lazy(() =>
 
 /** A blank page while a screen's code is loading. */
 function WhileLoading({ children }: { children: ReactNode }): ReactElement {
-  return <Suspense fallback={<IonPage aria-busy="true" />}>{children}</Suspense>;
+  return <Suspense fallback={<div className="ion-page" aria-busy="true" />}>{children}</Suspense>;
 }
 
 function HomeScreen(): ReactElement {
@@ -84,18 +83,18 @@ export function NotesApp(): ReactElement {
   useEffect(() => platform().auth.onAuthStateChanged((user) => setCurrentUser(CurrentUser.create(user))), []);
   const systemBack = useMemo(() => createSystemBack(), []);
   return (
-    <IonApp>
+    <ion-app>
       <CurrentUserContext.Provider value={currentUser}>
         <SnackBarHost>
           <AppNavigator root={rootScreen(currentUser)} resolveRoute={resolveRoute} systemBack={systemBack} />
         </SnackBarHost>
       </CurrentUserContext.Provider>
-    </IonApp>
+    </ion-app>
   );
 }
 
 function rootScreen(currentUser: CurrentUser): ReactElement {
-  if (currentUser.isInitial) return <IonPage aria-busy="true" />;
+  if (currentUser.isInitial) return <div className="ion-page" aria-busy="true" />;
   if (!currentUser.user) return <LoginScreen />;
   return <HomeScreen />;
 }

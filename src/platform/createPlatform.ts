@@ -1,9 +1,11 @@
 import { firebaseConfigFromEnv } from './firebase/firebaseConfig';
+import { createLocalPlatform } from './localPlatform';
 import type { Platform } from './platform';
 
 /**
  * Chooses cloud mode when the environment carries a Firebase web configuration, local mode otherwise.
- * The cloud implementation is imported only in cloud mode, so local mode loads no Firebase code.
+ * The cloud implementation is imported only in cloud mode, so local mode loads no Firebase code; the
+ * local one is small and comes with the first load, saving a round trip before the first screen.
  */
 export async function createPlatform(): Promise<Platform> {
   const config = firebaseConfigFromEnv();
@@ -11,6 +13,5 @@ export async function createPlatform(): Promise<Platform> {
     const { createCloudPlatform } = await import('./cloudPlatform');
     return createCloudPlatform(config);
   }
-  const { createLocalPlatform } = await import('./localPlatform');
   return createLocalPlatform();
 }

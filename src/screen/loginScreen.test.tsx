@@ -1,6 +1,6 @@
-import { setupIonicReact } from '@ionic/react';
 import { act, render, screen } from '@testing-library/react';
 import { beforeAll, describe, expect, it, vi } from 'vitest';
+import { setupIonic } from '../app/ionicSetup';
 import type { AuthService, GoogleSignIn } from '../platform/auth/auth';
 import { type Platform, setPlatform } from '../platform/platform';
 import { LoginScreen } from './loginScreen';
@@ -22,7 +22,7 @@ async function pressButton(name: string) {
 }
 
 describe('LoginScreen', () => {
-  beforeAll(() => setupIonicReact({ animated: false }));
+  beforeAll(() => setupIonic({ animated: false }));
 
   it('shows the failure and stops the indicator when a Google sign-in fails', async () => {
     vi.spyOn(console, 'log').mockImplementation(() => {});

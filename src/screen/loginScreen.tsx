@@ -1,4 +1,3 @@
-import { IonButton, IonContent, IonPage, IonSpinner } from '@ionic/react';
 import { memo, type ReactElement, useCallback, useEffect, useRef, useState } from 'react';
 import logoUrl from '../assets/logo.svg';
 import { platform } from '../platform/platform';
@@ -86,8 +85,8 @@ export function LoginScreen(): ReactElement {
   }, [_signInWithoutAccount]);
 
   return (
-    <IonPage className="login-screen">
-      <IonContent>
+    <div className="ion-page login-screen">
+      <ion-content>
         <div className="login-screen__column">
           <img className="login-screen__logo" src={logoUrl} alt="Kelvoras logo" height={140} />
           <h1 className="login-screen__title">
@@ -100,8 +99,8 @@ export function LoginScreen(): ReactElement {
           })}
           {_buildLoginMessage(message)}
         </div>
-      </IonContent>
-    </IonPage>
+      </ion-content>
+    </div>
   );
 }
 
@@ -122,7 +121,9 @@ function _buildGoogleSignInFields({
       <GoogleButton onPress={onGoogle} />
       <hr className="login-screen__divider" />
       <MaybeLaterButton onPress={onMaybeLater} />
-      {loggingIn && <IonSpinner className="login-screen__progress" name="circular" aria-label="Signing in" />}
+      {loggingIn && (
+        <ion-spinner className="login-screen__progress" name="circular" aria-label="Signing in" />
+      )}
     </>
   );
 }
@@ -131,18 +132,18 @@ function _buildGoogleSignInFields({
 // shows its pressed state would keep that state on it.
 const GoogleButton = memo(function GoogleButton({ onPress }: { onPress: () => void }) {
   return (
-    <IonButton className="login-screen__google" onClick={() => onPress()}>
+    <ion-button className="login-screen__google" onClick={() => onPress()}>
       <img className="login-screen__google-image" src="/assets/images/google.png" alt="" width={30} />
       <span style={{ paddingInline: `${kGoldenPadding}px` }}>Continue with Google</span>
-    </IonButton>
+    </ion-button>
   );
 });
 
 const MaybeLaterButton = memo(function MaybeLaterButton({ onPress }: { onPress: () => void }) {
   return (
-    <IonButton className="login-screen__later" fill="clear" onClick={() => onPress()}>
+    <ion-button className="login-screen__later" fill="clear" onClick={() => onPress()}>
       Maybe later
-    </IonButton>
+    </ion-button>
   );
 });
 

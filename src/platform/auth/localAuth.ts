@@ -14,7 +14,13 @@ const kSessionKey = 'current';
 export class LocalAuth implements AuthService {
   private _currentUser: AuthUser | null = null;
 
-  constructor(readonly db: LocalAccountsDatabase = new LocalAccountsDatabase()) {}
+  // Read as soon as the app starts, while the first screen is still being built.
+  private earlyRead: Promise<AuthUser | null> | undefined;
+
+  constructor(readonly db: LocalAccountsDatabase = new LocalAccountsDatabase()) {
+    this.earlyRead = this.readSessionUser();
+    this.earlyRead.catch(() => {});
+  }
 
   get currentUser(): AuthUser | null {
     return this._currentUser;
@@ -34,7 +40,7 @@ export class LocalAuth implements AuthService {
     };
     // One read after another, so that the states arrive in the order of the changes.
     const refresh = () => {
-      reading = reading.then(() => this.readSessionUser().then(deliver, () => deliver(null)));
+      reading = reading.then(() => this.takeRead().then(deliver, () => deliver(null)));
     };
     const stopFollowing = followSessionChanges(this.db.name, refresh);
     refresh();
@@ -119,6 +125,12 @@ export class LocalAuth implements AuthService {
     const result = await this.db.write(['users', 'session'], work);
     announceSessionChange(this.db.name);
     return result;
+  }
+
+  private takeRead(): Promise<AuthUser | null> {
+    const early = this.earlyRead;
+    this.earlyRead = undefined;
+    return early ?? this.readSessionUser();
   }
 
   private async readSessionUser(): Promise<AuthUser | null> {
