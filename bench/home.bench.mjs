@@ -7,7 +7,7 @@ import { median, newPhonePage, printFigure, throttleCpu, withinTime } from './su
 
 const kArea = 'home';
 const kArchivedNotes = 2000;
-const kSwitches = Math.max(3, Number(process.env.BENCH_HOME_SWITCHES ?? 7));
+const kSwitches = Math.max(3, Number(process.env.BENCH_HOME_SWITCHES ?? 5));
 const kStepTimeoutMs = 60_000;
 const kArchivedState = 2;
 /** A fast fling (240 px a frame, 14,400 px/s at 60 frames a second), then a screen height every frame. */
