@@ -136,7 +136,11 @@ export async function leaveEditor(page: Page): Promise<void> {
 
 /** Opens a note from its tile on the home screen. */
 export async function openNoteTile(page: Page, label: string): Promise<void> {
-  await page.getByRole('button', { name: label, exact: true }).click();
+  const tile = page.getByRole('button', { name: label, exact: true });
+  await tile.waitFor();
+  // A tile that has just arrived may be drawn again by the next delivery of the live list.
+  await page.waitForTimeout(200);
+  await tile.click();
   await waitForEditor(page);
 }
 
