@@ -17,4 +17,7 @@ if (typeof window !== 'undefined' && !window.matchMedia) {
     }) as MediaQueryList;
 }
 
+// Firebase opens IndexedDB in the background and answers through `self`, which Node lacks.
+(globalThis as { self?: unknown }).self ??= globalThis;
+
 afterEach(() => cleanup());

@@ -1,3 +1,4 @@
+// @vitest-environment node
 import * as firebaseAnalytics from 'firebase/analytics';
 import { initializeApp } from 'firebase/app';
 import { beforeEach, describe, expect, it, vi } from 'vitest';

@@ -1,3 +1,4 @@
+// @vitest-environment node
 import { FirebaseError, initializeApp } from 'firebase/app';
 import { initializeAuth, inMemoryPersistence } from 'firebase/auth';
 import { describe, expect, it } from 'vitest';

@@ -1,3 +1,4 @@
+// @vitest-environment node
 import { initializeApp } from 'firebase/app';
 import * as firebaseRemoteConfig from 'firebase/remote-config';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
