@@ -1,7 +1,15 @@
 // The note editor on a phone with the CPU slowed 4x. Figures: the time from a tap on a note's tile to the
 // editor's body being editable (for a short note and for one of 20,000 characters), and the time from a
 // key press to the next painted frame while typing at the end of the 20,000-character note.
-import { median, newPhonePage, percentile, printFigure, throttleCpu, withinTime } from './support.mjs';
+import {
+  median,
+  newPhonePage,
+  percentile,
+  printFigure,
+  readCurrentUid,
+  throttleCpu,
+  withinTime,
+} from './support.mjs';
 
 const kArea = 'editor';
 const kLongNoteLength = 20_000;
@@ -11,18 +19,6 @@ const kTypingIntervalMs = 120;
 const kStepTimeoutMs = 60_000;
 const kShortTitle = 'Short note';
 const kLongTitle = 'Long note';
-
-function readCurrentUid() {
-  return new Promise((resolve, reject) => {
-    const open = indexedDB.open('kelvoras-local-accounts');
-    open.onerror = () => reject(open.error);
-    open.onsuccess = () => {
-      const read = open.result.transaction('session').objectStore('session').get('current');
-      read.onsuccess = () => resolve(read.result.uid);
-      read.onerror = () => reject(read.error);
-    };
-  });
-}
 
 /** Two notes in the local store's table, as another client's writes would arrive. */
 function seedNotes({ uid, shortTitle, longTitle, longLength }) {

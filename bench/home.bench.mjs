@@ -3,7 +3,7 @@
 // with tiles (median of several switches), the longest main-thread task and the longest frame while
 // scrolling the whole Archive view from top to bottom, the tiles built at once, and the JavaScript heap
 // after the scroll.
-import { median, newPhonePage, printFigure, throttleCpu, withinTime } from './support.mjs';
+import { median, newPhonePage, printFigure, readCurrentUid, throttleCpu, withinTime } from './support.mjs';
 
 const kArea = 'home';
 const kArchivedNotes = 2000;
@@ -15,19 +15,6 @@ const kScrolls = [
   ['scrolling the Archive top to bottom at 240 px a frame', 240],
   ['scrolling the Archive a screen a frame', 0],
 ];
-
-/** Local mode's session: the uid of the signed-in user. */
-export function readCurrentUid() {
-  return new Promise((resolve, reject) => {
-    const open = indexedDB.open('kelvoras-local-accounts');
-    open.onerror = () => reject(open.error);
-    open.onsuccess = () => {
-      const read = open.result.transaction('session').objectStore('session').get('current');
-      read.onsuccess = () => resolve(read.result.uid);
-      read.onerror = () => reject(read.error);
-    };
-  });
-}
 
 /**
  * Writes the archived notes straight into the local store's IndexedDB table, in the layout the store

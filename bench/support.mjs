@@ -57,3 +57,16 @@ export function withinTime(promise, ms, what) {
   });
   return Promise.race([promise, timeout]).finally(() => clearTimeout(timer));
 }
+
+/** In a page of the app: local mode's session, the uid of the signed-in user. */
+export function readCurrentUid() {
+  return new Promise((resolve, reject) => {
+    const open = indexedDB.open('kelvoras-local-accounts');
+    open.onerror = () => reject(open.error);
+    open.onsuccess = () => {
+      const read = open.result.transaction('session').objectStore('session').get('current');
+      read.onsuccess = () => resolve(read.result.uid);
+      read.onerror = () => reject(read.error);
+    };
+  });
+}
