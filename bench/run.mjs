@@ -2,12 +2,13 @@
 // runs every bench/*.bench.mjs in name order. Each bench prints its own figures; a failing one prints its
 // error, the others still run, and the run ends non-zero.
 import { spawnSync } from 'node:child_process';
-import { accessSync, constants, existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import { createServer } from 'node:net';
-import { delimiter, dirname, extname, join, resolve } from 'node:path';
+import { dirname, extname, join, resolve } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { chromium } from 'playwright-core';
 import { preview } from 'vite';
+import { findChromium, kChromiumArgs } from '../scripts/chromium.mjs';
 import { withinTime } from './support.mjs';
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
@@ -15,34 +16,13 @@ const benchFolder = join(root, 'bench');
 const kBenchTimeoutMs = Number(process.env.BENCH_TIMEOUT_MS ?? 5 * 60_000);
 const kRunTimeoutMs = Number(process.env.BENCH_RUN_TIMEOUT_MS ?? 20 * 60_000);
 
-export const chromiumArgs = [
-  '--disable-gpu',
-  '--disable-quic',
-  '--no-first-run',
-  '--disable-background-networking',
-  '--disable-component-update',
-  '--disable-sync',
-];
+export const chromiumArgs = kChromiumArgs;
 
 /** Chromium from CHROMIUM_PATH, else the first chromium on PATH. */
-function findChromium() {
-  const candidates = process.env.CHROMIUM_PATH
-    ? [process.env.CHROMIUM_PATH]
-    : (process.env.PATH ?? '')
-        .split(delimiter)
-        .flatMap((folder) => ['chromium', 'chromium-browser'].map((name) => join(folder, name)));
-  const found = candidates.find(isExecutable);
+function requireChromium() {
+  const found = findChromium();
   if (!found) throw new Error('Chromium was not found: set CHROMIUM_PATH or put chromium on PATH.');
   return found;
-}
-
-function isExecutable(path) {
-  try {
-    accessSync(path, constants.X_OK);
-    return true;
-  } catch {
-    return false;
-  }
 }
 
 function newestChange(path) {
@@ -131,7 +111,7 @@ async function runBench(name, context) {
 
 async function main() {
   ensureBuild();
-  const chromiumPath = findChromium();
+  const chromiumPath = requireChromium();
   const port = await freePort();
   const server = await preview({
     root,

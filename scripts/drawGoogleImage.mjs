@@ -5,6 +5,7 @@ import { mkdir, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium } from 'playwright-core';
+import { findChromium, kChromiumArgs } from './chromium.mjs';
 
 const size = 96;
 const output = path.resolve(
@@ -43,15 +44,8 @@ function googleMarkSvg() {
 
 async function draw() {
   const browser = await chromium.launch({
-    executablePath: process.argv[2] ?? process.env.CHROMIUM_PATH ?? 'chromium',
-    args: [
-      '--disable-gpu',
-      '--disable-quic',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-    ],
+    executablePath: process.argv[2] ?? findChromium() ?? 'chromium',
+    args: kChromiumArgs,
   });
   try {
     const page = await browser.newPage({ viewport: { width: size, height: size } });

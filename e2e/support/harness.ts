@@ -1,7 +1,7 @@
 import AxeBuilder from '@axe-core/playwright';
 import { type Browser, type BrowserContext, chromium, type Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject } from 'vitest';
-import { kChromiumArgs } from './chromium';
+import { kChromiumArgs } from '../../scripts/chromium.mjs';
 
 export interface DeviceProfile {
   viewport: { width: number; height: number };

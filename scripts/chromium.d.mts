@@ -1,0 +1,2 @@
+export const kChromiumArgs: string[];
+export function findChromium(env?: NodeJS.ProcessEnv): string | null;
