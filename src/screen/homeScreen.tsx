@@ -12,6 +12,7 @@ import { analyticsLogEvent } from '../service/analyticsService';
 import { useCommandHandler } from '../service/commandHandler';
 import type { NoteCommand } from '../service/noteCommands';
 import { NoteQuery, notesQuery } from '../service/notesService';
+import { useUnsavedEditsSaved } from '../service/unsavedEdits';
 import { useNotificationService } from '../service/useNotificationService';
 import { AppGlyph, AppIcon } from '../styles/appIcons';
 import { isNotAndroid } from '../styles/look';
@@ -105,6 +106,7 @@ function HomeScreenState(): ReactElement {
   const frame = useRef<HTMLIonMenuElement>(null);
   const state = filter.noteState;
   const notes = useNoteStream(state, currentUser.user?.uid ?? null);
+  useUnsavedEditsSaved(currentUser.user?.uid ?? null);
   const latestNotes = useRef(notes);
   latestNotes.current = notes;
   const firstList = useFirstList(notes);
