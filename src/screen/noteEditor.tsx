@@ -119,9 +119,10 @@ export function NoteEditor({ note }: { note?: Note | null }): ReactElement {
     session.onTitleReplaced = () => {
       if (titleField.current) titleField.current.value = session.working.title ?? '';
     };
+    session.attach();
     return () => {
       shown.current = false;
-      session.dispose();
+      session.detach();
     };
   }, [session]);
 

@@ -209,10 +209,11 @@ describe('NoteEditorSession', () => {
 
   it('counts a colour picked in the sheet as a change', () => {
     const session = new NoteEditorSession(new Note({ id: 'n1', title: 'T', color: 0xffffffff }));
+    session.attach();
     expect(session.status).toBe('saved');
     session.working.updateWith({ color: 0xfff28b82 });
     expect(session.status).toBe('saving');
-    session.dispose();
+    session.detach();
   });
 });
 
@@ -268,7 +269,6 @@ describe('a version of the note from elsewhere', () => {
     expect(plainOf(session.working.content)).toBe('oat milk bread eggs\n');
     expect(body.changes).toHaveLength(1);
     expect(session.isDirty).toBe(true);
-    session.dispose();
   });
 });
 
@@ -289,7 +289,6 @@ describe('a conflict raised by "Refresh"', () => {
     session.resolveConflict(keep);
     expect(session.working.title).toBe(title);
     expect(session.isDirty).toBe(dirty);
-    session.dispose();
   });
 });
 

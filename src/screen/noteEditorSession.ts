@@ -151,7 +151,6 @@ export class NoteEditorSession extends ChangeNotifier {
     this.noteIdValue = this.working.id;
     this.creation = this.working.id == null ? 'new' : 'stored';
     this.seen = { color: this.working.color, state: this.working.state };
-    this.working.addListener(this.onWorkingNotified);
   }
 
   private seen: { color: Note['color']; state: Note['state'] };
@@ -245,9 +244,17 @@ export class NoteEditorSession extends ChangeNotifier {
     return next;
   }
 
-  dispose(): void {
-    clearTimeout(this.typingTimer);
+  /** While the editor shows the note: a colour picked or a pin set counts as a change. */
+  attach(): void {
+    this.seen = { color: this.working.color, state: this.working.state };
+    this.working.addListener(this.onWorkingNotified);
+  }
+
+  /** The editor goes away; a change it still holds (it was closed some other way than leaving) is saved. */
+  detach(): void {
     this.working.removeListener(this.onWorkingNotified);
+    clearTimeout(this.typingTimer);
+    if (this.needsSave) void this.saveNow(this.uid);
   }
 
   private keepUnsaved(uid: string): UnsavedEdit | null {
