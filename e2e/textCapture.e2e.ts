@@ -170,6 +170,24 @@ describeInBrowser('text capture', (browser) => {
     await context.close();
   });
 
+  it('tells when the recogniser cannot load, and loads it with the next image', async () => {
+    const { page, context } = await inNewNote(browser());
+    let recognizerReachable = false;
+    await page.route('**/assets/ocr-*/**', (route) =>
+      recognizerReachable ? route.continue() : route.abort('internetdisconnected'),
+    );
+    await (await chooseWith(page, 'Get text from image')).setFiles(kFixture);
+    expect(await snackBarMessage(page)).toBe('The text in this image could not be read.');
+    expect(await overlay(page).count()).toBe(0);
+    expect(await bodyText(page)).toBe('');
+
+    recognizerReachable = true;
+    await (await chooseWith(page, 'Get text from image')).setFiles(kFixture);
+    await overlay(page).waitFor({ state: 'detached', timeout: 30_000 });
+    expect(await bodyText(page)).toBe(kFixtureText);
+    await context.close();
+  });
+
   it('inserts what is heard, "Done" stops and logs, and back closes the dialog and stops listening', async () => {
     const { page, context, log, waitForLog } = await inNewNote(browser());
     await editorButton(page, 'Speech to text').click();

@@ -255,6 +255,13 @@ describe('the speech flow', () => {
     expect(log).toHaveBeenCalledWith('hello world');
   });
 
+  it('starts one listening for a double tap', async () => {
+    const { capture, speech } = world();
+    await Promise.all([capture.speechToText(), capture.speechToText()]);
+    expect(speech.listens).toHaveLength(1);
+    expect(dialogs.opened).toHaveLength(1);
+  });
+
   it('"Done" logs the line and the event and stops; a result after it is still inserted', async () => {
     const { quill, capture, events, speech } = world();
     await capture.speechToText();

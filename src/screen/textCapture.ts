@@ -82,6 +82,7 @@ export class TextCapture {
   private readonly overlayHolds = new Set<() => void>();
   private dialog: SpeechDialog | null = null;
   private stopListening: (() => void) | null = null;
+  private speechStarting = false;
 
   constructor(private readonly host: TextCaptureHost) {}
 
@@ -116,6 +117,17 @@ export class TextCapture {
   }
 
   async speechToText(): Promise<void> {
+    // A second tap while the first is still starting would cut the first listening short.
+    if (this.speechStarting) return;
+    this.speechStarting = true;
+    try {
+      await this._listenWithDialog();
+    } finally {
+      this.speechStarting = false;
+    }
+  }
+
+  private async _listenWithDialog(): Promise<void> {
     const recognizer = platform().speechRecognizer;
     let localeId = '';
     const outcome = await recognizer
