@@ -119,7 +119,7 @@ describeInBrowser('look and touch targets', (browser) => {
     await context.close();
   });
 
-  it('home and drawer: the translucent bottom bar, the accent add button, grey drawer labels, 48 px targets', async () => {
+  it('home, drawer and settings: the translucent bottom bar, the accent add button, grey drawer labels, 48 px targets', async () => {
     const { page, context } = await signedInHome(browser);
     const home = page.locator('.home-screen');
     expect(await styleOf(home.getByRole('contentinfo'), 'backgroundColor')).toBe('rgba(255, 255, 255, 0.95)');
@@ -162,6 +162,15 @@ describeInBrowser('look and touch targets', (browser) => {
       Object.fromEntries(entries.map((entry) => [entry, drawer.getByRole('button', { name: entry })])),
     );
     await expectAccessible(page);
+
+    await drawer.getByRole('button', { name: 'Settings' }).click();
+    await page.getByRole('heading', { name: 'Settings' }).waitFor();
+    const settings = page.locator('.settings-screen');
+    await expectTouchTargets({
+      Back: settings.getByTitle('Back'),
+      'Import old Kelvoras': settings.locator('ion-button', { hasText: 'Import old Kelvoras' }),
+      'Continue with Google': settings.locator('ion-button', { hasText: 'Continue with Google' }),
+    });
     await context.close();
   });
 
