@@ -15,6 +15,7 @@ import type { FirebaseWebConfig } from './firebase/firebaseConfig';
 import { createImagePicker } from './imagePicker/imagePickers';
 import { createInAppReview } from './inAppReview/inAppReviews';
 import { createKeyboard } from './keyboard/createKeyboard';
+import { createLegacyNotesHost } from './legacyNotesHost/createLegacyNotesHost';
 import { createLocalNotifications } from './localNotifications/createLocalNotifications';
 import { createCloudMessaging, vapidKeyFromEnv } from './messaging/messagings';
 import type { Platform } from './platform';
@@ -49,6 +50,7 @@ export async function createCloudPlatform(
     messaging: createCloudMessaging(app, vapidKeyFromEnv()),
     localNotifications: createLocalNotifications(),
     keyboard: createKeyboard(),
+    legacyNotesHost: createLegacyNotesHost('cloud'),
     imagePicker: createImagePicker(),
     textRecognizer: createTextRecognizer(),
     speechRecognizer: createSpeechRecognizer(),

@@ -5,6 +5,7 @@ import { LazyLocalDocumentStore } from './documentStore/lazyLocalDocumentStore';
 import { createImagePicker } from './imagePicker/imagePickers';
 import { createInAppReview } from './inAppReview/inAppReviews';
 import { createKeyboard } from './keyboard/createKeyboard';
+import { createLegacyNotesHost } from './legacyNotesHost/createLegacyNotesHost';
 import { createLocalNotifications } from './localNotifications/createLocalNotifications';
 import { LocalMessaging } from './messaging/localMessaging';
 import type { Platform } from './platform';
@@ -33,6 +34,7 @@ export function createLocalPlatform(): Platform {
     messaging: new LocalMessaging(),
     localNotifications: createLocalNotifications(),
     keyboard: createKeyboard(),
+    legacyNotesHost: createLegacyNotesHost('local'),
     imagePicker: createImagePicker(),
     textRecognizer: createTextRecognizer(),
     speechRecognizer: createSpeechRecognizer(),

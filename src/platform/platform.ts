@@ -4,6 +4,7 @@ import type { DocumentStore } from './documentStore/documentStore';
 import type { ImagePicker } from './imagePicker/imagePicker';
 import type { InAppReview } from './inAppReview/inAppReview';
 import type { Keyboard } from './keyboard/keyboard';
+import type { LegacyNotesHost } from './legacyNotesHost/legacyNotesHost';
 import type { LocalNotifications } from './localNotifications/localNotifications';
 import type { Messaging } from './messaging/messaging';
 import type { Preferences } from './preferences/preferences';
@@ -26,6 +27,7 @@ export interface Platform {
   readonly messaging: Messaging;
   readonly localNotifications: LocalNotifications;
   readonly keyboard: Keyboard;
+  readonly legacyNotesHost: LegacyNotesHost;
   readonly imagePicker: ImagePicker;
   readonly textRecognizer: TextRecognizer;
   readonly speechRecognizer: SpeechRecognizer;
