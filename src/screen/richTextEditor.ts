@@ -2,12 +2,17 @@ import Quill, { type Range } from 'quill';
 import type Delta from 'quill-delta';
 import 'quill/dist/quill.snow.css';
 import { encodeContent, getQuillContent, plainTextOf } from '../service/quillService';
+import { UnknownEmbedBlot } from './unknownEmbedBlot';
+
+Quill.register(UnknownEmbedBlot);
 
 /**
  * The editor's rich-text body over Quill. This module is loaded only when an editor opens, so the home
  * screen's first load does not carry Quill.
  */
 export interface RichTextEditor {
+  /** The document itself, for text captured from images and speech. */
+  readonly quill: Quill;
   /** Shows `content` (Delta JSON or plain text) without reporting a change; the cursor keeps its offset. */
   setContent(content: string | null): void;
   /** Applies a change made elsewhere; the cursor moves with the text around it. */
@@ -86,6 +91,7 @@ export function createRichTextEditor(options: RichTextEditorOptions): RichTextEd
   options.container.addEventListener('beforeinput', onBeforeInput, { capture: true });
 
   return {
+    quill,
     setContent(content) {
       changePending = false;
       const document = getQuillContent(content);
