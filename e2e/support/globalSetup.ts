@@ -1,6 +1,6 @@
-import { existsSync } from 'node:fs';
+import { existsSync, readdirSync, statSync } from 'node:fs';
 import { createServer } from 'node:net';
-import { resolve } from 'node:path';
+import { join, resolve } from 'node:path';
 import { preview } from 'vite';
 import type { TestProject } from 'vitest/node';
 import { findChromium } from '../../scripts/chromium.mjs';
@@ -23,6 +23,27 @@ async function freePort(): Promise<number> {
   });
 }
 
+function newestChange(path: string): number {
+  const stats = statSync(path);
+  if (!stats.isDirectory()) return stats.mtimeMs;
+  let newest = 0;
+  for (const entry of readdirSync(path)) newest = Math.max(newest, newestChange(join(path, entry)));
+  return newest;
+}
+
+/** The tests run against dist/ as it is; a build older than the sources would test old code. */
+function warnWhenBuildIsStale(): void {
+  const sources = ['src', 'public', 'index.html', 'vite.config.ts'].filter((path) =>
+    existsSync(resolve(path)),
+  );
+  const newestSource = Math.max(...sources.map((path) => newestChange(resolve(path))));
+  if (newestSource > statSync(resolve('dist/index.html')).mtimeMs) {
+    console.warn(
+      '\n*** dist/ is older than the sources: these tests run the old build (`npm run build` first). ***\n',
+    );
+  }
+}
+
 /** Serves the production build on 127.0.0.1 for the whole run and finds the browser. */
 export default async function setup(project: TestProject) {
   const chromiumPath = findChromium();
@@ -34,6 +55,7 @@ export default async function setup(project: TestProject) {
   if (!existsSync(resolve('dist/index.html'))) {
     throw new Error('No production build in dist/: run `npm run build` first.');
   }
+  warnWhenBuildIsStale();
   const port = await freePort();
   const server = await preview({ preview: { host: '127.0.0.1', port, strictPort: true }, logLevel: 'warn' });
   project.provide('baseURL', `http://127.0.0.1:${port}`);

@@ -47,6 +47,7 @@ function usePlatform() {
     statusBar: { setColor: async () => {}, setSystemBars: async () => {} },
     analytics: { logEvent: async () => {} },
     localNotifications: { initialize: async () => {}, show: async () => {} },
+    legacyNotesHost: { holdsLegacyNotes: false },
   } as unknown as Platform);
   const deliver = (states: number[]) =>
     act(() => {

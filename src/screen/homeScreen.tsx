@@ -401,7 +401,7 @@ export function _buildBlankView(state: NoteState): ReactElement {
       <img className="home-blank-view__logo" src={logoUrl} alt="" height={140} />
       <div className="home-blank-view__bottom">
         <p className="home-blank-view__text">{kBlankTexts[state] ?? 'Kelvoras you add will appear here.'}</p>
-        {!isNotAndroid() && <ImportPrompt />}
+        {platform().legacyNotesHost.holdsLegacyNotes && <ImportPrompt />}
       </div>
     </div>
   );
