@@ -1,6 +1,7 @@
 import react from '@vitejs/plugin-react';
 import type { PreRenderedChunk } from 'rolldown';
 import { defineConfig, type Plugin } from 'vite';
+import { ocrAssetsPlugin } from './scripts/ocrAssets.mjs';
 
 // Ionic's per-component modules register their custom elements on import; marking them free of side
 // effects lets the bundler drop every component the app never renders.
@@ -47,7 +48,7 @@ function chunkFileName(chunk: PreRenderedChunk): string {
 }
 
 export default defineConfig({
-  plugins: [react(), ionicComponentsWithoutSideEffects()],
+  plugins: [react(), ionicComponentsWithoutSideEffects(), ocrAssetsPlugin()],
   build: {
     target: 'es2022',
     sourcemap: false,
