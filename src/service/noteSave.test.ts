@@ -1,9 +1,10 @@
 import { beforeEach, describe, expect, it } from 'vitest';
+import { kMaxTimeStampMs } from '../model/note';
 import { NoteState } from '../model/noteState';
 import type { DocumentData, DocumentWrite, StoredVersion } from '../platform/documentStore/documentStore';
 import { type Platform, setPlatform } from '../platform/platform';
 import type { EditableFields } from './noteMerge';
-import { kMaxStoredTime, type NoteEdit, NoteNotSavableError, saveNoteEdit, toStoredTime } from './noteSave';
+import { type NoteEdit, NoteNotSavableError, saveNoteEdit, toStoredTime } from './noteSave';
 
 const kNow = new Date(1_800_000_000_000);
 const longTitle = 'x'.repeat(2000);
@@ -86,7 +87,7 @@ describe('saveNoteEdit', () => {
       'a creation time a date cannot hold: written back clamped',
       storedNote({ createdAt: 2 ** 53 - 1 }),
       { title: 'New' },
-      { update: { title: 'New', createdAt: kMaxStoredTime, modifiedAt: kNow.getTime() } },
+      { update: { title: 'New', createdAt: kMaxTimeStampMs, modifiedAt: kNow.getTime() } },
     ],
     [
       'a fractional creation time: written back whole',
@@ -166,8 +167,8 @@ it.each([
   [Number.NaN, 0],
   [1.7, 1],
   [-0, 0],
-  [1e17, kMaxStoredTime],
-  [-1e17, -kMaxStoredTime],
+  [1e17, kMaxTimeStampMs],
+  [-1e17, -kMaxTimeStampMs],
 ])('keeps the time %d as %d', (milliseconds, stored) => {
   expect(toStoredTime(milliseconds)).toBe(stored);
 });

@@ -1,4 +1,5 @@
 import type Delta from 'quill-delta';
+import { kMaxTimeStampMs } from '../model/note';
 import { type NoteState, stateIndex } from '../model/noteState';
 import {
   type DocumentData,
@@ -12,8 +13,6 @@ import { NoteDocument, notesCollection } from './notesService';
 
 /** Cloud Firestore refuses documents over 1 MiB; the margin covers the path and the field overhead. */
 export const kMaxNoteDocumentBytes = 1_048_576 - 4096;
-/** The time stamps a date can hold: 100,000,000 days either side of the epoch. */
-export const kMaxStoredTime = 8.64e15;
 
 /** A save that trying again will not change: the user decides what to do with the text. */
 export class NoteNotSavableError extends Error {
@@ -197,13 +196,13 @@ function timeStampRepairs(data: DocumentData, createdAt: Date): Record<string, n
 }
 
 function isStoredTime(value: unknown): boolean {
-  return isStoredInteger(value) && Math.abs(value) <= kMaxStoredTime;
+  return isStoredInteger(value) && Math.abs(value) <= kMaxTimeStampMs;
 }
 
 /** Milliseconds as the store keeps them: a whole number that a date can hold (0 for none). */
 export function toStoredTime(milliseconds: number): number {
   if (!Number.isFinite(milliseconds)) return 0;
-  const clamped = Math.min(kMaxStoredTime, Math.max(-kMaxStoredTime, Math.trunc(milliseconds)));
+  const clamped = Math.min(kMaxTimeStampMs, Math.max(-kMaxTimeStampMs, Math.trunc(milliseconds)));
   return clamped === 0 ? 0 : clamped;
 }
 
