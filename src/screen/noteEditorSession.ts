@@ -98,10 +98,7 @@ export function isRetryable(error: unknown): boolean {
 }
 
 export function saveFailureMessage(error: unknown): string {
-  if (error instanceof NoteNotSavableError) {
-    if (error.reason === 'refused') return 'The store refused this note.';
-    return error.message;
-  }
+  if (error instanceof NoteNotSavableError) return error.message;
   if (!isRetryable(error)) {
     return error instanceof DocumentStoreError && error.code === 'not-found'
       ? 'The note no longer exists in the store.'
@@ -169,11 +166,6 @@ export class NoteEditorSession extends ChangeNotifier {
   /** The id of the note's document: the note's own, or the one this editor created. */
   get noteId(): string | null {
     return this.noteIdValue;
-  }
-
-  /** The fields the edits start from, as last stored. */
-  get baseFields(): EditableFields {
-    return { ...this.base };
   }
 
   get isDirty(): boolean {

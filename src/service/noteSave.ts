@@ -17,7 +17,7 @@ export const kMaxNoteDocumentBytes = 1_048_576 - 4096;
 /** A save that trying again will not change: the user decides what to do with the text. */
 export class NoteNotSavableError extends Error {
   constructor(
-    readonly reason: 'tooLarge' | 'titleTooLong' | 'refused' | 'gone',
+    readonly reason: 'tooLarge' | 'titleTooLong' | 'gone',
     message: string,
   ) {
     super(message);
