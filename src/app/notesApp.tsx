@@ -1,4 +1,4 @@
-import { lazy, type ReactElement, type ReactNode, Suspense, useEffect, useMemo, useState } from 'react';
+import { type ReactElement, type ReactNode, Suspense, useEffect, useMemo, useState } from 'react';
 import { Note } from '../model/note';
 import { CurrentUser } from '../model/user';
 import { platform } from '../platform/platform';
@@ -14,17 +14,15 @@ import {
   type RouteSettings,
   routePath,
 } from './routes';
+import { lazyScreen } from './screenBoundary';
 import { SnackBarHost } from './snackBarHost';
 
-// Only the login screen is part of the first load: every other screen loads when it is first shown.
-const LazyHomeScreen = lazy(() =>
-  import('../screen/homeScreen').then(({ HomeScreen }) => ({ default: HomeScreen })),
-);
-const LazyNoteEditor = lazy(() =>
-  import('../screen/noteEditor').then(({ NoteEditor }) => ({ default: NoteEditor })),
-);
-const LazySettingsScreen = lazy(() =>
-  import('../screen/settingsScreen').then(({ SettingsScreen }) => ({ default: SettingsScreen })),
+// Only the login screen is part of the first load: every other screen loads when it is first shown. A
+// screen whose code cannot be loaded (offline) says so and loads again on "Retry".
+const LazyHomeScreen = lazyScreen(() => import('../screen/homeScreen').then(({ HomeScreen }) => HomeScreen));
+const LazyNoteEditor = lazyScreen(() => import('../screen/noteEditor').then(({ NoteEditor }) => NoteEditor));
+const LazySettingsScreen = lazyScreen(() =>
+  import('../screen/settingsScreen').then(({ SettingsScreen }) => SettingsScreen),
 );
 
 /** A blank page while a screen's code is loading. */
