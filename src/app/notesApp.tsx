@@ -2,6 +2,7 @@ import { type ReactElement, type ReactNode, Suspense, useEffect, useMemo, useSta
 import { Note } from '../model/note';
 import { CurrentUser } from '../model/user';
 import { platform } from '../platform/platform';
+import { registerServiceWorkerWhenIdle } from '../platform/serviceWorker/serviceWorker';
 import { createSystemBack } from '../platform/systemBack/systemBack';
 import { LoginScreen } from '../screen/loginScreen';
 import { CurrentUserContext } from './appState';
@@ -79,6 +80,10 @@ export function resolveRoute(settings: RouteSettings): PageRoute | null {
 export function NotesApp(): ReactElement {
   const [currentUser, setCurrentUser] = useState(CurrentUser.initial);
   useEffect(() => platform().auth.onAuthStateChanged((user) => setCurrentUser(CurrentUser.create(user))), []);
+  // The service worker comes once the first screen is up, so that the first load does not wait for it.
+  useEffect(() => {
+    if (!currentUser.isInitial) registerServiceWorkerWhenIdle();
+  }, [currentUser.isInitial]);
   const systemBack = useMemo(() => createSystemBack(), []);
   return (
     <ion-app>

@@ -9,7 +9,7 @@ export interface AppRestartCheck {
 
 export interface ServiceWorkerHost {
   readonly supported: boolean;
-  /** Runs `task` once the page has loaded and the browser is idle. */
+  /** Runs `task` a little after the page has loaded, once the browser is idle. */
   whenIdle(task: () => void): void;
   start(check: AppRestartCheck): Promise<void>;
 }
@@ -25,6 +25,8 @@ export function atRootAndNotTyping(doc: Document = document): boolean {
 }
 
 const kIdleTimeoutMs = 5000;
+/** The first screen's own elements finish drawing a moment after it is built. */
+const kAfterFirstScreenMs = 2000;
 
 const browserHost: ServiceWorkerHost = {
   // Native shells load the app from the device itself; the dev server has no worker to register.
@@ -33,9 +35,10 @@ const browserHost: ServiceWorkerHost = {
     const idle = () =>
       globalThis.requestIdleCallback
         ? globalThis.requestIdleCallback(task, { timeout: kIdleTimeoutMs })
-        : setTimeout(task, 1000);
-    if (document.readyState === 'complete') idle();
-    else window.addEventListener('load', idle, { once: true });
+        : setTimeout(task, 0);
+    const later = () => setTimeout(idle, kAfterFirstScreenMs);
+    if (document.readyState === 'complete') later();
+    else window.addEventListener('load', later, { once: true });
   },
   async start(check) {
     const { startWorkbox } = await import('./workboxServiceWorker');
@@ -44,14 +47,18 @@ const browserHost: ServiceWorkerHost = {
 };
 
 /**
- * Registers the worker that keeps every file of the app for offline starts, once the first screen is up,
- * so that it costs the first load nothing.
+ * Registers, once, the worker that keeps every file of the app for offline starts: called when the first
+ * screen is up, it waits for the page to load and the browser to be idle, so it costs the first load
+ * nothing.
  */
+let registering = false;
+
 export function registerServiceWorkerWhenIdle(
   check: AppRestartCheck = { mayRestartNow: () => atRootAndNotTyping() },
   host: ServiceWorkerHost = browserHost,
 ): void {
-  if (!host.supported) return;
+  if (!host.supported || registering) return;
+  registering = true;
   host.whenIdle(() => {
     host.start(check).catch((error: unknown) => debugPrint('service worker registration failed: ', error));
   });
