@@ -14,6 +14,7 @@ import {
 import type { FirebaseWebConfig } from './firebase/firebaseConfig';
 import { createInAppReview } from './inAppReview/inAppReviews';
 import { createKeyboard } from './keyboard/createKeyboard';
+import { createLegacyNotesHost } from './legacyNotesHost/createLegacyNotesHost';
 import { createLocalNotifications } from './localNotifications/createLocalNotifications';
 import { createCloudMessaging, vapidKeyFromEnv } from './messaging/messagings';
 import type { Platform } from './platform';
@@ -46,6 +47,7 @@ export async function createCloudPlatform(
     messaging: createCloudMessaging(app, vapidKeyFromEnv()),
     localNotifications: createLocalNotifications(),
     keyboard: createKeyboard(),
+    legacyNotesHost: createLegacyNotesHost('cloud'),
   };
 }
 

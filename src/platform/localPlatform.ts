@@ -4,6 +4,7 @@ import { LocalGoogleSignIn } from './auth/localGoogleSignIn';
 import { LazyLocalDocumentStore } from './documentStore/lazyLocalDocumentStore';
 import { createInAppReview } from './inAppReview/inAppReviews';
 import { createKeyboard } from './keyboard/createKeyboard';
+import { createLegacyNotesHost } from './legacyNotesHost/createLegacyNotesHost';
 import { createLocalNotifications } from './localNotifications/createLocalNotifications';
 import { LocalMessaging } from './messaging/localMessaging';
 import type { Platform } from './platform';
@@ -30,5 +31,6 @@ export function createLocalPlatform(): Platform {
     messaging: new LocalMessaging(),
     localNotifications: createLocalNotifications(),
     keyboard: createKeyboard(),
+    legacyNotesHost: createLegacyNotesHost('local'),
   };
 }

@@ -3,6 +3,7 @@ import type { AuthService, GoogleSignIn } from './auth/auth';
 import type { DocumentStore } from './documentStore/documentStore';
 import type { InAppReview } from './inAppReview/inAppReview';
 import type { Keyboard } from './keyboard/keyboard';
+import type { LegacyNotesHost } from './legacyNotesHost/legacyNotesHost';
 import type { LocalNotifications } from './localNotifications/localNotifications';
 import type { Messaging } from './messaging/messaging';
 import type { Preferences } from './preferences/preferences';
@@ -23,6 +24,7 @@ export interface Platform {
   readonly messaging: Messaging;
   readonly localNotifications: LocalNotifications;
   readonly keyboard: Keyboard;
+  readonly legacyNotesHost: LegacyNotesHost;
 }
 
 let current: Platform | undefined;

@@ -1,6 +1,9 @@
 import Quill, { type Range } from 'quill';
 import 'quill/dist/quill.snow.css';
 import { encodeContent, getQuillContent } from '../service/quillService';
+import { UnknownEmbedBlot } from './unknownEmbedBlot';
+
+Quill.register(UnknownEmbedBlot);
 
 /**
  * The editor's rich-text body over Quill. This module is loaded only when an editor opens, so the home
