@@ -2,7 +2,6 @@ import { type IonicConfig, initialize } from '@ionic/core/components';
 import { defineCustomElement as defineApp } from '@ionic/core/components/ion-app.js';
 import { defineCustomElement as defineButton } from '@ionic/core/components/ion-button.js';
 import { defineCustomElement as defineContent } from '@ionic/core/components/ion-content.js';
-import { defineCustomElement as defineSpinner } from '@ionic/core/components/ion-spinner.js';
 
 /**
  * Starts Ionic and defines the elements of the root and the login screen. The first load uses these
@@ -15,5 +14,4 @@ export function setupIonic(config: IonicConfig = {}): void {
   defineApp();
   defineContent();
   defineButton();
-  defineSpinner();
 }

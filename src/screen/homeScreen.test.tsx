@@ -157,3 +157,19 @@ describe('documents that cannot be read', () => {
     ]);
   });
 });
+
+describe('the bottom bar', () => {
+  afterEach(() => vi.useRealTimers());
+
+  it('takes the date when the bar is built, so it follows the day after midnight', async () => {
+    vi.useFakeTimers({ now: new Date(2021, 5, 5, 23, 59, 50) });
+    vi.spyOn(console, 'log').mockImplementation(() => {});
+    NotificationService.resetForTest();
+    const { deliver } = usePlatform();
+    renderHome();
+    expect(screen.getByText('June 5, 2021')).toBeTruthy();
+    vi.setSystemTime(new Date(2021, 5, 6, 0, 0, 10));
+    deliver([0]);
+    expect(screen.getByText('June 6, 2021')).toBeTruthy();
+  });
+});

@@ -1,5 +1,5 @@
 import { IonFab, IonFabButton, IonMenu, IonPage, IonRippleEffect } from '@ionic/react';
-import { type ReactElement, type ReactNode, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { type ReactElement, type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
 import { useCurrentUser } from '../app/appState';
 import { useNavigator } from '../app/navigator';
 import { useSnackBar } from '../app/snackBar';
@@ -269,7 +269,7 @@ function IconButton({
   return (
     <button
       type="button"
-      className="home-icon-button ion-activatable"
+      className="home-icon-button kelvoras-touch-target ion-activatable"
       aria-label={label}
       title={label}
       onClick={onClick}
@@ -365,7 +365,8 @@ function Avatar(): ReactElement {
 
 /** `_bottomActions` */
 function BottomActions(): ReactElement {
-  const today = useMemo(() => formatYMMMMd(new Date()), []);
+  // Taken on every build, so a screen left open over midnight shows the new day with its next update.
+  const today = formatYMMMMd(new Date());
   return (
     <footer className="home-bottom-bar">
       <div className="home-bottom-bar__row">
@@ -434,7 +435,7 @@ function ImportPrompt(): ReactElement {
   return (
     <button
       type="button"
-      className="home-import-prompt ion-activatable"
+      className="home-import-prompt kelvoras-touch-target ion-activatable"
       onClick={() => void navigator.pushNamed('/settings')}
     >
       <span>Would you like to</span>

@@ -4,6 +4,7 @@ import logoUrl from '../assets/logo.svg';
 import { platform } from '../platform/platform';
 import { AnalyticsEventType, analyticsLogEvent } from '../service/analyticsService';
 import { debugPrint, stackOf } from '../utils/debugLog';
+import { CircularProgress } from '../widget/circularProgress';
 import { KelvorasLogoWidget } from '../widget/kelvorasLogo';
 import { createAlert } from '../widget/overlays';
 import './loginScreen.css';
@@ -127,7 +128,7 @@ function _buildGoogleSignInFields({
       <hr className="login-screen__divider" />
       <MaybeLaterButton onPress={onMaybeLater} />
       {loggingIn && (
-        <ion-spinner className="login-screen__progress" name="circular" aria-label="Signing in" />
+        <CircularProgress className="login-screen__progress" size={22} strokeWidth={4} label="Signing in" />
       )}
     </>
   );
@@ -137,7 +138,7 @@ function _buildGoogleSignInFields({
 // shows its pressed state would keep that state on it.
 const GoogleButton = memo(function GoogleButton({ onPress }: { onPress: () => void }) {
   return (
-    <ion-button className="login-screen__google" onClick={() => onPress()}>
+    <ion-button className="login-screen__google kelvoras-touch-target" onClick={() => onPress()}>
       <img className="login-screen__google-image" src="/assets/images/google.png" alt="" width={30} />
       <span style={{ paddingInline: `${kGoldenPadding}px` }}>Continue with Google</span>
     </ion-button>
@@ -146,7 +147,7 @@ const GoogleButton = memo(function GoogleButton({ onPress }: { onPress: () => vo
 
 const MaybeLaterButton = memo(function MaybeLaterButton({ onPress }: { onPress: () => void }) {
   return (
-    <ion-button className="login-screen__later" fill="clear" onClick={() => onPress()}>
+    <ion-button className="login-screen__later kelvoras-touch-target" fill="clear" onClick={() => onPress()}>
       Maybe later
     </ion-button>
   );

@@ -141,7 +141,12 @@ export function SettingsScreen(): ReactElement {
       <IonHeader>
         <IonToolbar className="settings-screen__bar">
           <IonButtons slot="start">
-            <IonButton aria-label="Back" title="Back" onClick={() => void navigator.maybePop()}>
+            <IonButton
+              className="kelvoras-touch-target"
+              aria-label="Back"
+              title="Back"
+              onClick={() => void navigator.maybePop()}
+            >
               <MaterialIcon name={isNotIOS() ? 'arrow_back' : 'arrow_back_ios_new'} />
             </IonButton>
           </IonButtons>
@@ -155,7 +160,7 @@ export function SettingsScreen(): ReactElement {
           {platform().legacyNotesHost.holdsLegacyNotes && (
             <>
               <IonButton
-                className="settings-screen__button"
+                className="settings-screen__button kelvoras-touch-target"
                 color="primary"
                 disabled={importing}
                 onClick={() => void onImportPressed()}
@@ -176,12 +181,16 @@ export function SettingsScreen(): ReactElement {
           {!isNotIOS() ? (
             <p className="settings-screen__unavailable">Currently unavailable on iOS</p>
           ) : signedInWithGoogle ? (
-            <IonButton className="settings-screen__button" color="primary" onClick={_signOut}>
+            <IonButton
+              className="settings-screen__button kelvoras-touch-target"
+              color="primary"
+              onClick={_signOut}
+            >
               Sign out
             </IonButton>
           ) : (
             <IonButton
-              className="settings-screen__button"
+              className="settings-screen__button kelvoras-touch-target"
               color="primary"
               onClick={() => void _convertWithGoogle()}
             >

@@ -12,10 +12,6 @@ declare module 'react' {
         HTMLIonButtonElement,
         { fill?: 'clear' | 'outline' | 'solid' | 'default' }
       >;
-      'ion-spinner': IonElementProps<
-        HTMLIonSpinnerElement,
-        { name?: 'circular' | 'crescent' | 'dots' | 'lines' }
-      >;
     }
   }
 }
