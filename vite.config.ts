@@ -2,6 +2,7 @@ import react from '@vitejs/plugin-react';
 import type { PreRenderedChunk } from 'rolldown';
 import { defineConfig, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
+import { ocrAssetsPlugin } from './scripts/ocrAssets.mjs';
 
 // Ionic's per-component modules register their custom elements on import; marking them free of side
 // effects lets the bundler drop every component the app never renders.
@@ -94,7 +95,8 @@ function chunkFileName(chunk: PreRenderedChunk): string {
 }
 
 export default defineConfig({
-  plugins: [react(), ionicComponentsWithoutSideEffects(), offlineApp()],
+  // The service worker comes last: it lists every file that the plugins before it wrote.
+  plugins: [react(), ionicComponentsWithoutSideEffects(), ocrAssetsPlugin(), offlineApp()],
   build: {
     target: 'es2022',
     sourcemap: false,

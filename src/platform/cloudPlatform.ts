@@ -12,6 +12,7 @@ import {
   type Runtime,
 } from './firebase/firebaseApp';
 import type { FirebaseWebConfig } from './firebase/firebaseConfig';
+import { createImagePicker } from './imagePicker/imagePickers';
 import { createInAppReview } from './inAppReview/inAppReviews';
 import { createKeyboard } from './keyboard/createKeyboard';
 import { createLegacyNotesHost } from './legacyNotesHost/createLegacyNotesHost';
@@ -20,7 +21,9 @@ import { createCloudMessaging, vapidKeyFromEnv } from './messaging/messagings';
 import type { Platform } from './platform';
 import { CapacitorPreferences } from './preferences/capacitorPreferences';
 import { createFirebaseRemoteConfig } from './remoteConfig/firebaseRemoteConfig';
+import { createSpeechRecognizer } from './speechRecognizer/speechRecognizers';
 import { createStatusBar } from './statusBar/statusBars';
+import { createTextRecognizer } from './textRecognizer/textRecognizers';
 
 /** Cloud mode: the Firebase project named by the build environment. */
 export async function createCloudPlatform(
@@ -48,6 +51,9 @@ export async function createCloudPlatform(
     localNotifications: createLocalNotifications(),
     keyboard: createKeyboard(),
     legacyNotesHost: createLegacyNotesHost('cloud'),
+    imagePicker: createImagePicker(),
+    textRecognizer: createTextRecognizer(),
+    speechRecognizer: createSpeechRecognizer(),
   };
 }
 

@@ -2,6 +2,7 @@ import { LocalAnalytics } from './analytics/localAnalytics';
 import { LocalAuth } from './auth/localAuth';
 import { LocalGoogleSignIn } from './auth/localGoogleSignIn';
 import { LazyLocalDocumentStore } from './documentStore/lazyLocalDocumentStore';
+import { createImagePicker } from './imagePicker/imagePickers';
 import { createInAppReview } from './inAppReview/inAppReviews';
 import { createKeyboard } from './keyboard/createKeyboard';
 import { createLegacyNotesHost } from './legacyNotesHost/createLegacyNotesHost';
@@ -10,7 +11,9 @@ import { LocalMessaging } from './messaging/localMessaging';
 import type { Platform } from './platform';
 import { CapacitorPreferences } from './preferences/capacitorPreferences';
 import { LocalRemoteConfig } from './remoteConfig/localRemoteConfig';
+import { createSpeechRecognizer } from './speechRecognizer/speechRecognizers';
 import { createStatusBar } from './statusBar/statusBars';
+import { createTextRecognizer } from './textRecognizer/textRecognizers';
 
 /** Local mode: everything runs in the browser on IndexedDB, with no cloud project. */
 export function createLocalPlatform(): Platform {
@@ -32,5 +35,8 @@ export function createLocalPlatform(): Platform {
     localNotifications: createLocalNotifications(),
     keyboard: createKeyboard(),
     legacyNotesHost: createLegacyNotesHost('local'),
+    imagePicker: createImagePicker(),
+    textRecognizer: createTextRecognizer(),
+    speechRecognizer: createSpeechRecognizer(),
   };
 }

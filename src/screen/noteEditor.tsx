@@ -49,6 +49,7 @@ import {
   settleWithin,
 } from './noteEditorSession';
 import type { RichTextEditor } from './richTextEditor';
+import { useTextCapture } from './textCapture';
 import './noteEditor.css';
 
 export const kPlaceholder =
@@ -68,13 +69,6 @@ const loadRichTextEditor = () => import('./richTextEditor');
 // that fails (offline), the editor asks again when it opens.
 globalThis.requestIdleCallback?.(() => void loadRichTextEditor().catch(() => {}), { timeout: 3000 });
 
-/** Text capture from the camera, the gallery and speech; wired by the text capture screen part. */
-export const textCapture = {
-  pickCamera(_editor: unknown): void {},
-  pickImage(_editor: unknown): void {},
-  speechToText(_editor: unknown): void {},
-};
-
 /** The screen that edits one note, or a new one when there is none. */
 export function NoteEditor({ note }: { note?: Note | null }): ReactElement {
   const [session] = useState(() => new NoteEditorSession(note));
@@ -92,6 +86,7 @@ export function NoteEditor({ note }: { note?: Note | null }): ReactElement {
   const bodyContainer = useRef<HTMLDivElement>(null);
   const toolbarContainer = useRef<HTMLDivElement>(null);
   const richText = useRef<RichTextEditor | null>(null);
+  const textCapture = useTextCapture(() => richText.current?.quill ?? null);
   const shown = useRef(true);
   const [sheetBackground, setSheetBackground] = useState<number | null>(null);
   const sheetClosed = useRef<((command: NoteCommand | undefined) => void) | null>(null);
@@ -212,6 +207,8 @@ export function NoteEditor({ note }: { note?: Note | null }): ReactElement {
   );
 
   const _onPop = useCallback(async (): Promise<boolean> => {
+    // A back gesture over the "Please speak" dialog closes the dialog only.
+    if (textCapture.closeDialog()) return false;
     if (sheetClosed.current) {
       // A back gesture over the options sheet closes the sheet only.
       document
@@ -222,7 +219,7 @@ export function NoteEditor({ note }: { note?: Note | null }): ReactElement {
     if (!(await saveBeforeClosing(uid))) return false;
     giveUpFocus();
     return true;
-  }, [saveBeforeClosing, uid, giveUpFocus]);
+  }, [textCapture, saveBeforeClosing, uid, giveUpFocus]);
 
   useLeaveGuard(_onPop);
 
@@ -310,22 +307,13 @@ export function NoteEditor({ note }: { note?: Note | null }): ReactElement {
           <IonButtons slot="end">
             {!isNotAndroid() && open && (
               <>
-                <IconButton
-                  tooltip="Get text from camera"
-                  onClick={() => textCapture.pickCamera(richText.current)}
-                >
+                <IconButton tooltip="Get text from camera" onClick={() => void textCapture.pickCamera()}>
                   <MaterialIcon name="photo_camera" size={23} />
                 </IconButton>
-                <IconButton
-                  tooltip="Get text from image"
-                  onClick={() => textCapture.pickImage(richText.current)}
-                >
+                <IconButton tooltip="Get text from image" onClick={() => void textCapture.pickImage()}>
                   <AppIcon glyph={AppGlyph.textFromImage} />
                 </IconButton>
-                <IconButton
-                  tooltip="Speech to text"
-                  onClick={() => textCapture.speechToText(richText.current)}
-                >
+                <IconButton tooltip="Speech to text" onClick={() => void textCapture.speechToText()}>
                   <AppIcon glyph={AppGlyph.speechToText} />
                 </IconButton>
                 <span className="note-editor__divider" aria-hidden="true" />

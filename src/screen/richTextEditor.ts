@@ -10,6 +10,8 @@ Quill.register(UnknownEmbedBlot);
  * screen's first load does not carry Quill.
  */
 export interface RichTextEditor {
+  /** The document itself, for text captured from images and speech. */
+  readonly quill: Quill;
   /** Shows `content` (Delta JSON or plain text) without reporting a change. */
   setContent(content: string | null): void;
   /** Reports a change that is still waiting for its frame to be painted, at once. */
@@ -77,6 +79,7 @@ export function createRichTextEditor(options: RichTextEditorOptions): RichTextEd
   root.addEventListener('blur', onBlur);
 
   return {
+    quill,
     setContent(content) {
       changePending = false;
       quill.setContents(getQuillContent(content), Quill.sources.SILENT);
