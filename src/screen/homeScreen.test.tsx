@@ -44,7 +44,7 @@ function usePlatform() {
       subscribeToTopic: async () => {},
       getInitialMessage: async () => null,
     },
-    statusBar: { setColor: async () => {} },
+    statusBar: { setColor: async () => {}, setSystemBars: async () => {} },
     analytics: { logEvent: async () => {} },
     localNotifications: { initialize: async () => {}, show: async () => {} },
     legacyNotesHost: { holdsLegacyNotes: false },

@@ -8,6 +8,7 @@ import { NoteFilter } from '../model/filter';
 import type { Note } from '../model/note';
 import { canCreate, NoteState } from '../model/noteState';
 import { platform } from '../platform/platform';
+import { kPlainSystemBars } from '../platform/statusBar/statusBar';
 import { analyticsLogEvent } from '../service/analyticsService';
 import { useCommandHandler } from '../service/commandHandler';
 import type { NoteCommand } from '../service/noteCommands';
@@ -33,7 +34,6 @@ import {
 import './homeScreen.css';
 
 const kContentId = 'home-screen-content';
-const kTransparent = 0x00000000;
 /** How long the add button waits for the first list of notes before it gives up. */
 export const kFirstListWaitMs = 3000;
 export const kNotesLoadingMessage = 'Your notes are still loading. Please try again in a moment.';
@@ -149,7 +149,7 @@ function HomeScreenState(): ReactElement {
   useEffect(() => {
     _registerPushMessaging(platform().messaging);
     void platform()
-      .statusBar.setColor(kTransparent)
+      .statusBar.setSystemBars(kPlainSystemBars)
       .catch(() => {});
   }, [_gridMode, currentUser]);
 

@@ -30,6 +30,7 @@ import { useSnackBar } from '../app/snackBar';
 import type { Note } from '../model/note';
 import { canEdit, NoteState } from '../model/noteState';
 import { platform } from '../platform/platform';
+import { kPlainSystemBars } from '../platform/statusBar/statusBar';
 import { useCommandHandler } from '../service/commandHandler';
 import { type NoteCommand, NoteStateUpdateCommand } from '../service/noteCommands';
 import { NoteDocument, noteDocument } from '../service/notesService';
@@ -472,11 +473,11 @@ function useKeyboardInset(): number {
   return inset;
 }
 
-/** The phone's status bar and, in a browser, the theme colour follow the note's colour while it is open. */
+/** The phone's system bars and, in a browser, the theme colour follow the note's colour while it is open. */
 function useNoteColorOnSystemBars(color: number): void {
   useEffect(() => {
     void platform()
-      .statusBar.setColor(color)
+      .statusBar.setSystemBars({ statusBar: color, navigationBar: color })
       .catch(() => {});
     const meta = document.querySelector<HTMLMetaElement>('meta[name="theme-color"]');
     const before = meta?.content;
@@ -488,7 +489,7 @@ function useNoteColorOnSystemBars(color: number): void {
   useEffect(
     () => () =>
       void platform()
-        .statusBar.setColor(0x00000000)
+        .statusBar.setSystemBars(kPlainSystemBars)
         .catch(() => {}),
     [],
   );
