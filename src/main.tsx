@@ -7,6 +7,7 @@ import { startup } from './app/startup';
 import { applyTheme } from './app/theme';
 import { createPlatform } from './platform/createPlatform';
 import { setPlatform } from './platform/platform';
+import { registerServiceWorkerWhenIdle } from './platform/serviceWorker/serviceWorker';
 import './styles/app.css';
 
 void startup({
@@ -27,5 +28,6 @@ void startup({
         </ToolbarVisabilityContext.Provider>
       </StrictMode>,
     );
+    registerServiceWorkerWhenIdle();
   },
 });

@@ -1,7 +1,8 @@
-import { lazy, type ReactElement, type ReactNode, Suspense, useEffect, useMemo, useState } from 'react';
+import { type ReactElement, type ReactNode, Suspense, useEffect, useMemo, useState } from 'react';
 import { Note } from '../model/note';
 import { CurrentUser } from '../model/user';
 import { platform } from '../platform/platform';
+import { registerServiceWorkerWhenIdle } from '../platform/serviceWorker/serviceWorker';
 import { createSystemBack } from '../platform/systemBack/systemBack';
 import { LoginScreen } from '../screen/loginScreen';
 import { CurrentUserContext } from './appState';
@@ -15,17 +16,15 @@ import {
   routePath,
   typeName,
 } from './routes';
+import { lazyScreen } from './screenBoundary';
 import { SnackBarHost } from './snackBarHost';
 
-// Only the login screen is part of the first load: every other screen loads when it is first shown.
-const LazyHomeScreen = lazy(() =>
-  import('../screen/homeScreen').then(({ HomeScreen }) => ({ default: HomeScreen })),
-);
-const LazyNoteEditor = lazy(() =>
-  import('../screen/noteEditor').then(({ NoteEditor }) => ({ default: NoteEditor })),
-);
-const LazySettingsScreen = lazy(() =>
-  import('../screen/settingsScreen').then(({ SettingsScreen }) => ({ default: SettingsScreen })),
+// Only the login screen is part of the first load: every other screen loads when it is first shown. A
+// screen whose code cannot be loaded (offline) says so and loads again on "Retry".
+const LazyHomeScreen = lazyScreen(() => import('../screen/homeScreen').then(({ HomeScreen }) => HomeScreen));
+const LazyNoteEditor = lazyScreen(() => import('../screen/noteEditor').then(({ NoteEditor }) => NoteEditor));
+const LazySettingsScreen = lazyScreen(() =>
+  import('../screen/settingsScreen').then(({ SettingsScreen }) => SettingsScreen),
 );
 
 /** A blank page while a screen's code is loading. */
@@ -88,6 +87,10 @@ export function resolveRoute(settings: RouteSettings): PageRoute | null {
 export function NotesApp(): ReactElement {
   const [currentUser, setCurrentUser] = useState(CurrentUser.initial);
   useEffect(() => platform().auth.onAuthStateChanged((user) => setCurrentUser(CurrentUser.create(user))), []);
+  // The service worker comes once the first screen is up, so that the first load does not wait for it.
+  useEffect(() => {
+    if (!currentUser.isInitial) registerServiceWorkerWhenIdle();
+  }, [currentUser.isInitial]);
   const systemBack = useMemo(() => createSystemBack(), []);
   return (
     <ion-app>

@@ -26,6 +26,7 @@ import {
   useToolbarVisability,
 } from '../app/appState';
 import { useLeaveGuard, useNavigator } from '../app/navigator';
+import { isChunkLoadError, logFailure, OfflineNotice, reloadFailedStylesheets } from '../app/screenBoundary';
 import { useSnackBar } from '../app/snackBar';
 import type { Note } from '../model/note';
 import { canEdit, NoteState } from '../model/noteState';
@@ -73,8 +74,9 @@ const kSaveAnswerWaitMs = 500;
 
 const loadRichTextEditor = () => import('./richTextEditor');
 
-// The editor's code is fetched once the app is idle, so that opening a note does not wait for it.
-globalThis.requestIdleCallback?.(() => void loadRichTextEditor(), { timeout: 3000 });
+// The editor's code is fetched once the app is idle, so that opening a note does not wait for it; when
+// that fails (offline), the editor asks again when it opens.
+globalThis.requestIdleCallback?.(() => void loadRichTextEditor().catch(() => {}), { timeout: 3000 });
 
 type WayOut = 'stay' | 'copy' | 'discard';
 
@@ -106,6 +108,7 @@ export function NoteEditor({ note }: { note?: Note | null }): ReactElement {
   const shown = useRef(true);
   const [sheetBackground, setSheetBackground] = useState<number | null>(null);
   const sheetClosed = useRef<((command: NoteCommand | undefined) => void) | null>(null);
+  const [bodyLoad, setBodyLoad] = useState({ attempt: 0, failed: false });
 
   const noteColor = working.color ?? kDefaultNoteColor;
   const iconColor = argbToCss(getIconColor(noteColor));
@@ -122,8 +125,13 @@ export function NoteEditor({ note }: { note?: Note | null }): ReactElement {
     };
   }, [session]);
 
+  // biome-ignore lint/correctness/useExhaustiveDependencies: each attempt (a retry after offline) loads anew
   useEffect(() => {
     let disposed = false;
+    const bodyLoadFailed = (error: unknown) => {
+      logFailure('note editor body', error);
+      if (!disposed && isChunkLoadError(error)) setBodyLoad((load) => ({ ...load, failed: true }));
+    };
     void loadRichTextEditor().then(({ createRichTextEditor }) => {
       if (disposed || !bodyContainer.current || !toolbarContainer.current) return;
       const body = createRichTextEditor({
@@ -142,7 +150,7 @@ export function NoteEditor({ note }: { note?: Note | null }): ReactElement {
       richText.current = body;
       session.body = body;
       session.flushContent = () => body.flush();
-    });
+    }, bodyLoadFailed);
     return () => {
       disposed = true;
       session.flushContent = () => {};
@@ -150,7 +158,7 @@ export function NoteEditor({ note }: { note?: Note | null }): ReactElement {
       richText.current?.destroy();
       richText.current = null;
     };
-  }, [session, readOnlyBody, toolbarHandler]);
+  }, [session, readOnlyBody, toolbarHandler, bodyLoad.attempt]);
 
   useNoteColorOnSystemBars(noteColor);
 
@@ -213,6 +221,7 @@ export function NoteEditor({ note }: { note?: Note | null }): ReactElement {
     (outcome: CloudNoteOutcome) => {
       if (outcome !== 'offerRefresh' || !shown.current) return;
       snackBar.show({
+        key: 'cloud-update',
         message: kCloudUpdateMessage,
         action: {
           label: 'Refresh',
@@ -493,6 +502,14 @@ export function NoteEditor({ note }: { note?: Note | null }): ReactElement {
               session.markEdited();
             }}
           />
+          {bodyLoad.failed && (
+            <OfflineNotice
+              onRetry={() => {
+                reloadFailedStylesheets();
+                setBodyLoad(({ attempt }) => ({ attempt: attempt + 1, failed: false }));
+              }}
+            />
+          )}
           <div ref={bodyContainer} className="note-editor__body" />
         </div>
       </IonContent>
