@@ -48,9 +48,17 @@ function offlineApp(): Plugin[] {
     },
     workbox: {
       globPatterns: ['**/*'],
-      // The plugin lists the manifest itself.
-      globIgnores: ['manifest.webmanifest'],
-      // Every file, however large: a screen that is not cached cannot open offline.
+      // The plugin lists the manifest itself. The text recogniser's files (about 15 MB, three builds of
+      // which a browser uses one) are kept when first used instead of on every first visit.
+      globIgnores: ['manifest.webmanifest', 'assets/ocr-*/**'],
+      runtimeCaching: [
+        {
+          urlPattern: ({ url }) => url.pathname.includes('/assets/ocr-'),
+          handler: 'CacheFirst',
+          options: { cacheName: 'kelvoras-text-recognition', expiration: { maxEntries: 6 } },
+        },
+      ],
+      // Every app file, however large: a screen that is not cached cannot open offline.
       maximumFileSizeToCacheInBytes: 64 * 1024 * 1024,
       navigateFallback: 'index.html',
       // Paths under /__ belong to Firebase Hosting (/__/auth/handler, /__/firebase/init.json), not to the app.
