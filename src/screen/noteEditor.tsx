@@ -28,7 +28,7 @@ import {
 import { useLeaveGuard, useNavigator } from '../app/navigator';
 import { isChunkLoadError, logFailure, OfflineNotice, reloadFailedStylesheets } from '../app/screenBoundary';
 import { useSnackBar } from '../app/snackBar';
-import type { Note } from '../model/note';
+import { kMaxTitleLength, type Note } from '../model/note';
 import { canEdit, NoteState } from '../model/noteState';
 import { onAppHidden } from '../platform/appLifecycle/appLifecycle';
 import { copyText } from '../platform/clipboard/clipboard';
@@ -62,7 +62,6 @@ import './noteEditor.css';
 
 export const kPlaceholder =
   '- White Alba Truffle\\n- Almas Caviar\\n- Matsutake Mushrooms\\n- Densuke Black Watermelon\\n- Goût de Diamants, 1 bottle\\n- Bacon (lots of it)';
-export const kMaxTitleLength = 1024;
 export const kTextCopiedMessage = 'The text of the note is copied.';
 const kRefreshOfferMs = 86_400_000;
 const kBottomBarHeight = 56;

@@ -1,5 +1,5 @@
 import type Delta from 'quill-delta';
-import { kMaxTimeStampMs } from '../model/note';
+import { kMaxTimeStampMs, kMaxTitleLength } from '../model/note';
 import { type NoteState, stateIndex } from '../model/noteState';
 import {
   type DocumentData,
@@ -7,7 +7,7 @@ import {
   isStoredInteger,
   type StoredVersion,
 } from '../platform/documentStore/documentStore';
-import { kMaxTitleLength } from '../platform/documentStore/localAccessRules';
+import { kWhite } from '../styles/colors';
 import { changedFields, type EditableField, type EditableFields, mergeNote } from './noteMerge';
 import { NoteDocument, notesCollection } from './notesService';
 
@@ -168,8 +168,6 @@ function readEditable(stored: NonNullable<StoredVersion>): EditableFields {
   const color = Number.isInteger(data.color) ? (data.color as number) >>> 0 : kWhite;
   return { title: text(data.title), content: text(data.content), color };
 }
-
-const kWhite = 0xffffffff;
 
 /** Refuses, before the store does, what it would refuse whatever the user tries again. */
 function checkSavable(document: Record<string, unknown>, writtenFields: readonly string[]): void {
