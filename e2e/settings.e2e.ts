@@ -135,7 +135,11 @@ describeInBrowser('settings screen', (browser) => {
       expect(await sessionUser(page)).toMatchObject({ uid, isAnonymous: true });
 
       // Linking returns to the home screen with the same uid and notes, the user now shown with a picture.
-      await button(page, 'Continue with Google').click();
+      // A double tap opens one chooser.
+      await button(page, 'Continue with Google').dblclick();
+      await chooser.waitFor();
+      await page.waitForTimeout(300);
+      expect(await chooser.count()).toBe(1);
       await chooser.getByLabel('Email').fill('bea@example.com');
       await chooser.getByLabel('Name').fill('Bea');
       await chooser.getByRole('button', { name: 'Next' }).click();

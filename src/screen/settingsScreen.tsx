@@ -110,7 +110,12 @@ export function SettingsScreen(): ReactElement {
     void _importNotes();
   }, [_importNotes, dialog, snackBar]);
 
+  // From the press until the link ends: a second press would open a second account chooser.
+  const linking = useRef(false);
+
   const _convertWithGoogle = useCallback(async () => {
+    if (linking.current) return;
+    linking.current = true;
     try {
       // The chooser opens first thing, while the browser still counts the tap as the user's (popups).
       const tokens = await platform().googleSignIn.signIn();
@@ -120,6 +125,8 @@ export function SettingsScreen(): ReactElement {
     } catch (error) {
       debugPrint('google signIn failed: ', error, '. ', stackOf(error));
       snackBar.show({ message: `Unable to connect account: ${errorText(error)}` });
+    } finally {
+      linking.current = false;
     }
     logEvent(AnalyticsEventType.anonymous_to_account);
   }, [navigator, snackBar]);
