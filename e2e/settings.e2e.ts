@@ -11,6 +11,7 @@ import {
 } from './support/editorFlows';
 import { openSettings, signInWithGoogle, signInWithoutAccount, waitForHome } from './support/flows';
 import { androidPhone, describeInBrowser, expectAccessible, iPhone, openApp } from './support/harness';
+import { expectTouchTargets } from './support/touchTargets';
 
 const kUnavailable = 'Currently unavailable on iOS';
 const kFourNotesMessage =
@@ -140,6 +141,10 @@ describeInBrowser('settings screen', (browser) => {
       await chooser.waitFor();
       await page.waitForTimeout(300);
       expect(await chooser.count()).toBe(1);
+      await expectTouchTargets({
+        Cancel: chooser.getByRole('button', { name: 'Cancel' }),
+        Next: chooser.getByRole('button', { name: 'Next' }),
+      });
       await chooser.getByLabel('Email').fill('bea@example.com');
       await chooser.getByLabel('Name').fill('Bea');
       await chooser.getByRole('button', { name: 'Next' }).click();
