@@ -174,6 +174,17 @@ describeInBrowser('settings screen', (browser) => {
       expect(await sessionUser(page)).toMatchObject({ uid, isAnonymous: false });
       expect(events(log)).not.toContain('analytics event: logout');
 
+      // Back closes the dialog only, as "No" does.
+      await button(page, 'Sign out').click();
+      await dialog.waitFor();
+      await page.waitForTimeout(300);
+      await page.goBack();
+      await dialog.waitFor({ state: 'detached' });
+      await page.waitForTimeout(300);
+      expect(await button(page, 'Sign out').isVisible()).toBe(true);
+      expect(new URL(page.url()).pathname).toBe('/settings');
+      expect(events(log)).not.toContain('analytics event: logout');
+
       await button(page, 'Sign out').click();
       await dialog.getByRole('button', { name: 'Yes' }).click();
       await page.getByRole('button', { name: 'Maybe later' }).waitFor();
@@ -299,6 +310,16 @@ describeInBrowser('settings screen', (browser) => {
       await page.waitForTimeout(300);
       expect((await storedNotes(page)).length).toBe(2);
       expect(events(log)).not.toContain('analytics event: Kelvoras_import_notes');
+
+      // Back closes the dialog only, as "Cancel" does.
+      await button(page, 'Import old Kelvoras').click();
+      await dialog.waitFor();
+      await page.waitForTimeout(300);
+      await page.goBack();
+      await dialog.waitFor({ state: 'detached' });
+      await page.waitForTimeout(300);
+      expect(await button(page, 'Import old Kelvoras').isVisible()).toBe(true);
+      expect((await storedNotes(page)).length).toBe(2);
 
       await button(page, 'Import old Kelvoras').click();
       await dialog.getByRole('button', { name: 'Import Again' }).click();
