@@ -533,7 +533,12 @@ export function NoteEditor({ note }: { note?: Note | null }): ReactElement {
         </IonFabButton>
       </IonFooter>
       {sheetBackground !== null && (
-        <NoteBottomSheet note={session.working} background={sheetBackground} onClosed={onSheetClosed} />
+        <NoteBottomSheet
+          note={session.working}
+          noteId={session.noteId}
+          background={sheetBackground}
+          onClosed={onSheetClosed}
+        />
       )}
     </IonPage>
   );
