@@ -188,6 +188,17 @@ describe('NoteEditorSession', () => {
     expect((await storedData(id))?.content).toBe(text('milk bread'));
   });
 
+  it('forgets the kept copy of a new note whose refused edit is discarded', async () => {
+    const session = new NoteEditorSession();
+    session.working.title = 'Huge';
+    session.working.content = 'x'.repeat(1_100_000);
+    expect(await session.save(uid)).toMatchObject({ kind: 'refused' });
+    expect(unsavedEdits(uid)).toHaveLength(1);
+    session.discard(uid);
+    expect(unsavedEdits(uid)).toEqual([]);
+    expect(await allStored()).toEqual([]);
+  });
+
   it('saves a couple of seconds after the last change', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     const { id, note } = await openStored();

@@ -478,7 +478,8 @@ export class NoteEditorSession extends ChangeNotifier {
   /** Leaves the edit unsaved for good: the working note goes back to what is stored. */
   discard(uid: string | null): void {
     clearTimeout(this.typingTimer);
-    const id = this.noteIdValue;
+    // A new note's copy was kept under the id reserved for it.
+    const id = this.noteIdValue ?? this.reservedId;
     if (uid != null && id != null) forgetUnsavedEdit(uid, id);
     this.replaceWorking(this.base);
     this.edited = false;
