@@ -283,6 +283,24 @@ describe('a version of the note from elsewhere', () => {
   });
 });
 
+describe('a "Refresh" offer that a save has merged since', () => {
+  it('changes nothing when pressed: the words typed here stay', async () => {
+    const { id, note } = await openStored();
+    const session = new NoteEditorSession(note);
+    const body = recordingBody();
+    session.body = body;
+    session.working.content = text('oat milk bread');
+    const theirs = await writeElsewhere(id, { content: text('milk bread eggs') });
+    expect(session.cloudNoteArrived(theirs)).toBe('offerRefresh');
+    await session.save(uid);
+    expect(plainOf(session.working.content)).toBe('oat milk bread eggs\n');
+    const shown = body.contents.length + body.changes.length;
+    expect(session.refresh()).toBeNull();
+    expect(plainOf(session.working.content)).toBe('oat milk bread eggs\n');
+    expect(body.contents.length + body.changes.length).toBe(shown);
+  });
+});
+
 describe('a conflict raised by "Refresh"', () => {
   it.each([
     ['theirs', 'Theirs', false],

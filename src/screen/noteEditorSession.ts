@@ -342,6 +342,8 @@ export class NoteEditorSession extends ChangeNotifier {
       this.noteIdValue = edit.id;
     }
     if (outcome.deferred) return;
+    // The save merged what is stored now: a version from elsewhere that offered "Refresh" is in it.
+    this.latestCloudNote = null;
     const { stored, conflicts } = outcome;
     for (const field of kEditableFields) {
       if (conflicts.includes(field) || sameField(field, stored, edit.local)) {
