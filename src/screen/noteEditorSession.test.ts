@@ -375,9 +375,16 @@ describe('unsaved edits kept across a closed page', () => {
     const reopened = new NoteEditorSession(
       NoteDocument.toNote({ id, exists: true, data: await storedData(id) }),
     );
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     expect(reopened.restoreUnsavedEdit(uid)).toBe(true);
+    reopened.uid = uid;
     expect(reopened.working.title).toBe('Mine');
     expect(reopened.isDirty).toBe(true);
+    // Not "Saving…" for ever: the typing save runs and finds the conflict for the user to decide.
+    vi.advanceTimersByTime(kTypingSaveDelayMs);
+    vi.useRealTimers();
+    await expect.poll(() => reopened.conflict?.fields).toEqual(['title']);
+    expect(reopened.status).toBe('notSaved');
   });
 });
 

@@ -197,7 +197,8 @@ export class NoteEditorSession extends ChangeNotifier {
     if (edit?.creation !== 'stored') return false;
     this.base = { ...edit.base };
     this.replaceWorking(edit.local);
-    this.edited = true;
+    // Saved like a change just typed: the user sees the conflict or refusal that kept it, not "Saving…".
+    this.markEdited();
     this.notifyListeners();
     return true;
   }
