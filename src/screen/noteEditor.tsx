@@ -608,6 +608,7 @@ function FormattingToolbar({ containerRef }: { containerRef: RefObject<HTMLDivEl
       role="toolbar"
       aria-label="Formatting"
       className="note-editor__toolbar"
+      data-snack-bar-anchor
       hidden={!visible}
       style={{ bottom }}
       // Pressing a button must not take the focus from the body.
