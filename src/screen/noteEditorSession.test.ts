@@ -176,7 +176,7 @@ describe('NoteEditorSession', () => {
     const session = new NoteEditorSession(note);
     session.working.content = 'x'.repeat(1_100_000);
     const report = await session.save(uid);
-    expect(report).toMatchObject({ kind: 'refused', retryable: false });
+    expect(report).toMatchObject({ kind: 'refused' });
     expect(saveFailureMessage(report.kind === 'refused' ? report.error : null)).toBe(
       'This note is too large to save. Shorten it and try again.',
     );

@@ -52,7 +52,7 @@ export const kSaveStatusText: Record<SaveStatus, string> = {
 export type SaveReport =
   | { readonly kind: 'nothing' }
   | { readonly kind: 'saved'; readonly conflicts: readonly EditableField[]; readonly accepted: Promise<void> }
-  | { readonly kind: 'refused'; readonly error: unknown; readonly retryable: boolean };
+  | { readonly kind: 'refused'; readonly error: unknown };
 
 /** The rich-text body, as the session changes it when versions from elsewhere are merged in. */
 export interface BodyView {
@@ -306,7 +306,7 @@ export class NoteEditorSession extends ChangeNotifier {
     debugPrint('save note failed: ', error);
     this.refusal = error;
     this.notifyListeners();
-    return { kind: 'refused', error, retryable: isRetryable(error) };
+    return { kind: 'refused', error };
   }
 
   private followAcceptance(edit: UnsavedEdit, outcome: NoteSaveOutcome): void {
@@ -428,11 +428,6 @@ export class NoteEditorSession extends ChangeNotifier {
     this.replaceWorking(theirs);
     this.body?.setContent(theirs.content);
     return 'refreshed';
-  }
-
-  /** The last version that raised the "Refresh" offer, if it still differs from the base. */
-  get pendingCloudNote(): Note | null {
-    return this.latestCloudNote;
   }
 
   /**

@@ -9,7 +9,6 @@ import { randomId } from '../utils/ids';
 import {
   NoteDocument,
   NoteQuery,
-  NoteStore,
   noteDocument,
   notesCollection,
   notesFromQuery,
@@ -29,13 +28,6 @@ beforeEach(() => {
   store = new LocalDocumentStore(() => uid, db);
   setPlatform({ documentStore: store } as unknown as Platform);
 });
-
-function storedDocuments() {
-  return db.documents
-    .where('[collection+id]')
-    .between([`notes-${uid}`, ''], [`notes-${uid}`, '\uffff'])
-    .toArray();
-}
 
 async function storedData(id: string) {
   return (await db.documents.get([`notes-${uid}`, id]))?.data;
@@ -60,52 +52,10 @@ const readDocument = (id: string) =>
     store.onDocumentSnapshot(noteDocument(id, uid), next, error),
   );
 
-const created = new Date(1700000000123);
-const modified = new Date(1700000555456);
-
 describe('storing notes', () => {
-  it('adds a new note with the six fields of its layout, times in milliseconds, and keeps its id none', async () => {
-    const note = new Note({ title: 'Milk', content: 'Buy milk', createdAt: created, modifiedAt: modified });
-    const ref = await NoteStore.saveToFireStore(note, uid);
-    expect(note.id).toBeNull();
-    expect(ref?.collection).toBe(`notes-${uid}`);
-    expect(await storedData(ref?.id ?? '')).toEqual({
-      title: 'Milk',
-      content: 'Buy milk',
-      color: null,
-      state: 0,
-      createdAt: 1700000000123,
-      modifiedAt: 1700000555456,
-    });
-  });
-
-  it('adds a further document when the same new note is saved again', async () => {
-    const note = new Note({ title: 'Twice' });
-    await NoteStore.saveToFireStore(note, uid);
-    await NoteStore.saveToFireStore(note, uid);
-    expect((await storedDocuments()).map((document) => document.data.title)).toEqual(['Twice', 'Twice']);
-  });
-
-  it('overwrites all six fields of a stored note', async () => {
-    const id = await notesCollection(uid).add(new Note({ title: 'Old', color: 0xff00ff00 }).toJson());
-    const edited = new Note({ id, title: 'New', content: null, state: NoteState.pinned, createdAt: created });
-    await NoteStore.saveToFireStore(edited, uid);
-    expect(await storedData(id)).toEqual({ ...edited.toJson(), color: null, state: 1, title: 'New' });
-    expect(await storedDocuments()).toHaveLength(1);
-  });
-
-  it('fails, and adds nothing, when a stored note is saved after its document was deleted', async () => {
-    const id = await notesCollection(uid).add(new Note({ title: 'Gone' }).toJson());
-    await deleteLocalDocument(noteDocument(id, uid), db);
-    await expect(NoteStore.saveToFireStore(new Note({ id, title: 'Gone' }), uid)).rejects.toMatchObject({
-      code: 'not-found',
-    });
-    expect(await storedDocuments()).toEqual([]);
-  });
-
   it('reads a note stored without colour back as white', async () => {
-    const ref = await NoteStore.saveToFireStore(new Note({ title: 'Plain' }), uid);
-    const note = NoteDocument.toNote(await readDocument(ref?.id ?? ''));
+    const id = await notesCollection(uid).add(new Note({ title: 'Plain' }).toJson());
+    const note = NoteDocument.toNote(await readDocument(id));
     expect(note?.color).toBe(0xffffffff);
   });
 

@@ -46,16 +46,6 @@ export function notesQuery(state: NoteState, uid: string): DocumentQuery {
     : notes.whereEqualTo('state', state);
 }
 
-/** Storing a note: a note without id is added (and keeps no id); one with an id overwrites its document. */
-export const NoteStore = {
-  async saveToFireStore(note: Note, uid: string): Promise<DocumentRef | undefined> {
-    const notes = notesCollection(uid);
-    if (note.id == null) return notes.doc(await notes.add(note.toJson()));
-    await notes.update(note.id, note.toJson());
-    return undefined;
-  },
-};
-
 /** A stored document that cannot be read as a note, and why. */
 export interface UnreadableNote {
   readonly id: string;
