@@ -1,13 +1,16 @@
-import { StrictMode } from 'react';
-import { createRoot } from 'react-dom/client';
-import { appToolbarVisabilityHandler, ToolbarVisabilityContext } from './app/appState';
+import { createRoot, hydrateRoot } from 'react-dom/client';
+import { answerHeldTaps } from './app/earlyTaps';
+import { chosenFirstScreen, type FirstScreen, releaseFirstListWhenShown } from './app/firstScreen';
 import { setupIonic } from './app/ionicSetup';
-import { NotesApp } from './app/notesApp';
+import { notesAppElement } from './app/notesApp';
 import { startup } from './app/startup';
 import { applyTheme } from './app/theme';
 import { createPlatform } from './platform/createPlatform';
 import { setPlatform } from './platform/platform';
+import './app/firstScreen.css';
 import './styles/app.css';
+
+const firstScreen = chosenFirstScreen();
 
 void startup({
   initialiseBinding: () => {
@@ -19,13 +22,31 @@ void startup({
     setPlatform(chosen);
     return chosen;
   },
-  runApp: () => {
-    createRoot(document.getElementById('root') as HTMLElement).render(
-      <StrictMode>
-        <ToolbarVisabilityContext.Provider value={appToolbarVisabilityHandler()}>
-          <NotesApp />
-        </ToolbarVisabilityContext.Provider>
-      </StrictMode>,
-    );
-  },
+  runApp: () => startRoot(document.getElementById('root') as HTMLElement, firstScreen),
 });
+
+/**
+ * Starts the root on the screen that the page drew in its first frame: React takes over that very markup
+ * (where the build drew none, as on the dev server, it renders afresh), then the taps held so far are
+ * answered.
+ */
+function startRoot(container: HTMLElement, screen: FirstScreen): void {
+  const drawn = takeDrawnScreen(container, screen);
+  const app = notesAppElement(screen, () => {
+    answerHeldTaps(container);
+    releaseFirstListWhenShown(container);
+  });
+  if (drawn) hydrateRoot(drawn, app);
+  else createRoot(container).render(app);
+}
+
+/** The drawn markup of `screen`, the others removed; null when the page has none. */
+function takeDrawnScreen(container: HTMLElement, screen: FirstScreen): HTMLElement | null {
+  let chosen: HTMLElement | null = null;
+  for (const drawn of container.querySelectorAll<HTMLElement>(':scope > [data-screen]')) {
+    if (drawn.dataset.screen === screen) chosen = drawn;
+    else drawn.remove();
+  }
+  chosen?.removeAttribute('data-screen');
+  return chosen;
+}

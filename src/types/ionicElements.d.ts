@@ -7,11 +7,7 @@ declare module 'react' {
   namespace JSX {
     interface IntrinsicElements {
       'ion-app': IonElementProps<HTMLIonAppElement>;
-      'ion-content': IonElementProps<HTMLIonContentElement>;
-      'ion-button': IonElementProps<
-        HTMLIonButtonElement,
-        { fill?: 'clear' | 'outline' | 'solid' | 'default' }
-      >;
+      'ion-ripple-effect': IonElementProps<HTMLIonRippleEffectElement, { type?: 'bounded' | 'unbounded' }>;
       'ion-spinner': IonElementProps<
         HTMLIonSpinnerElement,
         { name?: 'circular' | 'crescent' | 'dots' | 'lines' }
