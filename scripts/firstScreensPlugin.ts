@@ -12,7 +12,10 @@ import type { FirstScreenPreload } from '../src/app/firstScreen';
 /** What src/app/drawFirstScreens.tsx gives the build. */
 interface FirstScreensModule {
   drawFirstScreens(): Record<string, string>;
-  firstScreenHeadScript(preloads: Record<string, FirstScreenPreload[]>): string;
+  firstScreenHeadScript(
+    preloads: Record<string, FirstScreenPreload[]>,
+    app?: { src: string; code: Record<string, string[]> },
+  ): string;
   firstScreenBodyScript(): string;
   themeStyle(): string;
   kFirstScreenFonts: Record<string, readonly string[]>;
@@ -20,7 +23,9 @@ interface FirstScreensModule {
 
 const kDrawingEntry = 'src/app/drawFirstScreens.tsx';
 const kPageModule = '/src/app/firstScreenPage.ts';
+const kStartModule = 'src/app/startApp.tsx';
 const kHomeScreenModule = 'src/screen/homeScreen.tsx';
+const kLocalStoreModule = 'src/platform/documentStore/localDocumentStore.ts';
 const kGoogleImage = '/assets/images/google.png';
 
 export function firstScreens(): Plugin {
@@ -43,7 +48,7 @@ export function firstScreens(): Plugin {
           return { html, tags: [headScript(page.firstScreenHeadScript({}))] };
         }
         if (!drawing || !context.bundle || !context.chunk) return html;
-        return finalPage(html, await drawing, context.bundle, context.chunk);
+        return finalPage(html, await drawing, config, context.bundle, context.chunk);
       },
     },
   };
@@ -73,6 +78,7 @@ async function loadDrawing(config: ResolvedConfig): Promise<FirstScreensModule> 
 function finalPage(
   html: string,
   page: FirstScreensModule,
+  config: ResolvedConfig,
   bundle: OutputBundle,
   entry: OutputChunk,
 ): { html: string; tags: HtmlTagDescriptor[] } {
@@ -90,12 +96,20 @@ function finalPage(
     .replace(/<body>\s+/, '<body>')
     .replace(/\s*<\/body>\s*<\/html>\s*$/, '</body></html>');
   const { html: inlined, css } = inlineEntryCss(withoutBlanks, bundle, entry);
-  const preloads = preloadsByScreen(page.kFirstScreenFonts, bundle);
+  // The app's code is loaded by the head script once the first frame is drawn.
+  const entryTag = new RegExp(
+    `<script type="module"[^>]*src="/${escapeRegExp(entry.fileName)}"[^>]*></script>\\s*`,
+  );
+  if (!entryTag.test(inlined)) throw new Error(`index.html does not load ${entry.fileName}`);
+  const withoutEntry = inlined.replace(entryTag, '');
+  const localMode = !config.env.VITE_FIREBASE_API_KEY;
+  const preloads = firstFramePreloads(page.kFirstScreenFonts, bundle);
+  const code = startCodeByScreen(Object.keys(screens), bundle, entry, localMode);
   return {
-    html: inlined,
+    html: withoutEntry,
     tags: [
       { tag: 'style', children: `${css}\n${page.themeStyle()}`, injectTo: 'head' },
-      headScript(page.firstScreenHeadScript(preloads)),
+      headScript(page.firstScreenHeadScript(preloads, { src: `/${entry.fileName}`, code })),
     ],
   };
 }
@@ -105,7 +119,8 @@ function headScript(source: string): HtmlTagDescriptor {
 }
 
 /**
- * Takes the entry's style sheets out of the page's links and gives their text, to be inlined: the first
+ * Takes the entry's style sheets out of the page's links and gives their text, with that of the app that
+ * the entry starts (which comes with that code, too late for the first frame), to be inlined: the first
  * frame then waits for no style sheet.
  */
 function inlineEntryCss(
@@ -113,22 +128,29 @@ function inlineEntryCss(
   bundle: OutputBundle,
   entry: OutputChunk,
 ): { html: string; css: string } {
-  const files = [...(entry.viteMetadata?.importedCss ?? [])];
   let page = html;
   const sheets: string[] = [];
-  for (const file of files) {
+  const sheet = (file: string) => {
     const asset = bundle[file] as OutputAsset | undefined;
     if (asset?.type !== 'asset') throw new Error(`the style sheet ${file} is not in the bundle`);
+    return String(asset.source);
+  };
+  for (const file of entry.viteMetadata?.importedCss ?? []) {
     const link = new RegExp(`<link rel="stylesheet"[^>]*href="[^"]*${escapeRegExp(file)}"[^>]*>\\s*`);
     if (!link.test(page)) throw new Error(`index.html does not link ${file}`);
     page = page.replace(link, '');
-    sheets.push(String(asset.source));
+    sheets.push(sheet(file));
   }
+  const started = staticallyImported(bundle, [chunkOf(bundle, kStartModule)]);
+  const startCss = started.flatMap((file) => [
+    ...((bundle[file] as OutputChunk).viteMetadata?.importedCss ?? []),
+  ]);
+  for (const file of new Set(startCss)) sheets.push(sheet(file));
   return { html: page, css: sheets.join('\n') };
 }
 
-/** The fonts of each first screen, the Google image for the login, the home screen's code for the home. */
-function preloadsByScreen(
+/** By first screen, what its first frame draws with: its fonts, and the login's Google image. */
+function firstFramePreloads(
   fontsByScreen: Record<string, readonly string[]>,
   bundle: OutputBundle,
 ): Record<string, FirstScreenPreload[]> {
@@ -138,28 +160,77 @@ function preloadsByScreen(
     if (!found) throw new Error(`no font file for ${name} in the bundle`);
     return found;
   };
-  const homeCode = homeScreenChunks(bundle);
   const preloads: Record<string, FirstScreenPreload[]> = {};
   for (const [screen, fonts] of Object.entries(fontsByScreen)) {
-    const links: FirstScreenPreload[] = fonts.map((font) => ({
+    preloads[screen] = fonts.map((font) => ({
       rel: 'preload',
       as: 'font',
       type: 'font/woff2',
       href: `/${fontFile(font)}`,
     }));
-    if (screen === 'login') links.push({ rel: 'preload', as: 'image', href: kGoogleImage });
-    else
-      links.push(...homeCode.map((file): FirstScreenPreload => ({ rel: 'modulepreload', href: `/${file}` })));
-    preloads[screen] = links;
+    if (screen === 'login') preloads[screen].push({ rel: 'preload', as: 'image', href: kGoogleImage });
   }
   return preloads;
 }
 
-/** The home screen's chunk and every chunk it imports statically. */
-function homeScreenChunks(bundle: OutputBundle): string[] {
-  const chunks = Object.values(bundle).filter((item): item is OutputChunk => item.type === 'chunk');
-  const home = chunks.find((chunk) => chunk.facadeModuleId?.endsWith(kHomeScreenModule));
-  if (!home) throw new Error('the home screen has no chunk of its own');
+/**
+ * By first screen, the code that its start runs, fetched all at once after the first frame instead of
+ * one import after another: the app's start, the code that Ionic and Capacitor's plugins load as they
+ * start (Ionic's alert, which the login's confirmation is, among it), and for the home screen its own code
+ * and, in local mode, its store.
+ */
+function startCodeByScreen(
+  screens: string[],
+  bundle: OutputBundle,
+  entry: OutputChunk,
+  localMode: boolean,
+): Record<string, string[]> {
+  const start = staticallyImported(bundle, dynamicImportsOf(bundle, entry, ''));
+  // What the libraries (Ionic, Capacitor's plugins) import on demand as they start.
+  const libraries = staticallyImported(
+    bundle,
+    start.flatMap((file) => dynamicImportsOf(bundle, bundle[file] as OutputChunk, '/node_modules/')),
+  );
+  const home = staticallyImported(bundle, [
+    chunkOf(bundle, kHomeScreenModule),
+    ...(localMode ? [chunkOf(bundle, kLocalStoreModule)] : []),
+  ]);
+  const code: Record<string, string[]> = {};
+  for (const screen of screens) {
+    const files = screen === 'login' ? [...start, ...libraries] : [...start, ...home, ...libraries];
+    code[screen] = [...new Set(files)].map((file) => `/${file}`);
+  }
+  return code;
+}
+
+function chunks(bundle: OutputBundle): OutputChunk[] {
+  return Object.values(bundle).filter((item): item is OutputChunk => item.type === 'chunk');
+}
+
+function chunkOf(bundle: OutputBundle, module: string): OutputChunk {
+  const found = chunks(bundle).find((chunk) => chunk.facadeModuleId?.endsWith(module));
+  if (!found) throw new Error(`${module} has no chunk of its own`);
+  return found;
+}
+
+/**
+ * The chunks that `entry` imports on demand and that hold only modules whose path contains `within` (or,
+ * for a chunk that only passes on another's exports, whose module's path does).
+ */
+function dynamicImportsOf(bundle: OutputBundle, entry: OutputChunk, within: string): OutputChunk[] {
+  return entry.dynamicImports
+    .map((file) => bundle[file])
+    .filter(
+      (item): item is OutputChunk =>
+        item?.type === 'chunk' &&
+        (item.moduleIds.length > 0
+          ? item.moduleIds.every((id) => id.includes(within))
+          : !!item.facadeModuleId?.includes(within)),
+    );
+}
+
+/** The file names of `roots` and of every chunk they import statically, the entry aside. */
+function staticallyImported(bundle: OutputBundle, roots: OutputChunk[]): string[] {
   const found = new Set<string>();
   const visit = (chunk: OutputChunk) => {
     if (found.has(chunk.fileName) || chunk.isEntry) return;
@@ -169,10 +240,9 @@ function homeScreenChunks(bundle: OutputBundle): string[] {
       if (imported?.type === 'chunk') visit(imported);
     }
   };
-  visit(home);
+  for (const root of roots) visit(root);
   return [...found];
 }
-
 function escapeRegExp(text: string): string {
   return text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
 }

@@ -1,52 +1,13 @@
-import { createRoot, hydrateRoot } from 'react-dom/client';
-import { answerHeldTaps } from './app/earlyTaps';
-import { chosenFirstScreen, type FirstScreen, releaseFirstListWhenShown } from './app/firstScreen';
-import { setupIonic } from './app/ionicSetup';
-import { notesAppElement } from './app/notesApp';
-import { startup } from './app/startup';
-import { applyTheme } from './app/theme';
-import { createPlatform } from './platform/createPlatform';
-import { setPlatform } from './platform/platform';
 import './app/firstScreen.css';
 import './styles/app.css';
 
-const firstScreen = chosenFirstScreen();
+// The first screen is already on the page. The app's code is then taken in steps, each a task of its
+// own, so that none holds the page up for long: React's renderer, Ionic, then the app itself.
+const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
-void startup({
-  initialiseBinding: () => {
-    setupIonic();
-    applyTheme();
-  },
-  initialiseCloudApp: async () => {
-    const chosen = await createPlatform();
-    setPlatform(chosen);
-    return chosen;
-  },
-  runApp: () => startRoot(document.getElementById('root') as HTMLElement, firstScreen),
-});
-
-/**
- * Starts the root on the screen that the page drew in its first frame: React takes over that very markup
- * (where the build drew none, as on the dev server, it renders afresh), then the taps held so far are
- * answered.
- */
-function startRoot(container: HTMLElement, screen: FirstScreen): void {
-  const drawn = takeDrawnScreen(container, screen);
-  const app = notesAppElement(screen, () => {
-    answerHeldTaps(container);
-    releaseFirstListWhenShown(container);
-  });
-  if (drawn) hydrateRoot(drawn, app);
-  else createRoot(container).render(app);
-}
-
-/** The drawn markup of `screen`, the others removed; null when the page has none. */
-function takeDrawnScreen(container: HTMLElement, screen: FirstScreen): HTMLElement | null {
-  let chosen: HTMLElement | null = null;
-  for (const drawn of container.querySelectorAll<HTMLElement>(':scope > [data-screen]')) {
-    if (drawn.dataset.screen === screen) chosen = drawn;
-    else drawn.remove();
-  }
-  chosen?.removeAttribute('data-screen');
-  return chosen;
-}
+await import('react-dom/client');
+await nextTask();
+await import('@ionic/core/components');
+await nextTask();
+const { startApp } = await import('./app/startApp');
+startApp();

@@ -12,10 +12,52 @@ function inlineCall(fn: (...args: never[]) => void, argumentsSource: string): st
   return `(${fn.toString()})(${argumentsSource});`;
 }
 
-/** For the head, before anything is drawn: picks the first screen and starts holding early taps. */
-export function firstScreenHeadScript(preloads: Partial<Record<string, FirstScreenPreload[]>>): string {
+export interface AppCode {
+  /** The app's entry module. */
+  src: string;
+  /** By first screen, the modules its start imports, to fetch together. */
+  code: Record<string, string[]>;
+}
+
+/**
+ * Loads the app's code once the first screen has been drawn, so that neither its download nor its start
+ * holds up the first frame: after the next frame, or after a moment where frames are not drawn (a
+ * hidden page). The modules that the chosen screen's start imports are fetched together with the entry.
+ */
+export function loadAppAfterFirstFrame({ src, code }: AppCode): void {
+  let loading = false;
+  const load = () => {
+    if (loading) return;
+    loading = true;
+    const screen = document.documentElement.getAttribute('data-first-screen') ?? 'login';
+    for (const module of code[screen] ?? []) {
+      const link = document.createElement('link');
+      link.rel = 'modulepreload';
+      link.crossOrigin = '';
+      link.href = module;
+      document.head.append(link);
+    }
+    const script = document.createElement('script');
+    script.type = 'module';
+    script.crossOrigin = '';
+    script.src = src;
+    document.head.append(script);
+  };
+  requestAnimationFrame(() => setTimeout(load, 0));
+  setTimeout(load, 250);
+}
+
+/**
+ * For the head, before anything is drawn: picks the first screen, starts holding early taps and, in the
+ * built page, loads the app's code (`app`) after the first frame.
+ */
+export function firstScreenHeadScript(
+  preloads: Partial<Record<string, FirstScreenPreload[]>>,
+  app?: AppCode,
+): string {
   const isAndroid = `(userAgent) => (${operatingSystemOfUserAgent.toString()})(userAgent) === "android"`;
   const hintKey = JSON.stringify(kSignInHintKey);
+  const loadApp = app ? [inlineCall(loadAppAfterFirstFrame, JSON.stringify(app))] : [];
   return [
     inlineCall(
       chooseFirstScreen,
@@ -25,6 +67,7 @@ export function firstScreenHeadScript(preloads: Partial<Record<string, FirstScre
       holdEarlyTaps,
       JSON.stringify({ shellAttribute: kShellAttribute, liveAttribute: kLiveAttribute }),
     ),
+    ...loadApp,
   ].join('\n');
 }
 

@@ -1,4 +1,4 @@
-import { IonMenu, IonRippleEffect } from '@ionic/react';
+import { defineCustomElement as defineMenu } from '@ionic/core/components/ion-menu.js';
 import { type ReactElement, type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
 import { useCurrentUser } from '../app/appState';
 import { useNavigator } from '../app/navigator';
@@ -32,6 +32,9 @@ import './homeScreen.css';
 const kTransparent = 0x00000000;
 /** How long the add button waits for the first list of notes before it gives up. */
 export const kFirstListWaitMs = 3000;
+// The drawer is Ionic's menu element itself: the home screen needs none of @ionic/react's wrappers.
+defineMenu();
+
 export const kNotesLoadingMessage = 'Your notes are still loading. Please try again in a moment.';
 
 /** The signed-in user's home: the notes of the chosen state, live, as a grid or a list, and the drawer. */
@@ -159,13 +162,13 @@ function HomeScreenState(): ReactElement {
   const hasNotes = (notes?.length ?? 0) > 0;
   return (
     <>
-      <IonMenu ref={frame} contentId={kHomeContentId} type="overlay" className="home-drawer">
+      <ion-menu ref={frame} content-id={kHomeContentId} type="overlay" class="home-drawer">
         <div className="home-drawer__content">
           <CloseDrawerContext.Provider value={closeDrawer}>
             <AppDrawer />
           </CloseDrawerContext.Provider>
         </div>
-      </IonMenu>
+      </ion-menu>
       <HomeFrame
         state={state}
         gridMode={_gridMode}
@@ -246,7 +249,7 @@ function ImportPrompt(): ReactElement {
       <span>Would you like to</span>
       <span className="home-import-prompt__accent"> import </span>
       <span>old Kelvoras?</span>
-      <IonRippleEffect />
+      <ion-ripple-effect />
     </button>
   );
 }

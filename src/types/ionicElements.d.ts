@@ -7,6 +7,10 @@ declare module 'react' {
   namespace JSX {
     interface IntrinsicElements {
       'ion-app': IonElementProps<HTMLIonAppElement>;
+      'ion-menu': IonElementProps<
+        HTMLIonMenuElement,
+        { 'content-id'?: string; type?: 'overlay' | 'reveal' | 'push'; class?: string }
+      >;
       'ion-ripple-effect': IonElementProps<HTMLIonRippleEffectElement, { type?: 'bounded' | 'unbounded' }>;
       'ion-spinner': IonElementProps<
         HTMLIonSpinnerElement,
