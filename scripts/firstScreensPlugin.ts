@@ -1,7 +1,7 @@
 // The build's part in the first frame: index.html carries the app's first screens, drawn by the app's own
-// components in Node, with the CSS they need inlined, and the two small scripts that pick the screen and
-// hold early taps. Everything happens inside Vite's own handling of index.html, so the file that the build
-// writes (and that a service worker precaches) is the final one.
+// components in Node, with the CSS they need inlined, and the small scripts that pick the screen, hold
+// early taps and load the app's code after the first frame. Everything happens inside Vite's own handling
+// of index.html, so the file that the build writes (and that a service worker precaches) is the final one.
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import react from '@vitejs/plugin-react';
@@ -19,6 +19,7 @@ interface FirstScreensModule {
   firstScreenBodyScript(): string;
   themeStyle(): string;
   kFirstScreenFonts: Record<string, readonly string[]>;
+  kGoogleImage: string;
 }
 
 const kDrawingEntry = 'src/app/drawFirstScreens.tsx';
@@ -26,7 +27,6 @@ const kPageModule = '/src/app/firstScreenPage.ts';
 const kStartModule = 'src/app/startApp.tsx';
 const kHomeScreenModule = 'src/screen/homeScreen.tsx';
 const kLocalStoreModule = 'src/platform/documentStore/localDocumentStore.ts';
-const kGoogleImage = '/assets/images/google.png';
 
 export function firstScreens(): Plugin {
   let config: ResolvedConfig;
@@ -103,7 +103,7 @@ function finalPage(
   if (!entryTag.test(inlined)) throw new Error(`index.html does not load ${entry.fileName}`);
   const withoutEntry = inlined.replace(entryTag, '');
   const localMode = !config.env.VITE_FIREBASE_API_KEY;
-  const preloads = firstFramePreloads(page.kFirstScreenFonts, bundle);
+  const preloads = firstFramePreloads(page.kFirstScreenFonts, page.kGoogleImage, bundle);
   const code = startCodeByScreen(Object.keys(screens), bundle, entry, localMode);
   return {
     html: withoutEntry,
@@ -152,6 +152,7 @@ function inlineEntryCss(
 /** By first screen, what its first frame draws with: its fonts, and the login's Google image. */
 function firstFramePreloads(
   fontsByScreen: Record<string, readonly string[]>,
+  googleImage: string,
   bundle: OutputBundle,
 ): Record<string, FirstScreenPreload[]> {
   const files = Object.keys(bundle);
@@ -168,7 +169,7 @@ function firstFramePreloads(
       type: 'font/woff2',
       href: `/${fontFile(font)}`,
     }));
-    if (screen === 'login') preloads[screen].push({ rel: 'preload', as: 'image', href: kGoogleImage });
+    if (screen === 'login') preloads[screen].push({ rel: 'preload', as: 'image', href: googleImage });
   }
   return preloads;
 }

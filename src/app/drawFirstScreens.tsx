@@ -3,6 +3,7 @@
 import { renderToString } from 'react-dom/server';
 import { type FirstScreen, kFirstScreens } from './firstScreen';
 
+export { kGoogleImage } from '../screen/loginScreen';
 export { kFirstScreenFonts } from './firstScreen';
 
 import { notesAppElement } from './notesApp';

@@ -1,5 +1,6 @@
 import { NoteState } from '../model/noteState';
 import type { AuthUser } from '../platform/auth/auth';
+import { kShellAttribute } from './earlyTaps';
 
 /**
  * The screens that index.html carries ready-made, so that the first frame shows one of them before any
@@ -119,7 +120,7 @@ export function releaseFirstListWhenShown(
   if (!root.hasAttribute('data-first-list-pending')) return;
   const waiting = () => {
     const page = container.querySelector('.kelvoras-stack-page > .ion-page');
-    if (!page || page.hasAttribute('data-first-screen-shell')) return true;
+    if (!page || page.hasAttribute(kShellAttribute)) return true;
     return page.querySelector('.home-screen__body[aria-busy="true"]') !== null;
   };
   if (!waiting()) {
