@@ -248,14 +248,14 @@ describeInBrowser('login screen', (browser) => {
     const events = log.filter((line) => line.startsWith('analytics event: '));
     expect(events.slice(-2)).toEqual(['analytics event: login', 'analytics event: login_sso_google']);
 
-    // Signing out under the settings page puts the login screen at the root beneath it; the account
-    // is offered the next time.
+    // After signing out in the settings the account is offered the next time.
     await openSettings(page);
     expect(new URL(page.url()).pathname).toBe('/settings');
     await page.getByRole('button', { name: 'Sign out' }).click();
-    await page.getByRole('heading', { name: 'Settings' }).waitFor();
-    await page.goBack();
-    expect(new URL(page.url()).pathname).toBe('/');
+    await page
+      .getByRole('alertdialog', { name: 'Confirm Logout' })
+      .getByRole('button', { name: 'Yes' })
+      .click();
     await page.getByRole('button', { name: 'Continue with Google' }).click();
     await page.getByRole('button', { name: /ada@example.com/ }).waitFor();
     await context.close();

@@ -9,12 +9,12 @@ import { readFileSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { runCommand, signalGroup, stopGroup } from './emulatorProcesses.mjs';
 
 const kProjectId = 'demo-kelvoras';
 const kHost = '127.0.0.1';
 const kStartTimeoutMs = 30_000;
 const kCommandTimeoutMs = Number(process.env.AUTH_EMULATOR_COMMAND_TIMEOUT_MS ?? 120_000);
-const kStopTimeoutMs = 10_000;
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const command = process.argv.slice(2);
@@ -72,45 +72,6 @@ async function waitUntilAnswering(port, emulator) {
   throw new Error(`the emulator did not answer within ${kStartTimeoutMs / 1000} s:\n${emulator.output()}`);
 }
 
-function signalGroup(child, signal) {
-  try {
-    process.kill(-child.pid, signal);
-  } catch {
-    // already gone
-  }
-}
-
-async function stop(child) {
-  if (child.exitCode !== null || child.signalCode !== null) return;
-  const exited = new Promise((resolve) => child.once('exit', resolve));
-  signalGroup(child, 'SIGINT');
-  const timer = setTimeout(() => signalGroup(child, 'SIGKILL'), kStopTimeoutMs);
-  await exited;
-  clearTimeout(timer);
-}
-
-function runCommand(port) {
-  const child = spawn(command[0], command.slice(1), {
-    cwd: process.cwd(),
-    env: { ...process.env, FIREBASE_AUTH_EMULATOR_HOST: `${kHost}:${port}` },
-    stdio: 'inherit',
-    detached: true,
-  });
-  const timer = setTimeout(() => {
-    console.error(`withAuthEmulator: the command ran longer than ${kCommandTimeoutMs / 1000} s; stopping it`);
-    signalGroup(child, 'SIGTERM');
-    setTimeout(() => signalGroup(child, 'SIGKILL'), kStopTimeoutMs).unref();
-  }, kCommandTimeoutMs);
-  const done = new Promise((resolve) => {
-    child.once('error', (error) => {
-      console.error(`withAuthEmulator: cannot run ${command[0]}: ${error.message}`);
-      resolve(127);
-    });
-    child.once('exit', (code, signal) => resolve(code ?? (signal ? 1 : 0)));
-  }).finally(() => clearTimeout(timer));
-  return { child, done };
-}
-
 async function main() {
   const port = configuredPort();
   if (!(await portIsFree(port))) {
@@ -122,7 +83,7 @@ async function main() {
   let running;
   const interrupt = async () => {
     if (running) signalGroup(running.child, 'SIGTERM');
-    await stop(emulator.child);
+    await stopGroup(emulator.child);
     process.exit(130);
   };
   process.once('SIGINT', interrupt);
@@ -132,13 +93,17 @@ async function main() {
     console.log(
       `auth emulator ready on ${kHost}:${port} after ${((Date.now() - started) / 1000).toFixed(1)} s`,
     );
-    running = runCommand(port);
+    running = runCommand(
+      command,
+      { ...process.env, FIREBASE_AUTH_EMULATOR_HOST: `${kHost}:${port}` },
+      { timeoutMs: kCommandTimeoutMs, label: 'withAuthEmulator' },
+    );
     return await running.done;
   } catch (error) {
     console.error(`withAuthEmulator: ${error instanceof Error ? error.message : error}`);
     return 1;
   } finally {
-    await stop(emulator.child);
+    await stopGroup(emulator.child);
   }
 }
 

@@ -6,23 +6,26 @@ import type { StoreProbe } from '../../src/platform/documentStore/browserStorePr
 export type ProbeWindow = { kelvorasStoreProbe: StoreProbe };
 
 /** The local store's probe as one script, loaded into a blank page of the app's origin. */
-export async function bundleStoreProbe(): Promise<string> {
+export function bundleStoreProbe(): Promise<string> {
+  return bundleProbe('src/platform/documentStore/browserStoreProbe.ts');
+}
+
+/** A module of the app, with everything it imports, as one script for a blank page. */
+export async function bundleProbe(entry: string): Promise<string> {
   const result = await build({
     configFile: false,
     logLevel: 'silent',
+    // Library builds leave it to the page; React reads it.
+    define: { 'process.env.NODE_ENV': JSON.stringify('production') },
     build: {
       write: false,
       minify: false,
-      lib: {
-        entry: 'src/platform/documentStore/browserStoreProbe.ts',
-        formats: ['iife'],
-        name: 'storeProbe',
-      },
+      lib: { entry, formats: ['iife'], name: 'probe' },
     },
   });
   const [output] = (Array.isArray(result) ? result : [result]) as Rollup.RollupOutput[];
   const chunk = output?.output[0];
-  if (chunk?.type !== 'chunk') throw new Error('the store probe did not bundle');
+  if (chunk?.type !== 'chunk') throw new Error(`${entry} did not bundle`);
   return chunk.code;
 }
 

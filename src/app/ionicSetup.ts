@@ -1,7 +1,6 @@
 import { type IonicConfig, initialize } from '@ionic/core/components';
 import { defineCustomElement as defineApp } from '@ionic/core/components/ion-app.js';
 import { defineCustomElement as defineRippleEffect } from '@ionic/core/components/ion-ripple-effect.js';
-import { defineCustomElement as defineSpinner } from '@ionic/core/components/ion-spinner.js';
 
 /**
  * Starts Ionic and defines the elements of the root and the first screens, which use these elements
@@ -14,5 +13,4 @@ export function setupIonic(config: IonicConfig = {}): void {
   initialize(config);
   defineApp();
   defineRippleEffect();
-  defineSpinner();
 }

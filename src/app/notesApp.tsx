@@ -25,6 +25,7 @@ import {
   type PageRoute,
   type RouteSettings,
   routePath,
+  typeName,
 } from './routes';
 import { SnackBarHost } from './snackBarHost';
 
@@ -85,15 +86,21 @@ function SettingsScreen(): ReactElement {
   );
 }
 
-const kNamedRoutes: Record<string, () => ReactElement> = {
-  '/settings': () => <SettingsScreen />,
-};
+// A Map, so that names every object carries ("toString", "__proto__") are no routes.
+const kNamedRoutes = new Map<string, () => ReactElement>([['/settings', () => <SettingsScreen />]]);
 
 export function _doGenerateRoute(settings: RouteSettings): PageRoute | null {
   if (!settings.name) return null;
   if (routePath(settings.name) !== '/note') return null;
-  const note = argumentsMap(settings.arguments).get('note');
-  return buildRoute(settings, () => <NoteEditor note={note instanceof Note ? note : undefined} />);
+  const note = noteArgument(argumentsMap(settings.arguments).get('note'));
+  return buildRoute(settings, () => <NoteEditor note={note} />);
+}
+
+/** The note to open: none for a new note; anything else than a `Note` is refused. */
+function noteArgument(value: unknown): Note | undefined {
+  if (value === undefined || value === null) return undefined;
+  if (value instanceof Note) return value;
+  throw new TypeError(`the "note" argument must be a Note, not ${typeName(value)}`);
 }
 
 export function _generateRoute(settings: RouteSettings): PageRoute | null {
@@ -102,7 +109,7 @@ export function _generateRoute(settings: RouteSettings): PageRoute | null {
 
 /** The named routes first, then the generated ones. */
 export function resolveRoute(settings: RouteSettings): PageRoute | null {
-  const named = settings.name ? kNamedRoutes[settings.name] : undefined;
+  const named = settings.name ? kNamedRoutes.get(settings.name) : undefined;
   return named ? buildRoute(settings, named) : _generateRoute(settings);
 }
 

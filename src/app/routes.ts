@@ -71,7 +71,8 @@ export function argumentsMap(args: unknown): Map<string, unknown> {
   throw new TypeError(`route arguments must be a map, not ${typeName(args)}`);
 }
 
-function typeName(value: unknown): string {
+/** "a list", "a string", "a Date": the kind of a value, for the messages of refused arguments. */
+export function typeName(value: unknown): string {
   if (Array.isArray(value)) return 'a list';
   if (typeof value === 'object') return `a ${(value as object).constructor?.name ?? 'Object'}`;
   return `a ${typeof value}`;

@@ -16,30 +16,43 @@ function readableShade(swatch: MaterialColor): number {
   return swatch.shades[900];
 }
 
+function ionicColor(role: string, color: number, contrast: number, shade: number, tint: number) {
+  return {
+    [`--ion-color-${role}`]: cssColor(color),
+    [`--ion-color-${role}-rgb`]: rgbTriplet(color),
+    [`--ion-color-${role}-contrast`]: cssColor(contrast),
+    [`--ion-color-${role}-contrast-rgb`]: rgbTriplet(contrast),
+    [`--ion-color-${role}-shade`]: cssColor(shade),
+    [`--ion-color-${role}-tint`]: cssColor(tint),
+  };
+}
+
 /**
- * The CSS variables of the app's theme, all derived from the accent swatch. Text, icons and fills behind
- * white text use the first shade of the swatch that reads at 4.5:1 on white (600 for the teal accent),
- * so that every label stays legible; the swatch's own value is kept for the selection highlight.
+ * The CSS variables of the app's theme, all derived from the accent swatch. The accent itself draws
+ * what needs 3:1 only (the logo, the cursor, the spinner, icons, fills behind white icons, focus rings);
+ * small text in the accent and fills behind white text take the first shade that reads at 4.5:1 against
+ * white (600 for the teal accent). Ionic's primary colour serves button and dialog texts, so it is the
+ * readable shade; its secondary colour fills the floating buttons with their white icons, so it is the
+ * accent.
  */
 export function themeVariables(
   accent: MaterialColor = getMaterialColorSwatch(kAccentColor),
 ): Record<string, string> {
   const readable = readableShade(accent);
-  const contrast = contrastingTextColor(readable);
-  const variables: Record<string, string> = {
-    '--kelvoras-accent': cssColor(readable),
+  return {
+    '--kelvoras-accent': cssColor(accent.value),
+    '--kelvoras-accent-text': cssColor(readable),
     '--kelvoras-selection': `rgba(${rgbTriplet(accent.value)}, 0.3)`,
     '--kelvoras-snackbar-background': cssColor(readable),
+    ...ionicColor(
+      'primary',
+      readable,
+      contrastingTextColor(readable),
+      accent.shades[700],
+      accent.shades[500],
+    ),
+    ...ionicColor('secondary', accent.value, kWhite, accent.shades[700], accent.value),
   };
-  for (const role of ['primary', 'secondary']) {
-    variables[`--ion-color-${role}`] = cssColor(readable);
-    variables[`--ion-color-${role}-rgb`] = rgbTriplet(readable);
-    variables[`--ion-color-${role}-contrast`] = cssColor(contrast);
-    variables[`--ion-color-${role}-contrast-rgb`] = rgbTriplet(contrast);
-    variables[`--ion-color-${role}-shade`] = cssColor(accent.shades[700]);
-    variables[`--ion-color-${role}-tint`] = cssColor(accent.shades[500]);
-  }
-  return variables;
 }
 
 export function applyTheme(root: HTMLElement = document.documentElement): void {

@@ -5,6 +5,17 @@ import { type NoteState, stateIndex } from './noteState';
 /** A colour as a 32-bit ARGB value, 0xAARRGGBB. */
 export type Color = number;
 
+/** The furthest a JavaScript `Date` reaches on either side of the epoch, in milliseconds. */
+export const kMaxTimeStampMs = 8_640_000_000_000_000;
+
+/**
+ * The date of a stored time stamp. One beyond what a `Date` can hold (written by another client) is
+ * clamped to the nearest date it can, so that it still reads, shows and saves.
+ */
+export function dateOfTimeStamp(milliseconds: number): Date {
+  return new Date(Math.min(kMaxTimeStampMs, Math.max(-kMaxTimeStampMs, Math.trunc(milliseconds))));
+}
+
 export interface NoteFields {
   id?: string | null;
   title?: string | null;
@@ -13,6 +24,7 @@ export interface NoteFields {
   state?: NoteState | null;
   createdAt?: Date;
   modifiedAt?: Date;
+  otherFields?: Readonly<Record<string, unknown>>;
 }
 
 /** The six fields written to a note document; the id is the document's own. */
@@ -37,6 +49,11 @@ export class Note extends ChangeNotifier {
   state: NoteState | null;
   readonly createdAt: Date;
   modifiedAt: Date;
+  /**
+   * Fields of the stored document that this app does not know (written by a newer version or another
+   * client). They are kept as read and never written: a save changes only the note's own fields.
+   */
+  readonly otherFields: Readonly<Record<string, unknown>>;
 
   constructor(fields: NoteFields = {}) {
     super();
@@ -47,10 +64,11 @@ export class Note extends ChangeNotifier {
     this.state = fields.state ?? null;
     this.createdAt = fields.createdAt ?? new Date();
     this.modifiedAt = fields.modifiedAt ?? new Date();
+    this.otherFields = fields.otherFields ?? {};
   }
 
   copy(): Note {
-    const copy = new Note({ id: this.id, createdAt: this.createdAt });
+    const copy = new Note({ id: this.id, createdAt: this.createdAt, otherFields: this.otherFields });
     copy.assignFrom(this);
     return copy;
   }

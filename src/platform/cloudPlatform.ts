@@ -12,14 +12,18 @@ import {
   type Runtime,
 } from './firebase/firebaseApp';
 import type { FirebaseWebConfig } from './firebase/firebaseConfig';
+import { createImagePicker } from './imagePicker/imagePickers';
 import { createInAppReview } from './inAppReview/inAppReviews';
 import { createKeyboard } from './keyboard/createKeyboard';
+import { createLegacyNotesHost } from './legacyNotesHost/createLegacyNotesHost';
 import { createLocalNotifications } from './localNotifications/createLocalNotifications';
 import { createCloudMessaging, vapidKeyFromEnv } from './messaging/messagings';
 import type { Platform } from './platform';
 import { CapacitorPreferences } from './preferences/capacitorPreferences';
 import { createFirebaseRemoteConfig } from './remoteConfig/firebaseRemoteConfig';
+import { createSpeechRecognizer } from './speechRecognizer/speechRecognizers';
 import { createStatusBar } from './statusBar/statusBars';
+import { createTextRecognizer } from './textRecognizer/textRecognizers';
 
 /** Cloud mode: the Firebase project named by the build environment. */
 export async function createCloudPlatform(
@@ -46,6 +50,10 @@ export async function createCloudPlatform(
     messaging: createCloudMessaging(app, vapidKeyFromEnv()),
     localNotifications: createLocalNotifications(),
     keyboard: createKeyboard(),
+    legacyNotesHost: createLegacyNotesHost('cloud'),
+    imagePicker: createImagePicker(),
+    textRecognizer: createTextRecognizer(),
+    speechRecognizer: createSpeechRecognizer(),
   };
 }
 

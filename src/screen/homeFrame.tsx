@@ -1,4 +1,4 @@
-import { type ReactElement, type ReactNode, useEffect, useMemo, useRef, useState } from 'react';
+import { type ReactElement, type ReactNode, useEffect, useRef, useState } from 'react';
 import { useCurrentUser } from '../app/appState';
 import { kShellAttribute } from '../app/earlyTaps';
 import { canCreate, NoteState } from '../model/noteState';
@@ -131,7 +131,7 @@ function IconButton({
   return (
     <button
       type="button"
-      className="home-icon-button ion-activatable"
+      className="home-icon-button kelvoras-touch-target ion-activatable"
       aria-label={label}
       title={label}
       onClick={onClick}
@@ -236,7 +236,8 @@ function Avatar({ shell }: { shell: boolean }): ReactElement {
 
 /** `_bottomActions` */
 function BottomActions(): ReactElement {
-  const today = useMemo(() => formatYMMMMd(new Date()), []);
+  // Taken on every build, so a screen left open over midnight shows the new day with its next update.
+  const today = formatYMMMMd(new Date());
   return (
     <footer className="home-bottom-bar">
       <div className="home-bottom-bar__row">

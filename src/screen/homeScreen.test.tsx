@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen } from '@testing-library/react';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { CurrentUserContext } from '../app/appState';
 import { AppNavigator } from '../app/navigator';
@@ -44,20 +44,24 @@ function usePlatform() {
       subscribeToTopic: async () => {},
       getInitialMessage: async () => null,
     },
-    statusBar: { setColor: async () => {} },
+    statusBar: { setColor: async () => {}, setSystemBars: async () => {} },
     analytics: { logEvent: async () => {} },
     localNotifications: { initialize: async () => {}, show: async () => {} },
+    legacyNotesHost: { holdsLegacyNotes: false },
   } as unknown as Platform);
-  const deliver = (states: number[]) =>
+  const deliverDocuments = (docs: QuerySnapshot['docs']) =>
     act(() => {
-      const docs = states.map((state, i) => ({
+      for (const next of deliveries) next({ docs });
+    });
+  const deliver = (states: number[]) =>
+    deliverDocuments(
+      states.map((state, i) => ({
         id: `n${i}`,
         exists: true,
         data: { title: `Note ${i}`, content: null, color: null, state, createdAt: 0, modifiedAt: 0 },
-      }));
-      for (const next of deliveries) next({ docs });
-    });
-  return { deliver };
+      })),
+    );
+  return { deliver, deliverDocuments };
 }
 
 // Ionic's button draws its inner button in a shadow root that jsdom leaves empty.
@@ -118,5 +122,54 @@ describe('the add button before the first list has arrived', () => {
     await act(() => vi.advanceTimersByTimeAsync(kFirstListWaitMs));
     expect(opened).toEqual([]);
     expect(shown).toEqual([{ message: kNotesLoadingMessage }]);
+  });
+});
+
+describe('documents that cannot be read', () => {
+  beforeEach(() => NotificationService.resetForTest());
+
+  const note = (id: string, data: Record<string, unknown>) => ({
+    id,
+    exists: true,
+    data: { title: id, content: null, color: null, state: 0, createdAt: 0, modifiedAt: 0, ...data },
+  });
+
+  it('are told once per document in a snack bar, with their ids in the debug log', async () => {
+    const log = vi.spyOn(console, 'log').mockImplementation(() => {});
+    const { deliverDocuments } = usePlatform();
+    const { shown } = renderHome();
+    const good = note('good', {});
+    const brokenColor = note('badColor', { color: '#fff' });
+    const brokenTitle = note('badTitle', { title: 42 });
+    deliverDocuments([good, brokenColor]);
+    await waitFor(() => expect(shown).toHaveLength(1));
+    deliverDocuments([good, brokenColor, note('future', { modifiedAt: 9e15 })]);
+    deliverDocuments([good, brokenColor, brokenTitle]);
+    await waitFor(() => expect(shown).toHaveLength(2));
+    expect(shown).toEqual([
+      { message: '1 note could not be shown' },
+      { message: '2 notes could not be shown' },
+    ]);
+    const told = log.mock.calls.map(([line]) => String(line)).filter((line) => line.startsWith('skipped'));
+    expect(told).toEqual([
+      'skipped unreadable note badColor: field "color" is "#fff", not an integer or null',
+      'skipped unreadable note badTitle: field "title" is 42, not text or null',
+    ]);
+  });
+});
+
+describe('the bottom bar', () => {
+  afterEach(() => vi.useRealTimers());
+
+  it('takes the date when the bar is built, so it follows the day after midnight', async () => {
+    vi.useFakeTimers({ now: new Date(2021, 5, 5, 23, 59, 50) });
+    vi.spyOn(console, 'log').mockImplementation(() => {});
+    NotificationService.resetForTest();
+    const { deliver } = usePlatform();
+    renderHome();
+    expect(screen.getByText('June 5, 2021')).toBeTruthy();
+    vi.setSystemTime(new Date(2021, 5, 6, 0, 0, 10));
+    deliver([0]);
+    expect(screen.getByText('June 6, 2021')).toBeTruthy();
   });
 });

@@ -8,12 +8,12 @@ import { NoteFilter } from '../model/filter';
 import type { Note } from '../model/note';
 import { canCreate, NoteState } from '../model/noteState';
 import { platform } from '../platform/platform';
+import { kPlainSystemBars } from '../platform/statusBar/statusBar';
 import { analyticsLogEvent } from '../service/analyticsService';
 import { useCommandHandler } from '../service/commandHandler';
 import type { NoteCommand } from '../service/noteCommands';
-import { NoteQuery, notesQuery } from '../service/notesService';
+import { NoteQuery, type NotesReading, notesQuery, type UnreadableNote } from '../service/notesService';
 import { useNotificationService } from '../service/useNotificationService';
-import { isNotAndroid } from '../styles/look';
 import { debugPrint } from '../utils/debugLog';
 import { AppDrawer, CloseDrawerContext, NoteFilterContext, useNoteFilter } from '../widget/drawer';
 import { NotesGrid, type NotesViewProps } from '../widget/notesGrid';
@@ -26,15 +26,15 @@ import {
   canAddNote,
   describeResult,
   kTooManyNotesMessage,
+  unreadableNotesMessage,
 } from './homeScreenRules';
 import './homeScreen.css';
 
-const kTransparent = 0x00000000;
-/** How long the add button waits for the first list of notes before it gives up. */
-export const kFirstListWaitMs = 3000;
 // The drawer is Ionic's menu element itself: the home screen needs none of @ionic/react's wrappers.
 defineMenu();
 
+/** How long the add button waits for the first list of notes before it gives up. */
+export const kFirstListWaitMs = 3000;
 export const kNotesLoadingMessage = 'Your notes are still loading. Please try again in a moment.';
 
 /** The signed-in user's home: the notes of the chosen state, live, as a grid or a list, and the drawer. */
@@ -49,14 +49,15 @@ export function HomeScreen(): ReactElement {
 
 interface DeliveredNotes {
   key: string;
-  notes: Note[];
+  reading: NotesReading;
 }
 
 /**
- * `_createNoteStream`: the live notes of the filter's state for the signed-in user. A list delivered for
- * another state or user counts as none, so a switched filter never shows the previous filter's notes.
+ * `_createNoteStream`: the live notes of the filter's state for the signed-in user, with the documents
+ * that could not be read. A list delivered for another state or user counts as none, so a switched filter
+ * never shows the previous filter's notes.
  */
-function useNoteStream(state: NoteState, uid: string | null): Note[] | null {
+function useNoteStream(state: NoteState, uid: string | null): NotesReading | null {
   const key = `${uid}/${state}`;
   const [delivered, setDelivered] = useState<DeliveredNotes | null>(null);
   useEffect(() => {
@@ -64,11 +65,29 @@ function useNoteStream(state: NoteState, uid: string | null): Note[] | null {
     const store = platform().documentStore;
     return store.onQuerySnapshot(
       notesQuery(state, uid),
-      (result) => setDelivered({ key, notes: NoteQuery.toNotes(result) }),
+      (result) => setDelivered({ key, reading: NoteQuery.read(result) }),
       (error) => debugPrint('query notes failed: ', error),
     );
   }, [key, state, uid]);
-  return delivered?.key === key ? delivered.notes : null;
+  return delivered?.key === key ? delivered.reading : null;
+}
+
+/**
+ * Says once, in a snack bar, that documents of a result could not be shown, and prints their ids and
+ * why to the debug log; the same documents in later results are not told again.
+ */
+function useUnreadableNotesHint(unreadable: readonly UnreadableNote[] | undefined): void {
+  const snackBar = useSnackBar();
+  const told = useRef(new Set<string>());
+  useEffect(() => {
+    const untold = unreadable?.filter(({ id }) => !told.current.has(id)) ?? [];
+    if (untold.length === 0) return;
+    for (const { id, reason } of untold) {
+      told.current.add(id);
+      debugPrint('skipped unreadable note ', id, ': ', reason);
+    }
+    snackBar.show({ message: unreadableNotesMessage(unreadable?.length ?? 0) });
+  }, [unreadable, snackBar]);
 }
 
 /** Resolves with the first list the stream delivers after the call, or null when none comes in time. */
@@ -104,7 +123,9 @@ function HomeScreenState(): ReactElement {
   const [_gridMode, setGridMode] = useState(true);
   const frame = useRef<HTMLIonMenuElement>(null);
   const state = filter.noteState;
-  const notes = useNoteStream(state, currentUser.user?.uid ?? null);
+  const reading = useNoteStream(state, currentUser.user?.uid ?? null);
+  const notes = reading?.notes ?? null;
+  useUnreadableNotesHint(reading?.unreadable);
   const latestNotes = useRef(notes);
   latestNotes.current = notes;
   const firstList = useFirstList(notes);
@@ -127,7 +148,7 @@ function HomeScreenState(): ReactElement {
   useEffect(() => {
     _registerPushMessaging(platform().messaging);
     void platform()
-      .statusBar.setColor(kTransparent)
+      .statusBar.setSystemBars(kPlainSystemBars)
       .catch(() => {});
   }, [_gridMode, currentUser]);
 
@@ -232,7 +253,7 @@ export function _buildBlankView(state: NoteState): ReactElement {
       <img className="home-blank-view__logo" src={logoUrl} alt="" height={140} />
       <div className="home-blank-view__bottom">
         <p className="home-blank-view__text">{kBlankTexts[state] ?? 'Kelvoras you add will appear here.'}</p>
-        {!isNotAndroid() && <ImportPrompt />}
+        {platform().legacyNotesHost.holdsLegacyNotes && <ImportPrompt />}
       </div>
     </div>
   );
@@ -243,7 +264,7 @@ function ImportPrompt(): ReactElement {
   return (
     <button
       type="button"
-      className="home-import-prompt ion-activatable"
+      className="home-import-prompt kelvoras-touch-target ion-activatable"
       onClick={() => void navigator.pushNamed('/settings')}
     >
       <span>Would you like to</span>

@@ -3,6 +3,7 @@ import logoUrl from '../assets/logo.svg';
 import { platform } from '../platform/platform';
 import { AnalyticsEventType, analyticsLogEvent } from '../service/analyticsService';
 import { debugPrint, stackOf } from '../utils/debugLog';
+import { CircularProgress } from '../widget/circularProgress';
 import { KelvorasLogoWidget } from '../widget/kelvorasLogo';
 import { createAlert } from '../widget/overlays';
 import './loginScreen.css';
@@ -124,7 +125,7 @@ function _buildGoogleSignInFields({
       <hr className="login-screen__divider" />
       <MaybeLaterButton onPress={onMaybeLater} />
       {loggingIn && (
-        <ion-spinner className="login-screen__progress" name="circular" aria-label="Signing in" />
+        <CircularProgress className="login-screen__progress" size={22} strokeWidth={4} label="Signing in" />
       )}
     </>
   );
@@ -136,7 +137,7 @@ const GoogleButton = memo(function GoogleButton({ onPress }: { onPress: () => vo
   return (
     <button
       type="button"
-      className="login-screen__button login-screen__google ion-activatable"
+      className="login-screen__button login-screen__google kelvoras-touch-target ion-activatable"
       onClick={() => onPress()}
     >
       <img className="login-screen__google-image" src={kGoogleImage} alt="" width={30} height={30} />
@@ -150,7 +151,7 @@ const MaybeLaterButton = memo(function MaybeLaterButton({ onPress }: { onPress: 
   return (
     <button
       type="button"
-      className="login-screen__button login-screen__later ion-activatable"
+      className="login-screen__button login-screen__later kelvoras-touch-target ion-activatable"
       onClick={() => onPress()}
     >
       Maybe later

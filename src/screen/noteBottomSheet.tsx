@@ -36,6 +36,9 @@ export function NoteBottomSheet({ note, background, onClosed }: NoteBottomSheetP
       className="note-bottom-sheet"
       breakpoints={[0, 1]}
       initialBreakpoint={1}
+      // A material modal sheet has no drag handle (and one would be a 36 by 5 touch target); the whole
+      // sheet still drags down to close.
+      handle={false}
       aria-label="Note options"
       style={{ '--background': argbToCss(background) }}
       onDidDismiss={(event) =>

@@ -29,6 +29,7 @@ import { useSnackBar } from '../app/snackBar';
 import type { Note } from '../model/note';
 import { canEdit, NoteState } from '../model/noteState';
 import { platform } from '../platform/platform';
+import { kPlainSystemBars } from '../platform/statusBar/statusBar';
 import { useCommandHandler } from '../service/commandHandler';
 import { type NoteCommand, NoteStateUpdateCommand } from '../service/noteCommands';
 import { NoteDocument, noteDocument } from '../service/notesService';
@@ -48,6 +49,7 @@ import {
   settleWithin,
 } from './noteEditorSession';
 import type { RichTextEditor } from './richTextEditor';
+import { useTextCapture } from './textCapture';
 import './noteEditor.css';
 
 export const kPlaceholder =
@@ -66,13 +68,6 @@ const loadRichTextEditor = () => import('./richTextEditor');
 // The editor's code is fetched once the app is idle, so that opening a note does not wait for it.
 globalThis.requestIdleCallback?.(() => void loadRichTextEditor(), { timeout: 3000 });
 
-/** Text capture from the camera, the gallery and speech; wired by the text capture screen part. */
-export const textCapture = {
-  pickCamera(_editor: unknown): void {},
-  pickImage(_editor: unknown): void {},
-  speechToText(_editor: unknown): void {},
-};
-
 /** The screen that edits one note, or a new one when there is none. */
 export function NoteEditor({ note }: { note?: Note | null }): ReactElement {
   const [session] = useState(() => new NoteEditorSession(note));
@@ -90,6 +85,7 @@ export function NoteEditor({ note }: { note?: Note | null }): ReactElement {
   const bodyContainer = useRef<HTMLDivElement>(null);
   const toolbarContainer = useRef<HTMLDivElement>(null);
   const richText = useRef<RichTextEditor | null>(null);
+  const textCapture = useTextCapture(() => richText.current?.quill ?? null);
   const shown = useRef(true);
   const [sheetBackground, setSheetBackground] = useState<number | null>(null);
   const sheetClosed = useRef<((command: NoteCommand | undefined) => void) | null>(null);
@@ -203,6 +199,8 @@ export function NoteEditor({ note }: { note?: Note | null }): ReactElement {
   );
 
   const _onPop = useCallback(async (): Promise<boolean> => {
+    // A back gesture over the "Please speak" dialog closes the dialog only.
+    if (textCapture.closeDialog()) return false;
     if (sheetClosed.current) {
       // A back gesture over the options sheet closes the sheet only.
       document
@@ -213,7 +211,7 @@ export function NoteEditor({ note }: { note?: Note | null }): ReactElement {
     if (!(await saveBeforeClosing(uid))) return false;
     giveUpFocus();
     return true;
-  }, [saveBeforeClosing, uid, giveUpFocus]);
+  }, [textCapture, saveBeforeClosing, uid, giveUpFocus]);
 
   useLeaveGuard(_onPop);
 
@@ -301,22 +299,13 @@ export function NoteEditor({ note }: { note?: Note | null }): ReactElement {
           <IonButtons slot="end">
             {!isNotAndroid() && open && (
               <>
-                <IconButton
-                  tooltip="Get text from camera"
-                  onClick={() => textCapture.pickCamera(richText.current)}
-                >
+                <IconButton tooltip="Get text from camera" onClick={() => void textCapture.pickCamera()}>
                   <MaterialIcon name="photo_camera" size={23} />
                 </IconButton>
-                <IconButton
-                  tooltip="Get text from image"
-                  onClick={() => textCapture.pickImage(richText.current)}
-                >
+                <IconButton tooltip="Get text from image" onClick={() => void textCapture.pickImage()}>
                   <AppIcon glyph={AppGlyph.textFromImage} />
                 </IconButton>
-                <IconButton
-                  tooltip="Speech to text"
-                  onClick={() => textCapture.speechToText(richText.current)}
-                >
+                <IconButton tooltip="Speech to text" onClick={() => void textCapture.speechToText()}>
                   <AppIcon glyph={AppGlyph.speechToText} />
                 </IconButton>
                 <span className="note-editor__divider" aria-hidden="true" />
@@ -467,11 +456,11 @@ function useKeyboardInset(): number {
   return inset;
 }
 
-/** The phone's status bar and, in a browser, the theme colour follow the note's colour while it is open. */
+/** The phone's system bars and, in a browser, the theme colour follow the note's colour while it is open. */
 function useNoteColorOnSystemBars(color: number): void {
   useEffect(() => {
     void platform()
-      .statusBar.setColor(color)
+      .statusBar.setSystemBars({ statusBar: color, navigationBar: color })
       .catch(() => {});
     const meta = document.querySelector<HTMLMetaElement>('meta[name="theme-color"]');
     const before = meta?.content;
@@ -483,7 +472,7 @@ function useNoteColorOnSystemBars(color: number): void {
   useEffect(
     () => () =>
       void platform()
-        .statusBar.setColor(0x00000000)
+        .statusBar.setSystemBars(kPlainSystemBars)
         .catch(() => {}),
     [],
   );

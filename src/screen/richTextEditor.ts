@@ -1,12 +1,17 @@
 import Quill, { type Range } from 'quill';
 import 'quill/dist/quill.snow.css';
 import { encodeContent, getQuillContent } from '../service/quillService';
+import { UnknownEmbedBlot } from './unknownEmbedBlot';
+
+Quill.register(UnknownEmbedBlot);
 
 /**
  * The editor's rich-text body over Quill. This module is loaded only when an editor opens, so the home
  * screen's first load does not carry Quill.
  */
 export interface RichTextEditor {
+  /** The document itself, for text captured from images and speech. */
+  readonly quill: Quill;
   /** Shows `content` (Delta JSON or plain text) without reporting a change. */
   setContent(content: string | null): void;
   /** Reports a change that is still waiting for its frame to be painted, at once. */
@@ -74,6 +79,7 @@ export function createRichTextEditor(options: RichTextEditorOptions): RichTextEd
   root.addEventListener('blur', onBlur);
 
   return {
+    quill,
     setContent(content) {
       changePending = false;
       quill.setContents(getQuillContent(content), Quill.sources.SILENT);

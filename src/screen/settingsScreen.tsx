@@ -1,14 +1,283 @@
-import { IonButton } from '@ionic/react';
-import type { ReactElement } from 'react';
+import type { AlertOptions } from '@ionic/core/components';
+import { IonButton, IonButtons, IonContent, IonHeader, IonPage, IonSpinner, IonToolbar } from '@ionic/react';
+import { type ReactElement, type RefObject, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useCurrentUser } from '../app/appState';
+import { useNavigator, usePage } from '../app/navigator';
+import { useSnackBar } from '../app/snackBar';
 import { platform } from '../platform/platform';
-import { PlaceholderPage } from './placeholderPage';
+import { AnalyticsEventType, analyticsLogEvent } from '../service/analyticsService';
+import { LegacyImportError, LegacyNotesService } from '../service/legacyNotesService';
+import { isNotIOS } from '../styles/look';
+import { debugPrint, stackOf } from '../utils/debugLog';
+import { MaterialIcon } from '../widget/materialIcon';
+import { createAlert } from '../widget/overlays';
+import './settingsScreen.css';
 
+/** 1 once an import of the earlier version's notes has completed; never written otherwise. */
+export const kNotesImportedKey = 'notes_imported';
+export const kNoAccountChosen = 'No account was chosen.';
+const kGoldenPadding = 10 / 1.618;
+export const kImportingText = 'Importing old Kelvoras…';
+const kFailureDurationMs = 6000;
+
+/** The stored import status: 1 after a completed import, 0 when there was none. */
+export async function getKelvorasImportStatus(): Promise<number> {
+  return (await platform().preferences.getInt(kNotesImportedKey)) ?? 0;
+}
+
+const kFailureReasons: Record<LegacyImportError['reason'], string> = {
+  'no-user': 'nobody is signed in.',
+  unreadable: 'the old Kelvoras on this device could not be read.',
+  'not-saved': 'your notes could not be saved. Please try again later.',
+};
+
+/** What the user is told when an import stops: how many notes were stored, and why the rest were not. */
+export function importFailedMessage(error: unknown): string {
+  const reason =
+    error instanceof LegacyImportError
+      ? kFailureReasons[error.reason]
+      : 'something went wrong. Please try again.';
+  const imported = error instanceof LegacyImportError ? error.imported : 0;
+  return imported > 0
+    ? `${imported} Kelvoras imported. The rest failed: ${reason}`
+    : `Import failed: ${reason}`;
+}
+
+function errorText(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+const logEvent = (type: AnalyticsEventType) => void analyticsLogEvent(type).catch(() => {});
+
+/** The import of the earlier version's notes, and linking or signing out the account. */
 export function SettingsScreen(): ReactElement {
+  const currentUser = useCurrentUser().user;
+  const navigator = useNavigator();
+  const snackBar = useSnackBar();
+  const { isCurrent } = usePage();
+  const shown = useRef(true);
+  shown.current = isCurrent;
+  const mounted = useRef(true);
+  const dialog = useDialog();
+  const [importing, setImporting] = useImportUnderWay(mounted);
+
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  // From the press until the import ends (or the re-import dialog is cancelled): a second press is ignored.
+  const pressHandled = useRef(false);
+
+  const _importNotes = useCallback(async () => {
+    setImporting(true);
+    try {
+      const count = await LegacyNotesService.instance().importOldNotes();
+      await platform()
+        .preferences.setInt(kNotesImportedKey, 1)
+        .catch((error: unknown) => debugPrint('notes_imported not written: ', error));
+      if (mounted.current && shown.current) snackBar.show({ message: `${count} Kelvoras imported.` });
+    } catch (error) {
+      debugPrint('importOldNotes failed: ', error);
+      // A stopped import is told wherever the user is now, so that it is not taken for a completed one.
+      snackBar.show({ message: importFailedMessage(error), durationMs: kFailureDurationMs });
+    } finally {
+      pressHandled.current = false;
+      if (mounted.current) setImporting(false);
+    }
+  }, [setImporting, snackBar]);
+
+  const onImportPressed = useCallback(async () => {
+    if (pressHandled.current || LegacyNotesService.instance().importUnderWay) return;
+    pressHandled.current = true;
+    try {
+      if ((await getKelvorasImportStatus()) === 1) {
+        const role = await dialog.ask(kReimportDialog);
+        if (role !== 'confirm') {
+          pressHandled.current = false;
+          return;
+        }
+        logEvent(AnalyticsEventType.Kelvoras_import_notes);
+      }
+    } catch (error) {
+      pressHandled.current = false;
+      debugPrint('importOldNotes failed: ', error);
+      snackBar.show({ message: importFailedMessage(error), durationMs: kFailureDurationMs });
+      return;
+    }
+    void _importNotes();
+  }, [_importNotes, dialog, snackBar]);
+
+  const _convertWithGoogle = useCallback(async () => {
+    try {
+      // The chooser opens first thing, while the browser still counts the tap as the user's (popups).
+      const tokens = await platform().googleSignIn.signIn();
+      if (!tokens) throw new Error(kNoAccountChosen);
+      await platform().auth.linkWithGoogleCredential(tokens);
+      if (mounted.current && shown.current) navigator.pop();
+    } catch (error) {
+      debugPrint('google signIn failed: ', error, '. ', stackOf(error));
+      snackBar.show({ message: `Unable to connect account: ${errorText(error)}` });
+    }
+    logEvent(AnalyticsEventType.anonymous_to_account);
+  }, [navigator, snackBar]);
+
+  const _signOut = useCallback(() => {
+    void dialog.ask(kSignOutDialog).then((role) => {
+      if (role !== 'confirm') return;
+      logEvent(AnalyticsEventType.logout);
+      platform()
+        .auth.signOut()
+        .catch((error: unknown) => debugPrint('sign out failed: ', error));
+      navigator.popUntilFirst();
+    });
+  }, [dialog, navigator]);
+
+  const signedInWithGoogle = currentUser != null && !currentUser.isAnonymous;
   return (
-    <PlaceholderPage title="Settings">
-      <IonButton fill="clear" onClick={() => void platform().auth.signOut()}>
-        Sign out
-      </IonButton>
-    </PlaceholderPage>
+    <IonPage className="settings-screen">
+      <IonHeader>
+        <IonToolbar className="settings-screen__bar">
+          <IonButtons slot="start">
+            <IonButton
+              className="kelvoras-touch-target"
+              aria-label="Back"
+              title="Back"
+              onClick={() => void navigator.maybePop()}
+            >
+              <MaterialIcon name={isNotIOS() ? 'arrow_back' : 'arrow_back_ios_new'} />
+            </IonButton>
+          </IonButtons>
+          <h1 className="settings-screen__title">Settings</h1>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent>
+        <div className="settings-screen__column">
+          {_buildCaption('TOOLS')}
+          <div className="settings-screen__gap-10" />
+          {platform().legacyNotesHost.holdsLegacyNotes && (
+            <>
+              <IonButton
+                className="settings-screen__button kelvoras-touch-target"
+                color="primary"
+                disabled={importing}
+                onClick={() => void onImportPressed()}
+              >
+                Import old Kelvoras
+                {importing && (
+                  <IonSpinner className="settings-screen__busy" name="circular" aria-hidden="true" />
+                )}
+              </IonButton>
+              <p className="settings-screen__status" role="status">
+                {importing ? kImportingText : ''}
+              </p>
+            </>
+          )}
+          <div className="settings-screen__gap-20" />
+          {_buildCaption('ACCOUNT')}
+          <div className="settings-screen__gap-10" />
+          {!isNotIOS() ? (
+            <p className="settings-screen__unavailable">Currently unavailable on iOS</p>
+          ) : signedInWithGoogle ? (
+            <IonButton
+              className="settings-screen__button kelvoras-touch-target"
+              color="primary"
+              onClick={_signOut}
+            >
+              Sign out
+            </IonButton>
+          ) : (
+            <IonButton
+              className="settings-screen__button kelvoras-touch-target"
+              color="primary"
+              onClick={() => void _convertWithGoogle()}
+            >
+              <img
+                className="settings-screen__google-image"
+                src="/assets/images/google.png"
+                alt=""
+                width={40}
+                height={25}
+              />
+              <span style={{ paddingInline: `${kGoldenPadding}px` }}>Continue with Google</span>
+            </IonButton>
+          )}
+        </div>
+      </IonContent>
+    </IonPage>
   );
+}
+
+function _buildCaption(text: string): ReactElement {
+  return <h2 className="settings-screen__caption">{text}</h2>;
+}
+
+const kReimportDialog: AlertOptions = {
+  header: 'Confirm Import',
+  message: 'Are you sure you wish to import the old Kelvoras again?',
+  buttons: [
+    { text: 'Cancel', role: 'cancel' },
+    { text: 'Import Again', role: 'confirm' },
+  ],
+};
+
+const kSignOutDialog: AlertOptions = {
+  header: 'Confirm Logout',
+  message: 'Are you sure to sign out the current account?',
+  buttons: [
+    { text: 'No', role: 'cancel' },
+    { text: 'Yes', role: 'confirm' },
+  ],
+};
+
+/**
+ * The screen's confirmation dialogs, one at a time; a tap outside does not close them. `ask` completes
+ * with the role of the button chosen, as soon as the dialog starts to close; a dialog still open when the
+ * screen goes is closed with it.
+ */
+function useDialog(): { ask: (options: AlertOptions) => Promise<string | undefined> } {
+  const open = useRef<Promise<HTMLIonAlertElement> | null>(null);
+  useEffect(
+    () => () => {
+      void open.current?.then((alert) => alert.dismiss());
+      open.current = null;
+    },
+    [],
+  );
+  const ask = useCallback(async (options: AlertOptions) => {
+    if (open.current) return undefined;
+    const opening = createAlert({ ...options, backdropDismiss: false });
+    open.current = opening;
+    try {
+      const alert = await opening;
+      if (open.current !== opening) {
+        alert.remove();
+        return undefined;
+      }
+      await alert.present();
+      return (await alert.onWillDismiss()).role;
+    } finally {
+      if (open.current === opening) open.current = null;
+    }
+  }, []);
+  return useMemo(() => ({ ask }), [ask]);
+}
+
+/**
+ * Whether an import is running: one started here, or one that an earlier visit of this screen started
+ * and that is still under way.
+ */
+function useImportUnderWay(mounted: RefObject<boolean>): [boolean, (importing: boolean) => void] {
+  const [importing, setImporting] = useState(() => LegacyNotesService.instance().importUnderWay != null);
+  useEffect(() => {
+    const underWay = LegacyNotesService.instance().importUnderWay;
+    if (!underWay) return;
+    const settle = () => {
+      if (mounted.current) setImporting(false);
+    };
+    underWay.then(settle, settle);
+  }, [mounted]);
+  return [importing, setImporting];
 }

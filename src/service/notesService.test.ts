@@ -194,18 +194,58 @@ describe('reading a note document', () => {
     expect([note?.createdAt.getTime(), note?.modifiedAt.getTime()]).toEqual([0, 0]);
   });
 
+  it("reads an earlier version's note that lacks fields as if they held null", () => {
+    const note = NoteDocument.toNote(snapshot({ content: 'Legacy text' }));
+    expect(note).toMatchObject({ title: null, content: 'Legacy text', color: 0xffffffff, state: 0 });
+    expect([note?.createdAt.getTime(), note?.modifiedAt.getTime()]).toEqual([0, 0]);
+  });
+
   it.each([
-    ['a missing field', { title: undefined }, 'note doc1: field "title" is missing'],
-    ['a title that is not text', { title: 7 }, 'note doc1: field "title" is 7, not text or null'],
-    ['a fractional colour', { color: 1.5 }, 'note doc1: field "color" is 1.5, not an integer or null'],
-    ['a state of 4', { state: 4 }, 'note doc1: "state" 4 is not from 0 to 3'],
-    ['a state of -1', { state: -1 }, 'note doc1: "state" -1 is not from 0 to 3'],
-    ['a state given as text', { state: '1' }, 'note doc1: field "state" is "1", not an integer or null'],
-    ['a time stamp given as text', { modifiedAt: 'today' }, 'field "modifiedAt" is "today"'],
-  ])('raises an error for %s', (_what, fields, message) => {
-    const data: Record<string, unknown> = { ...layout, ...fields };
-    for (const [key, value] of Object.entries(data)) if (value === undefined) delete data[key];
-    expect(() => NoteDocument.toNote(snapshot(data))).toThrow(message);
+    ['-9e15 and 9e15', -9e15, 9e15],
+    ['beyond the safe integers', -(2 ** 60), 2 ** 60],
+  ])(
+    'clamps time stamps of %s to the earliest and latest dates, which show and save',
+    (_what, createdAt, modifiedAt) => {
+      const note = NoteDocument.toNote(snapshot({ ...layout, createdAt, modifiedAt })) as Note;
+      expect([note.createdAt.getTime(), note.modifiedAt.getTime()]).toEqual([-8.64e15, 8.64e15]);
+      expect(note.strLastModified).toBe('Sep 13');
+      expect(note.toJson()).toMatchObject({ createdAt: -8.64e15, modifiedAt: 8.64e15 });
+    },
+  );
+
+  it('keeps fields it does not know on the note and its copy, and never writes them', () => {
+    const note = NoteDocument.toNote(snapshot({ ...layout, reminderAt: 5, tags: ['a'] })) as Note;
+    expect(note.otherFields).toEqual({ reminderAt: 5, tags: ['a'] });
+    expect(note.copy().otherFields).toEqual({ reminderAt: 5, tags: ['a'] });
+    expect(Object.keys(note.toJson()).sort()).toEqual(Object.keys(layout).sort());
+  });
+
+  it('keeps an embedded item it cannot draw in the content as stored', () => {
+    const content = '[{"insert":"a"},{"insert":{"foo":"bar"}},{"insert":"b\\n"}]';
+    expect(NoteDocument.toNote(snapshot({ ...layout, content }))?.content).toBe(content);
+  });
+
+  it.each([
+    ['a title that is not text', { title: 7 }, 'field "title" is 7, not text or null'],
+    ['content that is not text', { content: { ops: [] } }, 'field "content" is {"ops":[]}, not text or null'],
+    ['a fractional colour', { color: 1.5 }, 'field "color" is 1.5, not an integer or null'],
+    ['a colour given as text', { color: '#fff' }, 'field "color" is "#fff", not an integer or null'],
+    ['a state of 4', { state: 4 }, 'field "state" is 4, not from 0 to 3'],
+    ['a state of -1', { state: -1 }, 'field "state" is -1, not from 0 to 3'],
+    ['a state given as text', { state: '1' }, 'field "state" is "1", not an integer or null'],
+    ['a time stamp given as text', { modifiedAt: 'today' }, 'field "modifiedAt" is "today", not an integer'],
+    ['a time stamp that is no number', { createdAt: Number.NaN }, 'field "createdAt" is NaN, not an integer'],
+    [
+      'a time stamp of another kind',
+      { createdAt: { seconds: 1 } },
+      'field "createdAt" is {"seconds":1}, not',
+    ],
+  ])('answers "unreadable" for %s, naming the field, and toNote raises it', (_what, fields, reason) => {
+    const document = snapshot({ ...layout, ...fields });
+    expect(NoteDocument.read(document)).toEqual({
+      unreadable: { id: 'doc1', reason: expect.stringContaining(reason) },
+    });
+    expect(() => NoteDocument.toNote(document)).toThrow(`note doc1: ${reason}`);
   });
 
   it('makes the watched note none once its document is deleted', async () => {
@@ -224,23 +264,25 @@ describe('reading a note document', () => {
 });
 
 describe('reading a query result', () => {
-  it('skips an unreadable document with a debug line naming it and keeps the others in order', async () => {
+  it('reads each document on its own: the unreadable ones are told apart, the others kept in order', async () => {
     const good = new Note({ title: 'Good', state: 1 }).toJson();
-    const [first, broken, missing, last] = await seedLocalDocuments(
+    const [, broken] = await seedLocalDocuments(
       `notes-${uid}`,
       [good, { ...good, color: 2.5 }, { state: 1 }, { ...good, state: 0 }],
       db,
     );
-    const log = vi.spyOn(console, 'log').mockImplementation(() => {});
     const result = await readQuery(NoteState.unspecified);
-    const notes = NoteQuery.toNotes(result);
+    const { notes, unreadable } = NoteQuery.read(result);
     expect(result.docs).toHaveLength(4);
-    expect(notes.map((note) => note.id)).toEqual([first, last]);
-    expect(log).toHaveBeenCalledWith(
-      `skipped unreadable note ${broken}: Error: note ${broken}: field "color" is 2.5, not an integer or null`,
+    expect(notes.map((note) => note.id)).toEqual(
+      result.docs.map((doc) => doc.id).filter((id) => id !== broken),
     );
+    expect(unreadable).toEqual([{ id: broken, reason: 'field "color" is 2.5, not an integer or null' }]);
+
+    const log = vi.spyOn(console, 'log').mockImplementation(() => {});
+    expect(NoteQuery.toNotes(result)).toHaveLength(3);
     expect(log).toHaveBeenCalledWith(
-      `skipped unreadable note ${missing}: Error: note ${missing}: field "title" is missing`,
+      `skipped unreadable note ${broken}: field "color" is 2.5, not an integer or null`,
     );
   });
 

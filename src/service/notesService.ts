@@ -1,4 +1,4 @@
-import { type Color, Note, type NoteJson } from '../model/note';
+import { type Color, dateOfTimeStamp, Note, type NoteJson } from '../model/note';
 import { NoteState, noteStateOfIndex, stateIndex } from '../model/noteState';
 import type {
   DocumentCollection,
@@ -57,22 +57,46 @@ export const NoteStore = {
   },
 };
 
+/** A stored document that cannot be read as a note, and why. */
+export interface UnreadableNote {
+  readonly id: string;
+  readonly reason: string;
+}
+
+/** What reading a stored document gives: its note, or the reason it cannot be read. */
+export type NoteReading = { readonly note: Note } | { readonly unreadable: UnreadableNote };
+
+export class UnreadableNoteError extends Error {
+  constructor(readonly unreadable: UnreadableNote) {
+    super(`note ${unreadable.id}: ${unreadable.reason}`);
+    this.name = 'UnreadableNoteError';
+  }
+}
+
+/** The readable notes of a query result, in its order, and the documents that could not be read. */
+export interface NotesReading {
+  readonly notes: Note[];
+  readonly unreadable: UnreadableNote[];
+}
+
 export const NoteQuery = {
-  /**
-   * The notes of a query result, in its order. A document that cannot be read is left out with a debug
-   * line, so that one broken document (written by another client or an older version) does not hide
-   * every other note of the user.
-   */
-  toNotes(result: QuerySnapshot): Note[] {
+  /** Reads every document of a result on its own, so that one broken document hides no other note. */
+  read(result: QuerySnapshot): NotesReading {
     const notes: Note[] = [];
+    const unreadable: UnreadableNote[] = [];
     for (const document of result.docs) {
-      try {
-        const note = NoteDocument.toNote(document);
-        if (note) notes.push(note);
-      } catch (error) {
-        debugPrint('skipped unreadable note ', document.id, ': ', error);
-      }
+      const reading = NoteDocument.read(document);
+      if (reading == null) continue;
+      if ('note' in reading) notes.push(reading.note);
+      else unreadable.push(reading.unreadable);
     }
+    return { notes, unreadable };
+  },
+
+  /** The notes of a query result, in its order; a document that cannot be read is left out with a debug line. */
+  toNotes(result: QuerySnapshot): Note[] {
+    const { notes, unreadable } = NoteQuery.read(result);
+    for (const { id, reason } of unreadable) debugPrint('skipped unreadable note ', id, ': ', reason);
     return notes;
   },
 };
@@ -83,29 +107,70 @@ export function notesFromQuery(result: QuerySnapshot | null | undefined): Note[]
 }
 
 export const NoteDocument = {
-  /** The note of a document; none when it does not exist; an error when a field is missing or wrong. */
-  toNote(document: DocumentSnapshot): Note | null {
+  /**
+   * The one decoding of a stored document, which everything that shows or saves a note relies on: none
+   * when the document does not exist, else a valid note or the reason it cannot be read. A missing field
+   * reads as null, a time stamp beyond what a `Date` holds is clamped, and fields this app does not know
+   * are kept on the note.
+   */
+  read(document: DocumentSnapshot): NoteReading | null {
     if (!document.exists || !document.data) return null;
-    const read = fieldReader(document.id, document.data);
-    const stateValue = read('state', isIntegerOrNull) ?? 0;
-    const state = noteStateOfIndex(stateValue);
-    if (state === undefined) throw new Error(`note ${document.id}: "state" ${stateValue} is not from 0 to 3`);
-    return new Note({
-      id: document.id,
-      title: read('title', isTextOrNull),
-      content: read('content', isTextOrNull),
-      color: _parseColor(read('color', isIntegerOrNull)),
-      state,
-      createdAt: new Date(read('createdAt', isIntegerOrNull) ?? 0),
-      modifiedAt: new Date(read('modifiedAt', isIntegerOrNull) ?? 0),
-    });
+    try {
+      return { note: decodeNote(document.id, document.data) };
+    } catch (error) {
+      if (!(error instanceof FieldError)) throw error;
+      return { unreadable: { id: document.id, reason: error.message } };
+    }
+  },
+
+  /** The note of a document; none when it does not exist; an `UnreadableNoteError` when it cannot be read. */
+  toNote(document: DocumentSnapshot): Note | null {
+    const reading = NoteDocument.read(document);
+    if (reading == null) return null;
+    if ('unreadable' in reading) throw new UnreadableNoteError(reading.unreadable);
+    return reading.note;
   },
 };
+
+const kNoteFields: readonly (keyof NoteJson)[] = [
+  'title',
+  'content',
+  'color',
+  'state',
+  'createdAt',
+  'modifiedAt',
+];
+
+function decodeNote(id: string, data: DocumentData): Note {
+  const stateValue = readField(data, 'state', isIntegerOrNull) ?? 0;
+  const state = noteStateOfIndex(stateValue);
+  if (state === undefined) throw new FieldError(`field "state" is ${stateValue}, not from 0 to 3`);
+  const createdAt = readField(data, 'createdAt', isIntegerOrNull) ?? 0;
+  const modifiedAt = readField(data, 'modifiedAt', isIntegerOrNull) ?? 0;
+  return new Note({
+    id,
+    title: readField(data, 'title', isTextOrNull),
+    content: readField(data, 'content', isTextOrNull),
+    color: _parseColor(readField(data, 'color', isIntegerOrNull)),
+    state,
+    createdAt: dateOfTimeStamp(createdAt),
+    modifiedAt: dateOfTimeStamp(modifiedAt),
+    otherFields: otherFieldsOf(data),
+  });
+}
 
 /** A stored colour: null is white; otherwise the integer's low 32 bits as an ARGB value. */
 function _parseColor(value: number | null): Color {
   return value == null ? kWhite : value >>> 0;
 }
+
+function otherFieldsOf(data: DocumentData): Record<string, unknown> {
+  const known = kNoteFields as readonly string[];
+  return Object.fromEntries(Object.entries(data).filter(([key]) => !known.includes(key)));
+}
+
+/** A field of a stored document that is not of the kind the note needs. */
+class FieldError extends Error {}
 
 interface FieldKind<T> {
   (value: unknown): value is T;
@@ -114,9 +179,7 @@ interface FieldKind<T> {
 
 const isTextOrNull = Object.assign(
   (value: unknown): value is string | null => value === null || typeof value === 'string',
-  {
-    description: 'text or null',
-  },
+  { description: 'text or null' },
 );
 
 const isIntegerOrNull = Object.assign(
@@ -124,12 +187,22 @@ const isIntegerOrNull = Object.assign(
   { description: 'an integer or null' },
 );
 
-function fieldReader(id: string, data: DocumentData) {
-  return <T>(field: keyof NoteJson, kind: FieldKind<T>): T => {
-    if (!Object.hasOwn(data, field)) throw new Error(`note ${id}: field "${field}" is missing`);
-    const value = data[field];
-    if (!kind(value))
-      throw new Error(`note ${id}: field "${field}" is ${JSON.stringify(value)}, not ${kind.description}`);
-    return value;
-  };
+/** A field's value; a missing field reads as null, as an older version's documents may lack one. */
+function readField<T>(data: DocumentData, field: keyof NoteJson, kind: FieldKind<T>): T | null {
+  const value = Object.hasOwn(data, field) ? data[field] : null;
+  if (!kind(value))
+    throw new FieldError(`field "${field}" is ${describeValue(value)}, not ${kind.description}`);
+  return value;
+}
+
+/** A short text of a stored value for a debug line; never fails, whatever the value is. */
+function describeValue(value: unknown): string {
+  if (typeof value === 'number' || typeof value === 'bigint') return String(value);
+  let text: string;
+  try {
+    text = JSON.stringify(value) ?? String(value);
+  } catch {
+    text = Object.prototype.toString.call(value);
+  }
+  return text.length > 60 ? `${text.slice(0, 57)}...` : text;
 }

@@ -1,6 +1,6 @@
 import Delta from 'quill-delta';
 import { describe, expect, it } from 'vitest';
-import { encodeContent, getQuillContent, plainTextOf, QuillService } from './quillService';
+import { encodeContent, getQuillContent, kUnknownEmbed, plainTextOf, QuillService } from './quillService';
 
 describe('getQuillContent', () => {
   it('opens none as an empty document of length 1', () => {
@@ -30,9 +30,29 @@ describe('getQuillContent', () => {
     expect(plainTextOf(document)).toBe('Bold and italic\nMilk\n');
   });
 
-  it('keeps an embedded item', () => {
+  it('keeps an image', () => {
     const ops = [{ insert: { image: 'https://example.com/a.png' } }, { insert: '\n' }];
     expect(getQuillContent(JSON.stringify(ops)).ops).toEqual(ops);
+  });
+
+  it.each([
+    ['a formula', { insert: { formula: 'x^2' } }, { embed: { formula: 'x^2' } }],
+    [
+      'an item of an unknown kind, with attributes',
+      { insert: { foo: { a: 1 } }, attributes: { bold: true } },
+      { embed: { foo: { a: 1 } }, attributes: { bold: true } },
+    ],
+    [
+      'an item already named as a placeholder',
+      { insert: { [kUnknownEmbed]: 'x' } },
+      { embed: { [kUnknownEmbed]: 'x' } },
+    ],
+  ])('carries %s as a placeholder that encodes back exactly as stored', (_what, stored, placeholder) => {
+    const content = JSON.stringify([{ insert: 'a' }, stored, { insert: 'b\n' }]);
+    const document = getQuillContent(content);
+    expect(document.ops[1]).toEqual({ insert: { [kUnknownEmbed]: placeholder } });
+    expect(plainTextOf(document)).toBe('ab\n');
+    expect(encodeContent(document)).toBe(content);
   });
 
   it('ends a document whose text lacks the final newline with one', () => {
@@ -77,6 +97,14 @@ describe('getQuillContent', () => {
 });
 
 describe('encodeContent', () => {
+  it('leaves out a placeholder that holds no item, as a broken paste would give', () => {
+    const document = new Delta()
+      .insert('a')
+      .insert({ [kUnknownEmbed]: true })
+      .insert('\n');
+    expect(encodeContent(document)).toBe('[{"insert":"a"},{"insert":"\\n"}]');
+  });
+
   it('writes the operation list of a document as JSON', () => {
     const document = new Delta().insert('Title', { header: 1 }).insert('\n');
     expect(JSON.parse(encodeContent(document))).toEqual([

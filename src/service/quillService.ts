@@ -1,4 +1,21 @@
-import Delta, { type Op } from 'quill-delta';
+import Delta, { type AttributeMap, type Op } from 'quill-delta';
+
+/** The embedded items that both the editor and the tiles draw. */
+const kKnownEmbeds: ReadonlySet<string> = new Set(['image']);
+
+/**
+ * The name under which an opened document carries an embedded item that this app cannot draw (a formula,
+ * a video frame, one of a newer version): the editor and the tiles show it as a small inert placeholder
+ * in its place, and encoding gives the item back exactly as it was stored.
+ */
+export const kUnknownEmbed = 'kelvoras-unknown-embed';
+export const kUnknownEmbedLabel = 'Unsupported item';
+
+/** What the placeholder holds: the stored item and the attributes of its operation. */
+export interface UnknownEmbed {
+  readonly embed: Record<string, unknown>;
+  readonly attributes?: AttributeMap;
+}
 
 /**
  * The note content codec. A content string is the JSON text of a Quill Delta operation list (what the
@@ -17,9 +34,29 @@ export function getQuillContent(content: string | null | undefined): Delta {
   return ops ? documentOf(ops) : plainTextDocument(content);
 }
 
-/** The content string of a document: the JSON text of its operation list. */
+/** The content string of a document: the JSON text of its operation list, unknown items as stored. */
 export function encodeContent(document: Delta): string {
-  return JSON.stringify(document.ops);
+  return JSON.stringify(document.ops.flatMap(storedOp));
+}
+
+/** The placeholder's value when `value` is one; anything else (such as a broken paste) is none. */
+export function unknownEmbedOf(value: unknown): UnknownEmbed | undefined {
+  if (!isPlainObject(value) || !isEmbed(value.embed)) return undefined;
+  if (value.attributes !== undefined && !isPlainObject(value.attributes)) return undefined;
+  return value.attributes === undefined
+    ? { embed: value.embed }
+    : { embed: value.embed, attributes: value.attributes as AttributeMap };
+}
+
+function storedOp(op: Op): Op[] {
+  if (!isPlainObject(op.insert) || !Object.hasOwn(op.insert, kUnknownEmbed)) return [op];
+  const unknown = unknownEmbedOf(op.insert[kUnknownEmbed]);
+  if (!unknown) return [];
+  return [
+    unknown.attributes
+      ? { insert: unknown.embed, attributes: unknown.attributes }
+      : { insert: unknown.embed },
+  ];
 }
 
 /** The document's text without formatting, final newline included; embedded items give no text. */
@@ -58,18 +95,37 @@ function isInsertOp(op: unknown): op is Op {
   if (!isPlainObject(op) || !Object.keys(op).every((key) => key === 'insert' || key === 'attributes'))
     return false;
   const { insert, attributes } = op;
-  const isInsert = typeof insert === 'string' || (isPlainObject(insert) && Object.keys(insert).length === 1);
-  return isInsert && (attributes === undefined || isPlainObject(attributes));
+  return (
+    (typeof insert === 'string' || isEmbed(insert)) && (attributes === undefined || isPlainObject(attributes))
+  );
+}
+
+/** An embedded item: an object of exactly one entry, its kind and its value. */
+function isEmbed(value: unknown): value is Record<string, unknown> {
+  return isPlainObject(value) && Object.keys(value).length === 1;
 }
 
 function isPlainObject(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
-/** Copies the operations into a document; a document whose text does not end with a newline gets one. */
+/**
+ * Copies the operations into a document, each embedded item this app cannot draw as a placeholder; a
+ * document whose text does not end with a newline gets one.
+ */
 function documentOf(ops: Op[]): Delta {
   const document = new Delta();
-  for (const op of ops) document.insert(op.insert as string | Record<string, unknown>, op.attributes);
+  for (const op of ops) {
+    const insert = op.insert as string | Record<string, unknown>;
+    if (typeof insert === 'string' || kKnownEmbeds.has(Object.keys(insert)[0] as string)) {
+      document.insert(insert, op.attributes);
+    } else {
+      const unknown: UnknownEmbed = op.attributes
+        ? { embed: insert, attributes: op.attributes }
+        : { embed: insert };
+      document.insert({ [kUnknownEmbed]: unknown });
+    }
+  }
   const last = document.ops.at(-1)?.insert;
   if (typeof last !== 'string' || !last.endsWith('\n')) document.insert('\n');
   return document;

@@ -2,7 +2,8 @@ import type { DetailedHTMLProps, HTMLAttributes } from 'react';
 
 type IonElementProps<T, Extra = object> = DetailedHTMLProps<HTMLAttributes<T>, T> & Extra;
 
-// The few Ionic elements that the first screens use directly, without @ionic/react's wrappers.
+// The few Ionic elements that the first screens and the home screen use directly, without @ionic/react's
+// wrappers.
 declare module 'react' {
   namespace JSX {
     interface IntrinsicElements {
@@ -12,10 +13,6 @@ declare module 'react' {
         { 'content-id'?: string; type?: 'overlay' | 'reveal' | 'push'; class?: string }
       >;
       'ion-ripple-effect': IonElementProps<HTMLIonRippleEffectElement, { type?: 'bounded' | 'unbounded' }>;
-      'ion-spinner': IonElementProps<
-        HTMLIonSpinnerElement,
-        { name?: 'circular' | 'crescent' | 'dots' | 'lines' }
-      >;
     }
   }
 }

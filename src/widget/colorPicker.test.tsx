@@ -2,7 +2,8 @@ import { render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it } from 'vitest';
 import { Note } from '../model/note';
-import { _currColor, kNoteColors, LinearColorPicker } from './colorPicker';
+import { contrastRatio } from '../styles/colors';
+import { _currColor, kNoteColors, kSwatchMarkColor, LinearColorPicker } from './colorPicker';
 import { NoteSheetContext } from './noteSheetContext';
 
 function renderPicker(note: Note) {
@@ -23,6 +24,11 @@ describe('LinearColorPicker', () => {
     renderPicker(new Note());
     expect(screen.getAllByRole('button')).toHaveLength(12);
     expect(pressed().map((button) => button.getAttribute('aria-label'))).toEqual(['White']);
+  });
+
+  it('marks the current colour with a check that reads on every swatch', () => {
+    const ratios = kNoteColors.map((color) => contrastRatio(kSwatchMarkColor, color));
+    expect(Math.min(...ratios)).toBeGreaterThanOrEqual(4.5);
   });
 
   it('sets another colour with a new modification time, and leaves the current one alone', async () => {

@@ -1,6 +1,6 @@
 import type { ReactElement } from 'react';
 import type { Color, Note } from '../model/note';
-import { argbToCss, kDefaultNoteColor } from '../styles/look';
+import { argbToCss, kDefaultNoteColor, kPrimaryDarkText } from '../styles/look';
 import { useListenable } from '../utils/useListenable';
 import { MaterialIcon } from './materialIcon';
 import { useNoteSheet } from './noteSheetContext';
@@ -27,7 +27,9 @@ const kColorNames: Record<number, string> = {
   4293520110: 'Grey',
 };
 
-export const kSwatchMarkColor = 0x21000000;
+export const kSwatchBorderColor = 0x21000000;
+/** The check on the current colour: the dark text colour, which reads on every swatch (6.7:1 or more). */
+export const kSwatchMarkColor = kPrimaryDarkText;
 
 export function _currColor(note: Note | null | undefined): Color {
   return note?.color == null ? kDefaultNoteColor : note.color >>> 0;
@@ -50,10 +52,14 @@ export function LinearColorPicker(): ReactElement {
           aria-label={kColorNames[color]}
           title={kColorNames[color]}
           className="linear-color-picker__swatch"
-          style={{ backgroundColor: argbToCss(color), borderColor: argbToCss(kSwatchMarkColor) }}
           onClick={() => pick(color)}
         >
-          {color === current && <MaterialIcon name="check" color={argbToCss(kSwatchMarkColor)} />}
+          <span
+            className="linear-color-picker__circle"
+            style={{ backgroundColor: argbToCss(color), borderColor: argbToCss(kSwatchBorderColor) }}
+          >
+            {color === current && <MaterialIcon name="check" color={argbToCss(kSwatchMarkColor)} />}
+          </span>
         </button>
       ))}
     </div>

@@ -26,8 +26,8 @@ export function DrawerFilterItem({
       type="button"
       className={
         selected
-          ? 'drawer-filter-item drawer-filter-item--selected ion-activatable'
-          : 'drawer-filter-item ion-activatable'
+          ? 'drawer-filter-item drawer-filter-item--selected kelvoras-touch-target ion-activatable'
+          : 'drawer-filter-item kelvoras-touch-target ion-activatable'
       }
       aria-current={selected ? 'page' : undefined}
       onClick={onTap}

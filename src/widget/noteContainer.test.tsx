@@ -111,9 +111,15 @@ describe('getNoteContainer draws a document as Quill draws it', () => {
     expect(ours(JSON.stringify(ops)).innerHTML.replace(' loading="lazy"', '')).toBe(quillsHtml(ops));
   });
 
-  it('draws a formula as its text, without the KaTeX typesetting the editor would need', () => {
-    const ops = [{ insert: { formula: 'e=mc^2' } }, { insert: '\n' }];
-    expect(ours(JSON.stringify(ops)).innerHTML).toBe('<p><span class="ql-formula">e=mc^2</span></p>');
+  it.each([
+    ['a formula', { formula: 'e=mc^2' }],
+    ['a video frame', { video: 'https://example.com/v' }],
+    ['an item of an unknown kind', { foo: 'bar' }],
+  ])('draws %s as the placeholder the editor shows, in its place', (_what, embed) => {
+    const ops = [{ insert: 'before' }, { insert: embed }, { insert: 'after\n' }];
+    expect(ours(JSON.stringify(ops)).innerHTML).toBe(
+      '<p>before<span class="kelvoras-unknown-embed" title="Unsupported item">Unsupported item</span>after</p>',
+    );
   });
 
   it.each([
@@ -181,10 +187,5 @@ describe('getNoteContainer treats content as outside input', () => {
     ['a direction other than rtl', { direction: 'ltr x' }],
   ])('draws a plain paragraph for %s', (_what, attributes) => {
     expect(draw(line('x', attributes)).innerHTML).toBe('<p>x</p>');
-  });
-
-  it('leaves out embedded frames such as video', () => {
-    const editor = draw([{ insert: { video: 'https://example.com/v' } }, { insert: 'after\n' }]);
-    expect(editor.innerHTML).toBe('<p>after</p>');
   });
 });

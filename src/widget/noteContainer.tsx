@@ -3,7 +3,8 @@ import './noteContainer.css';
 import type Delta from 'quill-delta';
 import type { AttributeMap, Op } from 'quill-delta';
 import { type CSSProperties, Fragment, memo, type ReactElement, type ReactNode, useMemo } from 'react';
-import { getQuillContent } from '../service/quillService';
+import { getQuillContent, kUnknownEmbed, kUnknownEmbedLabel } from '../service/quillService';
+import './unknownEmbed.css';
 
 /** The compact rich-text view of a note's content that note tiles show. */
 export function getNoteContainer(content: string | null | undefined): ReactElement {
@@ -166,7 +167,10 @@ function formatTags(
   return tags;
 }
 
-/** Images and formulas are shown; other embedded items (such as video frames) are left out of tiles. */
+/**
+ * Images are shown; every other embedded item comes from the codec as the placeholder that the editor
+ * shows too.
+ */
 function renderEmbed(
   embed: Record<string, unknown> | undefined,
   attributes: AttributeMap,
@@ -178,10 +182,10 @@ function renderEmbed(
     const alt = typeof attributes.alt === 'string' ? attributes.alt : undefined;
     return src ? <img key={key} src={src} alt={alt} loading="lazy" /> : null;
   }
-  if ('formula' in embed && typeof embed.formula === 'string') {
+  if (kUnknownEmbed in embed) {
     return (
-      <span key={key} className="ql-formula">
-        {embed.formula}
+      <span key={key} className="kelvoras-unknown-embed" title={kUnknownEmbedLabel}>
+        {kUnknownEmbedLabel}
       </span>
     );
   }

@@ -73,9 +73,13 @@ describe('local authentication', () => {
     ).rejects.toMatchObject({
       code: 'auth/credential-already-in-use',
     });
-    expect(auth.currentUser).toMatchObject({ uid, isAnonymous: true });
+    expect(auth.currentUser).toMatchObject({ uid, isAnonymous: true, photoURL: null });
     await auth.linkWithGoogleCredential((await choose('free@example.com')) as never);
     expect(auth.currentUser).toMatchObject({ uid, isAnonymous: false, email: 'free@example.com' });
+    // Like a Google account, the linked account brings a picture: its initial.
+    expect(decodeURIComponent(auth.currentUser?.photoURL ?? '')).toMatch(
+      /^data:image\/svg\+xml,<svg .*>S<\/text><\/svg>$/,
+    );
   });
 
   it('refuses tokens it did not hand out', async () => {

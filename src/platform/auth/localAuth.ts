@@ -1,5 +1,6 @@
 import { randomId } from '../../utils/ids';
 import { AuthError, type AuthService, type AuthUser, type GoogleTokens } from './auth';
+import { localAccountPicture } from './localAccountPicture';
 import { LocalAccountsDatabase, type LocalUserRecord, request, type SessionRecord } from './localAccounts';
 import { decodeLocalIdToken } from './localTokens';
 import { announceSessionChange, followSessionChanges } from './sessionChanges';
@@ -76,7 +77,7 @@ export class LocalAuth implements AuthService {
         googleSub: identity.sub,
         email: identity.email,
         displayName: identity.name,
-        photoURL: null,
+        photoURL: localAccountPicture(identity),
       };
       if (!existing) await request(transaction.objectStore('users').add(record));
       await putSession(transaction, record.uid);
@@ -106,6 +107,7 @@ export class LocalAuth implements AuthService {
         googleSub: identity.sub,
         email: identity.email,
         displayName: identity.name,
+        photoURL: current.photoURL ?? localAccountPicture(identity),
       };
       await request(transaction.objectStore('users').put(record));
       return record;

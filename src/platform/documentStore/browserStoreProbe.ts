@@ -35,6 +35,8 @@ export interface StoreProbe {
   update(id: string, fields: DocumentFields): Promise<void>;
   /** Adds `count` notes of the signed-in user in one transaction, past the checks; gives their ids. */
   seed(count: number, fields?: DocumentFields): Promise<string[]>;
+  /** Stores these documents in the signed-in user's notes exactly as given, past the checks; their ids. */
+  seedDocuments(documents: readonly DocumentFields[]): Promise<string[]>;
   /** Follows the active notes of the signed-in user; `deliveries` tells what arrived when. */
   watchActiveNotes(): void;
   deliveries(): Delivery[];
@@ -85,6 +87,7 @@ function createProbe(): StoreProbe {
         Array.from({ length: count }, (_, index) => ({ ...fields, title: `Seeded ${index}` })),
         db,
       ),
+    seedDocuments: (documents) => seedLocalDocuments(`notes-${uid}`, documents, db),
     watchActiveNotes() {
       store.onQuerySnapshot(
         notes().whereLessThanDescending('state', 2),

@@ -1,8 +1,10 @@
+import { kMaxTimeStampMs } from '../../model/note';
 import { type DocumentData, DocumentStoreError, isStoredInteger } from './documentStore';
 
 /**
  * The local store's copy of firestore.rules: a signed-in user reaches only the collection "notes-" + uid,
- * and every written document is a note document of exactly six fields. Keep both files in step.
+ * a new document is a note of exactly six fields, and an update writes only note fields, each of its
+ * kind. Keep both files in step; accessRuleCases.ts holds the cases that both must answer alike.
  */
 export const kNoteFields = ['title', 'content', 'color', 'state', 'createdAt', 'modifiedAt'] as const;
 export const kMaxTitleLength = 1024;
@@ -21,31 +23,94 @@ export function checkOwner(collection: string, uid: string | null): void {
 }
 
 /**
- * Refuses a document that the rules would refuse, naming the first fault. The rules count a title's
- * length in UTF-16 code units, as JavaScript does: an emoji counts twice.
+ * Refuses a new document that the rules would refuse, naming the first fault: a note of exactly the six
+ * fields, each of its kind. The rules count a title's length in UTF-16 code units, as JavaScript does: an
+ * emoji counts twice.
  */
 export function checkNoteDocument(data: DocumentData): void {
-  const fault = noteDocumentFault(data);
+  const fault = newNoteFault(data);
   if (fault) throw permissionDenied(`the document is not a valid note: ${fault}`);
 }
 
-function noteDocumentFault(data: DocumentData): string | undefined {
-  const extra = Object.keys(data).find((key) => !(kNoteFields as readonly string[]).includes(key));
-  if (extra !== undefined) return `unknown field "${extra}"`;
+/**
+ * Refuses an update that the rules would refuse: it may change only the six note fields, each to a value
+ * of its kind. Fields it leaves as they are are not judged, so a note stored by an older version or another
+ * client (nulls, missing or unknown fields, dates out of range) can still be saved.
+ */
+export function checkNoteUpdate(before: DocumentData, after: DocumentData): void {
+  const changed = changedFields(before, after);
+  const fault =
+    unknownFieldFault(changed) ??
+    changed.map((field) => writtenFieldFault(field, after)).find((found) => found !== undefined);
+  if (fault) throw permissionDenied(`the update is not valid for a note: ${fault}`);
+}
+
+function newNoteFault(data: DocumentData): string | undefined {
+  const fields = Object.keys(data);
   const missing = kNoteFields.find((key) => !Object.hasOwn(data, key));
-  if (missing !== undefined) return `field "${missing}" is missing`;
-  const { title, content, color, state, createdAt, modifiedAt } = data;
-  if (title !== null && typeof title !== 'string') return 'field "title" must be text or null';
-  if (typeof title === 'string' && title.length > kMaxTitleLength) {
-    return `field "title" is longer than ${kMaxTitleLength} characters`;
+  return (
+    unknownFieldFault(fields) ??
+    (missing !== undefined ? `field "${missing}" is missing` : undefined) ??
+    kNoteFields.map((field) => writtenFieldFault(field, data)).find((found) => found !== undefined)
+  );
+}
+
+function unknownFieldFault(fields: readonly string[]): string | undefined {
+  const unknown = fields.find((key) => !(kNoteFields as readonly string[]).includes(key));
+  return unknown === undefined ? undefined : `unknown field "${unknown}"`;
+}
+
+/** What is wrong with a written field's value, if anything; a removed field is never right. */
+function writtenFieldFault(field: string, data: DocumentData): string | undefined {
+  if (!Object.hasOwn(data, field)) return `field "${field}" is missing`;
+  const value = data[field];
+  switch (field) {
+    case 'title':
+      if (value !== null && typeof value !== 'string') return 'field "title" must be text or null';
+      if (typeof value === 'string' && value.length > kMaxTitleLength) {
+        return `field "title" is longer than ${kMaxTitleLength} characters`;
+      }
+      return undefined;
+    case 'content':
+      return value !== null && typeof value !== 'string' ? 'field "content" must be text or null' : undefined;
+    case 'color':
+      return value !== null && !isStoredInteger(value)
+        ? 'field "color" must be an integer or null'
+        : undefined;
+    case 'state':
+      return !isStoredInteger(value) || value < 0 || value > 3
+        ? 'field "state" must be an integer from 0 to 3'
+        : undefined;
+    default:
+      return !isStoredInteger(value) || Math.abs(value) > kMaxTimeStampMs
+        ? `field "${field}" must be an integer time stamp within the range of a date`
+        : undefined;
   }
-  if (content !== null && typeof content !== 'string') return 'field "content" must be text or null';
-  if (color !== null && !isStoredInteger(color)) return 'field "color" must be an integer or null';
-  if (!isStoredInteger(state) || state < 0 || state > 3)
-    return 'field "state" must be an integer from 0 to 3';
-  if (!isStoredInteger(createdAt)) return 'field "createdAt" must be an integer';
-  if (!isStoredInteger(modifiedAt)) return 'field "modifiedAt" must be an integer';
-  return undefined;
+}
+
+/** The fields an update adds, removes or changes, as Cloud Firestore's rules see them (`affectedKeys`). */
+function changedFields(before: DocumentData, after: DocumentData): string[] {
+  const fields = new Set([...Object.keys(before), ...Object.keys(after)]);
+  return [...fields].filter(
+    (field) =>
+      Object.hasOwn(before, field) !== Object.hasOwn(after, field) || !sameValue(before[field], after[field]),
+  );
+}
+
+function sameValue(a: unknown, b: unknown): boolean {
+  if (a === b) return true;
+  if (typeof a !== 'object' || typeof b !== 'object' || a === null || b === null) return false;
+  if (Array.isArray(a) !== Array.isArray(b)) return false;
+  const keysA = Object.keys(a);
+  const keysB = Object.keys(b);
+  return (
+    keysA.length === keysB.length &&
+    keysA.every(
+      (key) =>
+        Object.hasOwn(b, key) &&
+        sameValue((a as Record<string, unknown>)[key], (b as Record<string, unknown>)[key]),
+    )
+  );
 }
 
 function permissionDenied(reason: string): DocumentStoreError {

@@ -12,7 +12,7 @@ import {
   type QuerySnapshot,
   type Unsubscribe,
 } from './documentStore';
-import { checkNoteDocument, checkOwner } from './localAccessRules';
+import { checkNoteDocument, checkNoteUpdate, checkOwner } from './localAccessRules';
 import { LocalCollection } from './localCollection';
 
 export const kLocalStoreName = 'kelvoras-local-store';
@@ -83,11 +83,14 @@ export class LocalDocumentStore implements DocumentStore {
       checkOwner(collection, this.currentUid());
       await this.db.transaction('rw', this.db.documents, async () => {
         const stored = await this.db.documents.get([collection, id]);
-        // As in Cloud Firestore the rules judge the updated document first, so an update of a missing
-        // document that names only some fields is refused, and one that names all six is not found.
-        const data = { ...stored?.data, ...fields };
-        checkNoteDocument(data);
-        if (!stored) throw new DocumentStoreError('not-found', `No document to update: ${collection}/${id}`);
+        // As in Cloud Firestore the rules judge an update of a missing document as a new note first, so one
+        // that names only some fields is refused, and one that names all six is not found.
+        if (!stored) {
+          checkNoteDocument({ ...fields });
+          throw new DocumentStoreError('not-found', `No document to update: ${collection}/${id}`);
+        }
+        const data = { ...stored.data, ...fields };
+        checkNoteUpdate(stored.data, data);
         await this.db.documents.put({ collection, id, data });
       });
     });

@@ -1,60 +1,48 @@
 // @vitest-environment node
 import { readFileSync } from 'node:fs';
 import { deleteApp, type FirebaseApp, initializeApp } from 'firebase/app';
-import { connectFirestoreEmulator, getFirestore, terminate } from 'firebase/firestore';
+import { connectFirestoreEmulator, getFirestore, setLogLevel, terminate } from 'firebase/firestore';
 import { afterAll, beforeAll, describe, it } from 'vitest';
 import { randomId } from '../../utils/ids';
 import type { DocumentRef } from './documentStore';
 import { documentStoreContract } from './documentStoreContract';
 import { createFirestoreDocumentStore } from './firestoreDocumentStore';
+import { firestoreEmulatorHost, hostAndPort } from './firestoreEmulator';
 
-const kProjectId = 'demo-kelvoras';
-const emulatorHost = process.env.FIRESTORE_EMULATOR_HOST?.trim() ?? '';
-const skipReason = await whyNotReachable(emulatorHost);
-if (skipReason) console.log(`firestoreDocumentStore.test: skipped, ${skipReason}`);
+const kProjectId = 'demo-kelvoras-contract';
+const emulatorHost = (await firestoreEmulatorHost('firestoreDocumentStore.emulator.test')) ?? '';
 
 const apps: FirebaseApp[] = [];
+// The contract expects refusals; the SDK would print each one as an error.
+setLogLevel('silent');
 
-describe.skipIf(skipReason !== undefined)(
-  'the Firestore document store keeps the document-store contract',
-  () => {
-    beforeAll(loadRules);
-    afterAll(async () => {
-      for (const app of apps) {
-        await terminate(getFirestore(app));
-        await deleteApp(app);
-      }
-    });
-
-    for (const contractCase of documentStoreContract) {
-      it(contractCase.name, () => {
-        const uid = randomId(28);
-        return contractCase.run({
-          store: createFirestoreDocumentStore(emulatedApp(uid)),
-          uid,
-          deleteDocument,
-        });
-      }, 20_000);
+describe.skipIf(!emulatorHost)('the Firestore document store keeps the document-store contract', () => {
+  beforeAll(loadRules);
+  afterAll(async () => {
+    for (const app of apps) {
+      await terminate(getFirestore(app));
+      await deleteApp(app);
     }
-  },
-);
+  });
 
-async function whyNotReachable(host: string): Promise<string | undefined> {
-  if (!host) return 'FIRESTORE_EMULATOR_HOST does not name a Firestore emulator';
-  try {
-    await fetch(`http://${host}/`, { signal: AbortSignal.timeout(2000) });
-    return undefined;
-  } catch (error) {
-    return `no Firestore emulator answers at FIRESTORE_EMULATOR_HOST=${host} (${String(error)})`;
+  for (const contractCase of documentStoreContract) {
+    it(contractCase.name, () => {
+      const uid = randomId(28);
+      return contractCase.run({
+        store: createFirestoreDocumentStore(emulatedApp(uid)),
+        uid,
+        deleteDocument,
+      });
+    }, 20_000);
   }
-}
+});
 
 /** An app whose Firestore acts as the signed-in user `uid`, as the rules see it. */
 function emulatedApp(uid: string): FirebaseApp {
   const app = initializeApp({ apiKey: 'demo-api-key', projectId: kProjectId, appId: 'demo-app' }, uid);
   apps.push(app);
-  const [hostname = '127.0.0.1', port = '8080'] = emulatorHost.split(':');
-  connectFirestoreEmulator(getFirestore(app), hostname, Number(port), { mockUserToken: { user_id: uid } });
+  const { host, port } = hostAndPort(emulatorHost);
+  connectFirestoreEmulator(getFirestore(app), host, port, { mockUserToken: { user_id: uid } });
   return app;
 }
 

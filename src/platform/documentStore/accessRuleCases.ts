@@ -1,0 +1,237 @@
+import { NoteDocument } from '../../service/notesService';
+import type { DocumentData } from './documentStore';
+import { noteDocument } from './documentStoreContract';
+
+/**
+ * One table of who may do what to which note document, run against firestore.rules on the Firestore
+ * emulator and against the local store's own checks, so that the two cannot drift apart. Like the contract
+ * suite it uses no test runner and nothing of Node.
+ */
+export type Caller = 'owner' | 'anotherUser' | 'signedOut';
+
+export type Access =
+  | { readonly kind: 'read' }
+  | { readonly kind: 'query' }
+  | { readonly kind: 'create'; readonly data: DocumentData }
+  | { readonly kind: 'update'; readonly fields: DocumentData }
+  | { readonly kind: 'delete' };
+
+export interface AccessRuleCase {
+  readonly name: string;
+  readonly caller: Caller;
+  /** The collection, with "{uid}" standing for the owner's uid; the owner's notes when absent. */
+  readonly collection?: string;
+  /** The document stored beforehand (past the rules, as another client or the console could), if any. */
+  readonly stored?: DocumentData;
+  readonly access: Access;
+  readonly allowed: boolean;
+}
+
+export const kOwnCollection = 'notes-{uid}';
+
+export function collectionOf(accessCase: AccessRuleCase, ownerUid: string): string {
+  return (accessCase.collection ?? kOwnCollection).replace('{uid}', ownerUid);
+}
+
+const kEdited = '[{"insert":"Edited\\n"}]';
+const kModified = 1_800_000_000_000;
+const kLatestDate = 8_640_000_000_000_000;
+
+/**
+ * Documents that the app reads, though it would not write them so: what earlier versions and other
+ * clients left behind. Each must read as a note, and every save the app makes of it must be accepted.
+ */
+export const storedNotesTheAppReads: ReadonlyArray<readonly [string, DocumentData]> = [
+  ['a note as the app writes it', noteDocument()],
+  [
+    "an earlier version's note with null in every field",
+    { title: null, content: null, color: null, state: null, createdAt: null, modifiedAt: null },
+  ],
+  ['a note that lacks every field but its content', { content: 'Legacy text' }],
+  ['a note with a field this app does not know', noteDocument({ reminderAt: 1_700_000_000_000 })],
+  ['time stamps beyond what a date can hold', noteDocument({ createdAt: -9e15, modifiedAt: 9e15 })],
+  ['a time stamp beyond the safe integers', noteDocument({ modifiedAt: 2 ** 60 })],
+  [
+    'a body with embedded items this app does not know',
+    noteDocument({
+      content: '[{"insert":"a"},{"insert":{"formula":"e=mc^2"}},{"insert":{"foo":"bar"}},{"insert":"b\\n"}]',
+    }),
+  ],
+  ['a title longer than the app lets one type', noteDocument({ title: 'x'.repeat(2000) })],
+];
+
+/** What the app writes when it saves the note it read from `stored`: all six fields, from the note. */
+function wholeSaveOf(what: string, stored: DocumentData): DocumentData {
+  const note = NoteDocument.toNote({ id: 'stored', exists: true, data: stored });
+  if (!note) throw new Error(`${what} does not read as a note`);
+  return { ...note.toJson() };
+}
+
+function savesOf([what, stored]: readonly [string, DocumentData]): AccessRuleCase[] {
+  const byOwner = (name: string, access: Access): AccessRuleCase => ({
+    name: `${what}: ${name}`,
+    caller: 'owner',
+    stored,
+    access,
+    allowed: true,
+  });
+  return [
+    byOwner('the owner reads it', { kind: 'read' }),
+    byOwner('an edit writes its content and time', {
+      kind: 'update',
+      fields: { content: kEdited, modifiedAt: kModified },
+    }),
+    byOwner('archiving writes its state', { kind: 'update', fields: { state: 2 } }),
+    // A field written with the value it has is not changed, so a long title saved as read is accepted.
+    byOwner('a save writes all six fields as read', { kind: 'update', fields: wholeSaveOf(what, stored) }),
+  ];
+}
+
+const refusedNewNotes: ReadonlyArray<readonly [string, DocumentData]> = [
+  ['with a field this app does not know', noteDocument({ extra: 1 })],
+  ['without its content', { ...noteDocument(), content: undefined }],
+  ['with a title that is not text', noteDocument({ title: 42 })],
+  ['with a title of 1025 characters', noteDocument({ title: 'x'.repeat(1025) })],
+  ['with content that is not text', noteDocument({ content: { insert: 'x' } })],
+  ['with a fractional colour', noteDocument({ color: 1.5 })],
+  ['with a colour given as text', noteDocument({ color: '#ffffff' })],
+  ['with a state of 4', noteDocument({ state: 4 })],
+  ['with a null state', noteDocument({ state: null })],
+  ['with a null time stamp', noteDocument({ createdAt: null })],
+  ['with a time stamp given as text', noteDocument({ modifiedAt: '1700000000000' })],
+  ['with a modifiedAt of 9e15', noteDocument({ modifiedAt: 9e15 })],
+  ['with a createdAt of -9e15', noteDocument({ createdAt: -9e15 })],
+  ['with a time stamp one after the latest date', noteDocument({ modifiedAt: kLatestDate + 1 })],
+];
+
+const refusedUpdates: ReadonlyArray<readonly [string, DocumentData]> = [
+  ['adding a field this app does not know', { pinned: true }],
+  ['a title that is not text', { title: 42 }],
+  ['a title of 1025 characters', { title: 'x'.repeat(1025) }],
+  ['content that is not text', { content: ['x'] }],
+  ['a fractional colour', { color: 0.5 }],
+  ['a state of 4', { state: 4 }],
+  ['a state of -1', { state: -1 }],
+  ['a null state', { state: null }],
+  ['a null modifiedAt', { modifiedAt: null }],
+  ['a modifiedAt of 9e15', { modifiedAt: 9e15 }],
+  ['a createdAt of -9e15', { createdAt: -9e15 }],
+  ['a fractional modifiedAt', { modifiedAt: 1.5 }],
+];
+
+function withoutUndefined(data: DocumentData): DocumentData {
+  return Object.fromEntries(Object.entries(data).filter(([, value]) => value !== undefined));
+}
+
+export const accessRuleCases: readonly AccessRuleCase[] = [
+  ...(['read', 'query'] as const).flatMap((kind): AccessRuleCase[] => [
+    {
+      name: `the owner may ${kind}`,
+      caller: 'owner',
+      stored: noteDocument(),
+      access: { kind },
+      allowed: true,
+    },
+    {
+      name: `another user may not ${kind}`,
+      caller: 'anotherUser',
+      stored: noteDocument(),
+      access: { kind },
+      allowed: false,
+    },
+    {
+      name: `a signed-out caller may not ${kind}`,
+      caller: 'signedOut',
+      stored: noteDocument(),
+      access: { kind },
+      allowed: false,
+    },
+  ]),
+  {
+    name: 'the owner may create a note',
+    caller: 'owner',
+    access: { kind: 'create', data: noteDocument() },
+    allowed: true,
+  },
+  {
+    name: 'the owner may create a note with null title, content and colour at the earliest and latest dates',
+    caller: 'owner',
+    access: {
+      kind: 'create',
+      data: noteDocument({
+        title: null,
+        content: null,
+        color: null,
+        createdAt: -kLatestDate,
+        modifiedAt: kLatestDate,
+      }),
+    },
+    allowed: true,
+  },
+  ...(['anotherUser', 'signedOut'] as const).flatMap((caller): AccessRuleCase[] => [
+    {
+      name: `${caller} may not create`,
+      caller,
+      access: { kind: 'create', data: noteDocument() },
+      allowed: false,
+    },
+    {
+      name: `${caller} may not update`,
+      caller,
+      stored: noteDocument(),
+      access: { kind: 'update', fields: { state: 2 } },
+      allowed: false,
+    },
+  ]),
+  ...['notes-{uid}x', 'notes', 'settings'].flatMap((collection): AccessRuleCase[] => [
+    {
+      name: `the owner may not read "${collection}"`,
+      caller: 'owner',
+      collection,
+      stored: noteDocument(),
+      access: { kind: 'read' },
+      allowed: false,
+    },
+    {
+      name: `the owner may not create in "${collection}"`,
+      caller: 'owner',
+      collection,
+      access: { kind: 'create', data: noteDocument() },
+      allowed: false,
+    },
+  ]),
+  ...refusedNewNotes.map(
+    ([what, data]): AccessRuleCase => ({
+      name: `a new note ${what} is refused`,
+      caller: 'owner',
+      access: { kind: 'create', data: withoutUndefined(data) },
+      allowed: false,
+    }),
+  ),
+  ...refusedUpdates.map(
+    ([what, fields]): AccessRuleCase => ({
+      name: `an update writing ${what} is refused`,
+      caller: 'owner',
+      stored: noteDocument(),
+      access: { kind: 'update', fields },
+      allowed: false,
+    }),
+  ),
+  {
+    name: 'an update that changes a field this app does not know is refused',
+    caller: 'owner',
+    stored: noteDocument({ reminderAt: 1 }),
+    access: { kind: 'update', fields: { reminderAt: 2 } },
+    allowed: false,
+  },
+  ...storedNotesTheAppReads.flatMap(savesOf),
+  ...(['owner', 'anotherUser', 'signedOut'] as const).map(
+    (caller): AccessRuleCase => ({
+      name: `${caller} may not delete`,
+      caller,
+      stored: noteDocument(),
+      access: { kind: 'delete' },
+      allowed: false,
+    }),
+  ),
+];

@@ -1,0 +1,34 @@
+import type { LegacyNotesHost } from './legacyNotesHost';
+
+/** The browser's local storage keys of the three slots, as the README tells them for seeding. */
+export const kLocalLegacySlotKeys = [
+  'kelvoras.legacy.notev2_0',
+  'kelvoras.legacy.notev2_1',
+  'kelvoras.legacy.notev2_2',
+] as const;
+
+/**
+ * Local mode's stand-in for the native host: the three slots are entries of the browser's local storage,
+ * which a person can fill from the console, or a test before the page loads.
+ */
+export class LocalLegacyNotesHost implements LegacyNotesHost {
+  readonly holdsLegacyNotes = true;
+
+  constructor(private readonly storage: () => Storage = () => globalThis.localStorage) {}
+
+  async getLegacyKelvoraOne(): Promise<string | null> {
+    return this.read(0);
+  }
+
+  async getLegacyKelvoraTwo(): Promise<string | null> {
+    return this.read(1);
+  }
+
+  async getLegacyKelvoraThree(): Promise<string | null> {
+    return this.read(2);
+  }
+
+  private read(slot: 0 | 1 | 2): string | null {
+    return this.storage().getItem(kLocalLegacySlotKeys[slot]);
+  }
+}

@@ -1,0 +1,336 @@
+import { Capacitor } from '@capacitor/core';
+import type Quill from 'quill';
+import { useEffect, useRef, useState } from 'react';
+import { useSnackBar } from '../app/snackBar';
+import { ImagePickerError, type ImageSource, type PickedImage } from '../platform/imagePicker/imagePicker';
+import { platform } from '../platform/platform';
+import {
+  type SpeechInitOutcome,
+  type SpeechRecognitionError,
+  type SpeechRecognitionResult,
+  SpeechStartError,
+} from '../platform/speechRecognizer/speechRecognizer';
+import type { RecognizedText } from '../platform/textRecognizer/textRecognizer';
+import { AnalyticsEventType, analyticsLogEvent } from '../service/analyticsService';
+import { debugPrint } from '../utils/debugLog';
+import { showProgressOverlay } from '../widget/progressOverlay';
+import { openSpeechDialog, type SpeechDialog } from '../widget/speechDialog';
+
+export const kSpeechListenLimitMs = 30_000;
+
+export const kCaptureMessages = {
+  cameraPermission: 'Allow camera access to read text from a photo.',
+  photosPermission: 'Allow access to your photos to read text from an image.',
+  noCamera: 'This device has no camera to take a photo with.',
+  pickFailed: 'The image could not be opened.',
+  recognitionFailed: 'The text in this image could not be read.',
+  speechUnsupported: 'Speech input is not available in this browser.',
+  speechNotAvailable: 'Speech input is not available on this device.',
+  microphonePermission: 'Allow microphone access to use speech input.',
+  speechCouldNotStart: 'Speech input could not start.',
+  speechStopped: 'Speech input stopped because of an error.',
+} as const;
+
+/** The part of the editor's Quill that capture uses. */
+export type CaptureDocument = Pick<Quill, 'getLength' | 'insertText' | 'setSelection' | 'hasFocus' | 'focus'>;
+
+export interface TextCaptureHost {
+  /** The editor's document; none while the editor's code is still loading. */
+  document(): CaptureDocument | null;
+  /** Tells the user something in one sentence (a snack bar). */
+  tell(message: string): void;
+}
+
+/**
+ * Every word of every line of every block, in order, each after one space: the image's line breaks are
+ * not kept. The result starts with a space when there is any word.
+ */
+export function joinRecognizedText({ blocks }: RecognizedText): string {
+  let text = '';
+  for (const block of blocks) {
+    for (const line of block.lines) {
+      for (const element of line.elements) text += ` ${element.text}`;
+    }
+  }
+  return text;
+}
+
+/**
+ * Appends `text`, trimmed and without formatting of its own, at the end of the last line, straight after
+ * its last character; the cursor goes to the end. The cursor or a selection elsewhere changes nothing.
+ */
+export function insertAtEnd(document: CaptureDocument, text: string): void {
+  const trimmed = text.trim();
+  if (!trimmed) return;
+  const length = document.getLength();
+  document.insertText(length >= 1 ? length - 1 : 0, trimmed, 'user');
+  // Placing the cursor would take the focus, from the speech dialog for one; a body without the focus
+  // puts its cursor at the end when it gets it.
+  if (document.hasFocus()) document.setSelection(Math.max(0, document.getLength() - 1), 0, 'user');
+}
+
+/** The one capture that is listening for speech with its dialog open, which recogniser errors reach. */
+let listeningCapture: TextCapture | null = null;
+
+/**
+ * Text from a photo, an image from the gallery, or speech, put at the end of one editor's body. Made by
+ * the editor when it opens and disposed when it closes: anything that arrives later is dropped, so a
+ * result never lands in a note opened after it.
+ */
+export class TextCapture {
+  private disposed = false;
+  private readonly overlayHolds = new Set<() => void>();
+  private dialog: SpeechDialog | null = null;
+  private stopListening: (() => void) | null = null;
+  private speechStarting = false;
+
+  constructor(private readonly host: TextCaptureHost) {}
+
+  pickCamera(): Promise<void> {
+    return this._pickAndRecognize('camera', AnalyticsEventType.Kelvoras_text_recognition);
+  }
+
+  pickImage(): Promise<void> {
+    return this._pickAndRecognize('gallery', AnalyticsEventType.Kelvoras_text_recognition_photo);
+  }
+
+  /** Recognises the text in the image at `path` and appends it; completes with the joined, untrimmed text. */
+  async mlVisionImage(path: string): Promise<string> {
+    const recognized = await platform().textRecognizer.processImage(path);
+    debugPrint('Found ', recognized.blocks.length, ' textBlocks');
+    const text = joinRecognizedText(recognized);
+    if (text.trim()) this._insertTextToQuill(text.trim());
+    return text;
+  }
+
+  _insertTextToQuill(text: string): void {
+    if (this.disposed) {
+      debugPrint('captured text dropped: its editor has closed');
+      return;
+    }
+    const document = this.host.document();
+    if (!document) {
+      debugPrint('captured text dropped: the editor is not ready');
+      return;
+    }
+    insertAtEnd(document, text);
+  }
+
+  async speechToText(): Promise<void> {
+    // A second tap while the first is still starting would cut the first listening short.
+    if (this.speechStarting) return;
+    this.speechStarting = true;
+    try {
+      await this._listenWithDialog();
+    } finally {
+      this.speechStarting = false;
+    }
+  }
+
+  private async _listenWithDialog(): Promise<void> {
+    const recognizer = platform().speechRecognizer;
+    let localeId = '';
+    const outcome = await recognizer
+      .initialize({
+        onError: (error) => this.errorListener(error),
+        onStatus: (status) => this.statusListener(status),
+      })
+      .catch((error: unknown): SpeechInitOutcome => {
+        debugPrint('speech initialize failed: ', error);
+        return 'failed';
+      });
+    if (outcome === 'ready') {
+      const locale = await recognizer.systemLocale().catch((error: unknown) => {
+        debugPrint('speech locale failed: ', error);
+        return null;
+      });
+      if (!locale) {
+        this._tell(kCaptureMessages.speechNotAvailable);
+        return;
+      }
+      localeId = locale.localeId;
+    }
+    logEvent(AnalyticsEventType.Kelvoras_voice_input_start);
+    if (outcome !== 'ready') {
+      this._tell(messageForSpeechOutcome(outcome));
+      return;
+    }
+    if (this.disposed) return;
+    try {
+      await recognizer.listen({
+        onResult: (result) => this.resultListener(result),
+        listenForMs: kSpeechListenLimitMs,
+        localeId,
+      });
+    } catch (error) {
+      debugPrint('speech listen failed: ', error);
+      const denied = error instanceof SpeechStartError && error.denied;
+      this._tell(denied ? kCaptureMessages.microphonePermission : kCaptureMessages.speechCouldNotStart);
+      return;
+    }
+    let stopped = false;
+    const stopListening = () => {
+      if (stopped) return;
+      stopped = true;
+      recognizer.stop().catch((error: unknown) => debugPrint('speech stop failed: ', error));
+    };
+    this.stopListening = stopListening;
+    if (this.disposed) {
+      stopListening();
+      return;
+    }
+    await this._openSpeechDialog(stopListening);
+  }
+
+  resultListener(result: SpeechRecognitionResult): void {
+    const words = result.alternates[0]?.recognizedWords ?? '';
+    debugPrint(words);
+    this._insertTextToQuill(words);
+  }
+
+  statusListener(status: string): void {
+    debugPrint(status);
+  }
+
+  errorListener(error: SpeechRecognitionError): void {
+    debugPrint('Received error status: ', error);
+    listeningCapture?._speechFailed(error);
+  }
+
+  /** Closes the "Please speak" dialog, as the system back action does; false when none was open. */
+  closeDialog(): boolean {
+    return this.dialog?.close() ?? false;
+  }
+
+  /** The editor shows again (React may show the same screen twice in development). */
+  open(): void {
+    this.disposed = false;
+  }
+
+  /** The editor has closed: the overlay goes, the microphone stops, later results are dropped. */
+  dispose(): void {
+    this.disposed = true;
+    for (const release of [...this.overlayHolds]) release();
+    if (!this.closeDialog()) this.stopListening?.();
+  }
+
+  private async _pickAndRecognize(source: ImageSource, event: AnalyticsEventType): Promise<void> {
+    const releaseOverlay = this._holdOverlay();
+    logEvent(event);
+    let image: PickedImage | null;
+    try {
+      image = await platform().imagePicker.pickImage(source);
+    } catch (error) {
+      debugPrint('pick image failed: ', error);
+      releaseOverlay();
+      this._tell(messageForPickFailure(error, source));
+      return;
+    }
+    if (!image) {
+      releaseOverlay();
+      return;
+    }
+    void this._recognize(image, releaseOverlay);
+  }
+
+  private async _recognize(image: PickedImage, releaseOverlay: () => void): Promise<void> {
+    try {
+      await this.mlVisionImage(image.path);
+    } catch (error) {
+      debugPrint('text recognition failed: ', error);
+      releaseOverlay();
+      this._tell(kCaptureMessages.recognitionFailed);
+      return;
+    } finally {
+      image.release();
+    }
+    releaseOverlay();
+    if (!this.disposed) this.host.document()?.focus();
+  }
+
+  private async _openSpeechDialog(stopListening: () => void): Promise<void> {
+    const recognizer = platform().speechRecognizer;
+    listeningCapture = this;
+    const dialog = await openSpeechDialog({
+      onDone: () => {
+        debugPrint('stop: recording');
+        logEvent(AnalyticsEventType.Kelvoras_voice_input_finished);
+        stopListening();
+      },
+      onClosed: () => {
+        if (this.dialog === dialog) this.dialog = null;
+        if (listeningCapture === this) listeningCapture = null;
+        stopListening();
+      },
+    }).catch((error: unknown) => {
+      debugPrint('speech dialog failed: ', error);
+      void recognizer.stop();
+      return null;
+    });
+    if (!dialog) return;
+    this.dialog = dialog;
+    if (this.disposed) dialog.close();
+  }
+
+  /** A permanent error while the dialog is open: nothing is listening any more, so the dialog goes. */
+  _speechFailed(error: SpeechRecognitionError): void {
+    if (!error.permanent || !this.dialog) return;
+    this.closeDialog();
+    this._tell(kCaptureMessages.speechStopped);
+  }
+
+  private _holdOverlay(): () => void {
+    const release = showProgressOverlay();
+    const hold = () => {
+      this.overlayHolds.delete(hold);
+      release();
+    };
+    this.overlayHolds.add(hold);
+    return hold;
+  }
+
+  private _tell(message: string): void {
+    if (!this.disposed) this.host.tell(message);
+  }
+}
+
+function logEvent(event: AnalyticsEventType): void {
+  analyticsLogEvent(event).catch(() => {});
+}
+
+export function messageForPickFailure(error: unknown, source: ImageSource): string {
+  if (!(error instanceof ImagePickerError)) return kCaptureMessages.pickFailed;
+  if (error.reason === 'permission') {
+    return source === 'camera' ? kCaptureMessages.cameraPermission : kCaptureMessages.photosPermission;
+  }
+  return error.reason === 'noCamera' ? kCaptureMessages.noCamera : kCaptureMessages.pickFailed;
+}
+
+function messageForSpeechOutcome(outcome: Exclude<SpeechInitOutcome, 'ready'>): string {
+  if (outcome === 'unsupported') {
+    return Capacitor.isNativePlatform()
+      ? kCaptureMessages.speechNotAvailable
+      : kCaptureMessages.speechUnsupported;
+  }
+  if (outcome === 'denied') return kCaptureMessages.microphonePermission;
+  return kCaptureMessages.speechCouldNotStart;
+}
+
+/** The capture of one open editor, disposed when it closes. */
+export function useTextCapture(document: () => CaptureDocument | null): TextCapture {
+  const snackBar = useSnackBar();
+  const latest = useRef({ document, snackBar });
+  latest.current = { document, snackBar };
+  const [capture] = useState(
+    () =>
+      new TextCapture({
+        document: () => latest.current.document(),
+        tell: (message) => latest.current.snackBar.show({ message }),
+      }),
+  );
+  useEffect(() => {
+    capture.open();
+    return () => capture.dispose();
+  }, [capture]);
+  return capture;
+}
