@@ -54,7 +54,7 @@ export function HomeFrame({
           <div className="home-screen__fab">
             <button
               type="button"
-              className="home-fab-button ion-activatable"
+              className="home-fab-button kelvoras-touch-target ion-activatable"
               aria-label="New note"
               title="New note"
               onClick={onAdd}
