@@ -141,7 +141,9 @@ function inlineEntryCss(
     page = page.replace(link, '');
     sheets.push(sheet(file));
   }
-  const started = staticallyImported(bundle, [chunkOf(bundle, kStartModule)]);
+  // Where the entry loads the app on demand, the app's style sheets come with that code.
+  const startChunk = chunks(bundle).find((chunk) => chunk.facadeModuleId?.endsWith(kStartModule));
+  const started = startChunk ? staticallyImported(bundle, [startChunk]) : [];
   const startCss = started.flatMap((file) => [
     ...((bundle[file] as OutputChunk).viteMetadata?.importedCss ?? []),
   ]);
@@ -186,11 +188,19 @@ function startCodeByScreen(
   entry: OutputChunk,
   localMode: boolean,
 ): Record<string, string[]> {
-  const start = staticallyImported(bundle, dynamicImportsOf(bundle, entry, ''));
+  // The entry's own imports, and the app that it loads on demand where it does.
+  const startChunk = chunks(bundle).find((chunk) => chunk.facadeModuleId?.endsWith(kStartModule));
+  const entryImports = entry.imports.map((file) => bundle[file]).filter((item) => item?.type === 'chunk');
+  const start = staticallyImported(bundle, [
+    ...(entryImports as OutputChunk[]),
+    ...(startChunk ? dynamicImportsOf(bundle, entry, '') : []),
+  ]);
   // What the libraries (Ionic, Capacitor's plugins) import on demand as they start.
   const libraries = staticallyImported(
     bundle,
-    start.flatMap((file) => dynamicImportsOf(bundle, bundle[file] as OutputChunk, '/node_modules/')),
+    [entry, ...start.map((file) => bundle[file] as OutputChunk)].flatMap((chunk) =>
+      dynamicImportsOf(bundle, chunk, '/node_modules/'),
+    ),
   );
   const home = staticallyImported(bundle, [
     chunkOf(bundle, kHomeScreenModule),

@@ -84,6 +84,8 @@ export function fillInToday({
   locale: string;
   options: Intl.DateTimeFormatOptions;
 }): void {
+  // Only the home screen shows the date; setting up a date format is not free on a slow phone.
+  if (document.documentElement.getAttribute('data-first-screen') === 'login') return;
   const today = new Intl.DateTimeFormat(locale, options).format(new Date());
   for (const element of document.querySelectorAll(selector)) element.textContent = today;
 }
