@@ -1,6 +1,7 @@
 import react from '@vitejs/plugin-react';
 import type { PreRenderedChunk } from 'rolldown';
 import { defineConfig, type Plugin } from 'vite';
+import { VitePWA } from 'vite-plugin-pwa';
 import { firstScreens } from './scripts/firstScreensPlugin';
 import { ocrAssetsPlugin } from './scripts/ocrAssets.mjs';
 
@@ -16,6 +17,60 @@ function ionicComponentsWithoutSideEffects(): Plugin {
       return null;
     },
   };
+}
+
+/**
+ * The service worker precaches every file of the build and answers navigations with index.html, so that
+ * after one visit the app starts and every screen opens offline; the manifest makes it installable. The
+ * app registers the worker itself once its first screen is up (src/platform/serviceWorker/).
+ */
+function offlineApp(): Plugin[] {
+  return VitePWA({
+    injectRegister: false,
+    registerType: 'prompt',
+    // The icons are files of the build like any other: globPatterns below already takes them.
+    includeManifestIcons: false,
+    manifest: {
+      name: 'Kelvoras',
+      short_name: 'Kelvoras',
+      description: 'Short notes for people who read them on a smartwatch.',
+      lang: 'en-US',
+      start_url: '/',
+      scope: '/',
+      display: 'standalone',
+      orientation: 'portrait',
+      theme_color: '#ffffff',
+      background_color: '#ffffff',
+      icons: [
+        { src: '/icons/icon-192.png', sizes: '192x192', type: 'image/png', purpose: 'any' },
+        { src: '/icons/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'any' },
+        { src: '/icons/maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+      ],
+    },
+    workbox: {
+      globPatterns: ['**/*'],
+      // The plugin lists the manifest itself. The text recogniser's files (about 15 MB, three builds of
+      // which a browser uses one) are kept when first used instead of on every first visit.
+      globIgnores: ['manifest.webmanifest', 'assets/ocr-*/**'],
+      runtimeCaching: [
+        {
+          urlPattern: ({ url }) => url.pathname.includes('/assets/ocr-'),
+          handler: 'CacheFirst',
+          options: { cacheName: 'kelvoras-text-recognition', expiration: { maxEntries: 6 } },
+        },
+      ],
+      // Every app file, however large: a screen that is not cached cannot open offline.
+      maximumFileSizeToCacheInBytes: 64 * 1024 * 1024,
+      navigateFallback: 'index.html',
+      // Paths under /__ belong to Firebase Hosting (/__/auth/handler, /__/firebase/init.json), not to the app.
+      navigateFallbackDenylist: [/^\/__/],
+      // The first visit's page is served from the cache at once, so a screen opened offline still loads.
+      clientsClaim: true,
+      // A new build waits for the next start (src/platform/serviceWorker/): never under an open note.
+      skipWaiting: false,
+      cleanupOutdatedCaches: true,
+    },
+  });
 }
 
 const kPackagePath = /[\\/]node_modules[\\/]((?:@[^\\/]+[\\/])?[^\\/]+)/;
@@ -49,7 +104,8 @@ function chunkFileName(chunk: PreRenderedChunk): string {
 }
 
 export default defineConfig({
-  plugins: [react(), ionicComponentsWithoutSideEffects(), ocrAssetsPlugin(), firstScreens()],
+  // The service worker comes last: it lists every file that the plugins before it wrote.
+  plugins: [react(), ionicComponentsWithoutSideEffects(), ocrAssetsPlugin(), firstScreens(), offlineApp()],
   build: {
     target: 'es2022',
     sourcemap: false,

@@ -60,19 +60,20 @@ export interface AppPage {
 
 /**
  * Opens the app in a new browser context, which starts from an empty local store. Pass `context` to
- * open a second page that shares the store, as a second tab does.
+ * open a second page that shares the store, as a second tab does, and `origin` for a server of its own.
  */
 export async function openApp(
   browser: Browser,
-  options: { device?: DeviceProfile; context?: BrowserContext; path?: string } = {},
+  options: { device?: DeviceProfile; context?: BrowserContext; path?: string; origin?: string } = {},
 ): Promise<AppPage> {
+  const origin = options.origin ?? baseURL;
   const context =
-    options.context ?? (await browser.newContext({ ...(options.device ?? androidPhone), baseURL }));
+    options.context ?? (await browser.newContext({ ...(options.device ?? androidPhone), baseURL: origin }));
   const page = await context.newPage();
   const log: string[] = [];
   page.on('console', (message) => log.push(message.text()));
   page.on('pageerror', (error) => log.push(`page error: ${error.message}`));
-  await page.goto(new URL(options.path ?? '/', baseURL).href);
+  await page.goto(new URL(options.path ?? '/', origin).href);
   const waitForLog = async (text: string | RegExp, timeoutMs = 10_000) => {
     const matches = (line: string) => (typeof text === 'string' ? line.includes(text) : text.test(line));
     const deadline = Date.now() + timeoutMs;

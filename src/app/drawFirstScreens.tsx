@@ -1,5 +1,6 @@
 // Run by the build, in Node: the markup of the first screens, rendered from the app's own root exactly as
 // the page starts it, for index.html.
+import './drawingEnvironment';
 import { renderToString } from 'react-dom/server';
 import { type FirstScreen, kFirstScreens } from './firstScreen';
 

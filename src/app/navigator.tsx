@@ -1,5 +1,7 @@
 import {
   createContext,
+  type ErrorInfo,
+  isValidElement,
   type ReactElement,
   type ReactNode,
   useCallback,
@@ -11,6 +13,8 @@ import {
 } from 'react';
 import type { SystemBack } from '../platform/systemBack/systemBack';
 import type { PageRoute, RouteSettings } from './routes';
+import { ErrorBoundary, type Failure, logFailure, ScreenFailure } from './screenBoundary';
+import { ScreenSnackBarScope } from './snackBarHost';
 
 /** Asked before a page is left by a back gesture; false keeps the page. */
 export type LeaveGuard = () => boolean | Promise<boolean>;
@@ -200,7 +204,13 @@ export function AppNavigator({
 
   return (
     <NavigatorContext.Provider value={api}>
-      <StackPage isCurrent={entries.length === 0} settings={null} entry={null}>
+      {/* A new root screen (signing in or out) starts without the failure of the one before. */}
+      <StackPage
+        isCurrent={entries.length === 0}
+        settings={null}
+        entry={null}
+        resetKey={isValidElement(root) ? root.type : root}
+      >
         {root}
       </StackPage>
       {entries.map((entry, index) => (
@@ -221,11 +231,17 @@ interface StackPageProps {
   isCurrent: boolean;
   settings: RouteSettings | null;
   entry: Entry | null;
+  resetKey?: unknown;
   children: ReactNode;
 }
 
-/** One page of the stack; covered pages stay alive but hidden and out of reach. */
-function StackPage({ isCurrent, settings, entry, children }: StackPageProps): ReactElement {
+/**
+ * One page of the stack; covered pages stay alive but hidden and out of reach. Each page has snack bars
+ * of its own, and a failure of its screen shows a message in its place, not a blank app.
+ */
+function StackPage({ isCurrent, settings, entry, resetKey, children }: StackPageProps): ReactElement {
+  const navigator = useNavigator();
+  const element = useRef<HTMLDivElement>(null);
   const setGuard = useCallback(
     (guard: LeaveGuard | undefined) => {
       if (entry) entry.guard = guard;
@@ -233,15 +249,30 @@ function StackPage({ isCurrent, settings, entry, children }: StackPageProps): Re
     [entry],
   );
   const info = useMemo(() => ({ isCurrent, settings, setGuard }), [isCurrent, settings, setGuard]);
+  const onError = useCallback(
+    (error: unknown, errorInfo: ErrorInfo) => logFailure(`screen ${settings?.name ?? '/'}`, error, errorInfo),
+    [settings],
+  );
+  const fallback = useCallback(
+    (failure: Failure) => (
+      <ScreenFailure {...failure} onHome={entry ? () => navigator.popUntilFirst() : null} />
+    ),
+    [entry, navigator],
+  );
   return (
     <PageContext.Provider value={info}>
-      <div
-        className={entry ? 'kelvoras-stack-page kelvoras-stack-page--pushed' : 'kelvoras-stack-page'}
-        hidden={!isCurrent}
-        inert={!isCurrent}
-      >
-        {children}
-      </div>
+      <ScreenSnackBarScope isCurrent={isCurrent} page={element}>
+        <div
+          ref={element}
+          className={entry ? 'kelvoras-stack-page kelvoras-stack-page--pushed' : 'kelvoras-stack-page'}
+          hidden={!isCurrent}
+          inert={!isCurrent}
+        >
+          <ErrorBoundary fallback={fallback} onError={onError} resetKey={resetKey}>
+            {children}
+          </ErrorBoundary>
+        </div>
+      </ScreenSnackBarScope>
     </PageContext.Provider>
   );
 }

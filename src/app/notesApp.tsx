@@ -1,5 +1,4 @@
 import {
-  lazy,
   type ReactElement,
   type ReactNode,
   StrictMode,
@@ -12,6 +11,7 @@ import {
 import { Note } from '../model/note';
 import { CurrentUser } from '../model/user';
 import { platform } from '../platform/platform';
+import { registerServiceWorkerWhenIdle } from '../platform/serviceWorker/serviceWorker';
 import { createSystemBack } from '../platform/systemBack/systemBack';
 import { HomeShell } from '../screen/homeFrame';
 import { LoginScreen } from '../screen/loginScreen';
@@ -27,26 +27,26 @@ import {
   routePath,
   typeName,
 } from './routes';
+import { lazyScreen } from './screenBoundary';
 import { SnackBarHost } from './snackBarHost';
 
 // Only the login screen and the home screen's shell are part of the first load: every other screen loads
-// when it is first shown, the home screen as soon as the start predicts it.
-let homeScreenModule: Promise<{ default: () => ReactElement }> | undefined;
+// when it is first shown, the home screen as soon as the start predicts it. A screen whose code cannot be
+// loaded (offline) says so and loads again on "Retry".
+let homeScreenModule: Promise<() => ReactElement> | undefined;
 const loadHomeScreen = () => {
   homeScreenModule ??= import('../screen/homeScreen')
-    .then(({ HomeScreen }) => ({ default: HomeScreen }))
+    .then(({ HomeScreen }) => HomeScreen)
     .catch((error: unknown) => {
       homeScreenModule = undefined;
       throw error;
     });
   return homeScreenModule;
 };
-const LazyHomeScreen = lazy(loadHomeScreen);
-const LazyNoteEditor = lazy(() =>
-  import('../screen/noteEditor').then(({ NoteEditor }) => ({ default: NoteEditor })),
-);
-const LazySettingsScreen = lazy(() =>
-  import('../screen/settingsScreen').then(({ SettingsScreen }) => ({ default: SettingsScreen })),
+const LazyHomeScreen = lazyScreen(loadHomeScreen);
+const LazyNoteEditor = lazyScreen(() => import('../screen/noteEditor').then(({ NoteEditor }) => NoteEditor));
+const LazySettingsScreen = lazyScreen(() =>
+  import('../screen/settingsScreen').then(({ SettingsScreen }) => SettingsScreen),
 );
 
 /** The page shown while a screen's code is loading. */
@@ -142,6 +142,10 @@ export function NotesApp({
   useEffect(() => {
     if (firstScreen !== 'login') void loadHomeScreen();
   }, [firstScreen]);
+  // The service worker comes once the first screen is up, so that the first load does not wait for it.
+  useEffect(() => {
+    if (!currentUser.isInitial) registerServiceWorkerWhenIdle();
+  }, [currentUser.isInitial]);
   const systemBack = useMemo(() => createSystemBack(), []);
   return (
     <ion-app>

@@ -1,52 +1,288 @@
-import { type ReactElement, type ReactNode, useEffect, useMemo } from 'react';
+import type { ToastOptions } from '@ionic/core/components';
+import {
+  createContext,
+  type ReactElement,
+  type ReactNode,
+  type RefObject,
+  useContext,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+} from 'react';
+import { debugPrint } from '../utils/debugLog';
 import { createToast } from '../widget/overlays';
 import { type SnackBarApi, SnackBarContext, type SnackBarRequest } from './snackBar';
 
-const kDefaultDurationMs = 4000;
+export const kDefaultDurationMs = 4000;
+/** However long a snack bar asked to stay, it gives way to one that waits once it was shown this long. */
+export const kShortestTurnMs = 4000;
 
-/** Shows the app's snack bar: floating, in the accent colour, with at most one action. */
-export function SnackBarHost({ children }: { children: ReactNode }): ReactElement {
-  const snackBar = useMemo(() => createSnackBar(), []);
-  useEffect(() => () => snackBar.hide(), [snackBar]);
-  return <SnackBarContext.Provider value={snackBar}>{children}</SnackBarContext.Provider>;
+/** What a screen's snack bars need of a toast. */
+export type SnackBarToast = Pick<HTMLIonToastElement, 'present' | 'dismiss' | 'remove' | 'onDidDismiss'>;
+export type ToastFactory = (options: ToastOptions) => Promise<SnackBarToast>;
+
+interface Turn {
+  readonly request: SnackBarRequest;
+  readonly remainingMs: number;
 }
 
-/** One snack bar at a time: a new request replaces the one shown, even one that is still loading. */
-export function createSnackBar(toastFor = createToast): SnackBarApi {
-  let shown: HTMLIonToastElement | null = null;
-  let requests = 0;
-  const hide = () => {
-    requests += 1;
-    const toast = shown;
-    shown = null;
-    void toast?.dismiss();
-  };
-  const show = async (request: SnackBarRequest) => {
-    hide();
-    const mine = requests;
-    const toast = await toastFor({
+interface Shown {
+  readonly turn: Turn;
+  readonly startedAt: number;
+  toast: SnackBarToast | null;
+  timer: ReturnType<typeof setTimeout> | undefined;
+}
+
+export interface ScreenSnackBarsOptions {
+  toastFor?: ToastFactory;
+  /** The element the snack bar floats above: the screen's bottom bar or floating button, if any. */
+  anchor?: () => HTMLElement | undefined;
+  now?: () => number;
+}
+
+/**
+ * The snack bars of one screen, one at a time, each waiting its turn. One that others wait for gives
+ * way after 4 s on screen; if it had time left (the day-long "Refresh" offer) it goes to the back of the
+ * line with that time. A request with the key of one waiting or shown takes its place. While the screen
+ * is covered nothing shows: the one shown goes back to the front of the line with the time it had left.
+ */
+export class ScreenSnackBars {
+  private waiting: Turn[] = [];
+  private shown: Shown | null = null;
+  private visible = false;
+  private readonly toastFor: ToastFactory;
+  private readonly anchor: () => HTMLElement | undefined;
+  private readonly now: () => number;
+
+  constructor(options: ScreenSnackBarsOptions = {}) {
+    this.toastFor = options.toastFor ?? createToast;
+    this.anchor = options.anchor ?? (() => undefined);
+    this.now = options.now ?? Date.now;
+  }
+
+  show(request: SnackBarRequest): void {
+    const turn: Turn = { request, remainingMs: request.durationMs ?? kDefaultDurationMs };
+    if (request.key !== undefined && this.replace(turn)) return;
+    this.waiting.push(turn);
+    if (this.shown) this.shortenShown();
+    else this.next();
+  }
+
+  hide(): void {
+    this.waiting = [];
+    this.endShown();
+  }
+
+  /** Whether the screen is the one on top: snack bars show only then. */
+  setVisible(visible: boolean): void {
+    if (this.visible === visible) return;
+    this.visible = visible;
+    if (visible) {
+      this.next();
+      return;
+    }
+    const left = this.leftOfShown();
+    const shown = this.shown;
+    this.endShown();
+    if (shown && left > 0) this.waiting.unshift({ request: shown.turn.request, remainingMs: left });
+  }
+
+  /** The messages waiting and shown, shown first: for tests. */
+  get pending(): string[] {
+    return [...(this.shown ? [this.shown.turn] : []), ...this.waiting].map((turn) => turn.request.message);
+  }
+
+  private replace(turn: Turn): boolean {
+    const index = this.waiting.findIndex((waiting) => waiting.request.key === turn.request.key);
+    if (index >= 0) {
+      this.waiting[index] = turn;
+      return true;
+    }
+    if (this.shown?.turn.request.key !== turn.request.key) return false;
+    this.endShown();
+    this.waiting.unshift(turn);
+    this.next();
+    return true;
+  }
+
+  private next(): void {
+    if (this.shown || !this.visible) return;
+    const turn = this.waiting.shift();
+    if (!turn) return;
+    const shown: Shown = { turn, startedAt: this.now(), toast: null, timer: undefined };
+    this.shown = shown;
+    this.scheduleEnd(
+      shown,
+      this.waiting.length > 0 ? Math.min(turn.remainingMs, kShortestTurnMs) : turn.remainingMs,
+    );
+    this.present(shown).catch((error: unknown) => {
+      debugPrint('the snack bar could not be shown: ', error);
+      this.finish(shown);
+    });
+  }
+
+  private async present(shown: Shown): Promise<void> {
+    const { request } = shown.turn;
+    const toast = await this.toastFor({
       cssClass: 'kelvoras-snack-bar',
       message: request.message,
-      duration: request.durationMs ?? kDefaultDurationMs,
+      // The screen ends it: a toast's own timer could not give way to the next one.
+      duration: 0,
       position: 'bottom',
+      positionAnchor: this.anchor(),
       buttons: request.action
         ? [{ text: request.action.label, role: 'undo', handler: request.action.onPress }]
         : undefined,
     });
-    if (mine !== requests) {
+    if (this.shown !== shown) {
       toast.remove();
       return;
     }
-    shown = toast;
+    shown.toast = toast;
     void toast.onDidDismiss().then(() => {
-      if (shown === toast) shown = null;
+      // Dismissed by its action or a swipe.
+      if (this.shown !== shown) return;
+      this.shown = null;
+      clearTimeout(shown.timer);
+      this.next();
     });
     await toast.present();
-  };
-  return {
-    show: (request) => {
-      show(request).catch((error: unknown) => console.error('the snack bar could not be shown', error));
-    },
-    hide,
-  };
+  }
+
+  private scheduleEnd(shown: Shown, afterMs: number): void {
+    clearTimeout(shown.timer);
+    shown.timer = setTimeout(() => this.timeUp(shown), Math.max(0, afterMs));
+  }
+
+  /** Another one waits: the shown one gives way once it had its shortest turn. */
+  private shortenShown(): void {
+    const shown = this.shown;
+    if (!shown || shown.turn.remainingMs <= kShortestTurnMs) return;
+    this.scheduleEnd(shown, shown.startedAt + kShortestTurnMs - this.now());
+  }
+
+  private timeUp(shown: Shown): void {
+    if (this.shown !== shown) return;
+    const left = this.leftOfShown();
+    this.endShown();
+    if (left > 0) this.waiting.push({ request: shown.turn.request, remainingMs: left });
+    this.next();
+  }
+
+  private leftOfShown(): number {
+    const shown = this.shown;
+    return shown ? shown.turn.remainingMs - (this.now() - shown.startedAt) : 0;
+  }
+
+  /** The shown one is over: the next one's turn. */
+  private finish(shown: Shown): void {
+    if (this.shown === shown) this.endShown();
+    this.next();
+  }
+
+  private endShown(): void {
+    const shown = this.shown;
+    if (!shown) return;
+    this.shown = null;
+    clearTimeout(shown.timer);
+    void shown.toast?.dismiss();
+  }
+}
+
+/** The snack bars of the screen on top, to which a message of a covered or closed screen goes. */
+interface SnackBarRouter {
+  current: ScreenSnackBars | null;
+}
+
+const SnackBarRouterContext = createContext<SnackBarRouter | null>(null);
+
+/** Holds the screens' snack bars together; each screen's own come from `ScreenSnackBarScope`. */
+export function SnackBarHost({ children }: { children: ReactNode }): ReactElement {
+  const router = useMemo<SnackBarRouter>(() => ({ current: null }), []);
+  const topScreen = useMemo<SnackBarApi>(
+    () => ({ show: (request) => router.current?.show(request), hide: () => router.current?.hide() }),
+    [router],
+  );
+  return (
+    <SnackBarRouterContext.Provider value={router}>
+      <SnackBarContext.Provider value={topScreen}>{children}</SnackBarContext.Provider>
+    </SnackBarRouterContext.Provider>
+  );
+}
+
+/** The page's bottom app bar or floating button that stands highest: snack bars float above it. */
+export function snackBarAnchorIn(page: HTMLElement | null): HTMLElement | undefined {
+  if (!page) return undefined;
+  let highest: HTMLElement | undefined;
+  let highestTop = Number.POSITIVE_INFINITY;
+  for (const element of page.querySelectorAll<HTMLElement>('ion-footer, footer, ion-fab, ion-fab-button')) {
+    const box = element.getBoundingClientRect();
+    if (box.width === 0 || box.height === 0) continue;
+    if (box.top < highestTop) {
+      highest = element;
+      highestTop = box.top;
+    }
+  }
+  return highest;
+}
+
+interface ScreenSnackBarScopeProps {
+  /** Whether the screen is the one on top. */
+  isCurrent: boolean;
+  page: RefObject<HTMLElement | null>;
+  children: ReactNode;
+  toastFor?: ToastFactory;
+}
+
+/**
+ * Gives a screen snack bars of its own. A message without action that a covered or closed screen asks
+ * for still reaches the user, on the screen on top (a save that failed after the editor closed); one with
+ * an action waits for its covered screen, and goes with a closed one, whose action would act on nothing.
+ */
+export function ScreenSnackBarScope({ isCurrent, page, children, toastFor }: ScreenSnackBarScopeProps) {
+  const router = useContext(SnackBarRouterContext);
+  const [bars] = useState(
+    () => new ScreenSnackBars({ toastFor, anchor: () => snackBarAnchorIn(page.current) }),
+  );
+  const state = useRef({ open: true, current: isCurrent });
+  state.current.current = isCurrent;
+
+  const api = useMemo<SnackBarApi>(
+    () => ({
+      show(request) {
+        const { open, current } = state.current;
+        const top = router?.current ?? null;
+        if (open && (current || request.action || !top || top === bars)) {
+          bars.show(request);
+        } else if (!request.action && top) {
+          top.show(request);
+        } else {
+          debugPrint('snack bar of a closed screen left out: ', request.message);
+        }
+      },
+      hide: () => bars.hide(),
+    }),
+    [bars, router],
+  );
+
+  useLayoutEffect(() => {
+    bars.setVisible(isCurrent);
+    if (isCurrent && router) router.current = bars;
+  }, [bars, isCurrent, router]);
+
+  useEffect(() => {
+    state.current.open = true;
+    return () => {
+      state.current.open = false;
+      bars.hide();
+      bars.setVisible(false);
+      if (router?.current === bars) router.current = null;
+    };
+  }, [bars, router]);
+
+  // Without a host above (a screen tested alone) the screen uses the snack bars given to it.
+  if (!router) return <>{children}</>;
+  return <SnackBarContext.Provider value={api}>{children}</SnackBarContext.Provider>;
 }

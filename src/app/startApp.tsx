@@ -1,6 +1,7 @@
 import { createRoot, hydrateRoot } from 'react-dom/client';
 import { createPlatform } from '../platform/createPlatform';
 import { setPlatform } from '../platform/platform';
+import { registerServiceWorkerWhenIdle } from '../platform/serviceWorker/serviceWorker';
 import { answerHeldTaps } from './earlyTaps';
 import { chosenFirstScreen, type FirstScreen, releaseFirstListWhenShown } from './firstScreen';
 import { setupIonic } from './ionicSetup';
@@ -21,7 +22,10 @@ export function startApp(): void {
       setPlatform(chosen);
       return chosen;
     },
-    runApp: () => startRoot(document.getElementById('root') as HTMLElement, firstScreen),
+    runApp: () => {
+      startRoot(document.getElementById('root') as HTMLElement, firstScreen);
+      registerServiceWorkerWhenIdle();
+    },
   });
 }
 

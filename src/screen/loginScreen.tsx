@@ -1,4 +1,5 @@
 import { memo, type ReactElement, useCallback, useEffect, useRef, useState } from 'react';
+import { isChunkLoadError, kOfflineScreenMessage, OfflineNotice } from '../app/screenBoundary';
 import logoUrl from '../assets/logo.svg';
 import { platform } from '../platform/platform';
 import { AnalyticsEventType, analyticsLogEvent } from '../service/analyticsService';
@@ -45,7 +46,7 @@ export function LoginScreen(): ReactElement {
       await platform().auth.signInWithGoogleCredential(tokens);
     } catch (error) {
       debugPrint('google signIn failed: ', error, '. ', stackOf(error));
-      text = kLoginFailedMessage;
+      text = isChunkLoadError(error) ? kOfflineScreenMessage : kLoginFailedMessage;
     }
     _setLoggingIn(false, text);
   }, [_setLoggingIn]);
@@ -100,7 +101,11 @@ export function LoginScreen(): ReactElement {
             onGoogle: _signInWithGoogle,
             onMaybeLater: openConfirmation,
           })}
-          {_buildLoginMessage(message)}
+          {message === kOfflineScreenMessage ? (
+            <OfflineNotice onRetry={_signInWithGoogle} />
+          ) : (
+            _buildLoginMessage(message)
+          )}
         </div>
       </div>
     </div>

@@ -25,6 +25,7 @@ import {
   useToolbarVisability,
 } from '../app/appState';
 import { useLeaveGuard, useNavigator } from '../app/navigator';
+import { isChunkLoadError, logFailure, OfflineNotice, reloadFailedStylesheets } from '../app/screenBoundary';
 import { useSnackBar } from '../app/snackBar';
 import type { Note } from '../model/note';
 import { canEdit, NoteState } from '../model/noteState';
@@ -65,8 +66,9 @@ const kSaveAnswerWaitMs = 500;
 
 const loadRichTextEditor = () => import('./richTextEditor');
 
-// The editor's code is fetched once the app is idle, so that opening a note does not wait for it.
-globalThis.requestIdleCallback?.(() => void loadRichTextEditor(), { timeout: 3000 });
+// The editor's code is fetched once the app is idle, so that opening a note does not wait for it; when
+// that fails (offline), the editor asks again when it opens.
+globalThis.requestIdleCallback?.(() => void loadRichTextEditor().catch(() => {}), { timeout: 3000 });
 
 /** The screen that edits one note, or a new one when there is none. */
 export function NoteEditor({ note }: { note?: Note | null }): ReactElement {
@@ -89,6 +91,7 @@ export function NoteEditor({ note }: { note?: Note | null }): ReactElement {
   const shown = useRef(true);
   const [sheetBackground, setSheetBackground] = useState<number | null>(null);
   const sheetClosed = useRef<((command: NoteCommand | undefined) => void) | null>(null);
+  const [bodyLoad, setBodyLoad] = useState({ attempt: 0, failed: false });
 
   const noteColor = working.color ?? kDefaultNoteColor;
   const iconColor = argbToCss(getIconColor(noteColor));
@@ -100,8 +103,13 @@ export function NoteEditor({ note }: { note?: Note | null }): ReactElement {
     };
   }, []);
 
+  // biome-ignore lint/correctness/useExhaustiveDependencies: each attempt (a retry after offline) loads anew
   useEffect(() => {
     let disposed = false;
+    const bodyLoadFailed = (error: unknown) => {
+      logFailure('note editor body', error);
+      if (!disposed && isChunkLoadError(error)) setBodyLoad((load) => ({ ...load, failed: true }));
+    };
     void loadRichTextEditor().then(({ createRichTextEditor }) => {
       if (disposed || !bodyContainer.current || !toolbarContainer.current) return;
       richText.current = createRichTextEditor({
@@ -116,14 +124,14 @@ export function NoteEditor({ note }: { note?: Note | null }): ReactElement {
         onFocusChange: (hasFocus) => toolbarHandler.changeVisability(hasFocus),
       });
       session.flushContent = () => richText.current?.flush();
-    });
+    }, bodyLoadFailed);
     return () => {
       disposed = true;
       session.flushContent = () => {};
       richText.current?.destroy();
       richText.current = null;
     };
-  }, [session, readOnlyBody, toolbarHandler]);
+  }, [session, readOnlyBody, toolbarHandler, bodyLoad.attempt]);
 
   useNoteColorOnSystemBars(noteColor);
 
@@ -146,6 +154,7 @@ export function NoteEditor({ note }: { note?: Note | null }): ReactElement {
         return;
       }
       snackBar.show({
+        key: 'cloud-update',
         message: kCloudUpdateMessage,
         action: { label: 'Refresh', onPress: () => shown.current && refresh(cloudNote) },
         durationMs: kRefreshOfferMs,
@@ -360,6 +369,14 @@ export function NoteEditor({ note }: { note?: Note | null }): ReactElement {
               session.working.title = event.currentTarget.value;
             }}
           />
+          {bodyLoad.failed && (
+            <OfflineNotice
+              onRetry={() => {
+                reloadFailedStylesheets();
+                setBodyLoad(({ attempt }) => ({ attempt: attempt + 1, failed: false }));
+              }}
+            />
+          )}
           <div ref={bodyContainer} className="note-editor__body" />
         </div>
       </IonContent>

@@ -1,7 +1,7 @@
 import { fireEvent, render, screen } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
 import { Note } from '../model/note';
-import { gridGeometry, NotesGrid, visibleRows } from './notesGrid';
+import { gridGeometry, kUndrawnNoteText, NotesGrid, visibleRows } from './notesGrid';
 import { NotesList } from './notesList';
 
 describe('gridGeometry', () => {
@@ -50,6 +50,26 @@ describe.each([
     fireEvent.click(screen.getByRole('button', { name: 'Second note' }));
     expect(onTap).toHaveBeenCalledWith(notes[1]);
     expect(screen.getByRole('button', { name: 'First' })).toBeTruthy();
+  });
+
+  it('draws the other tiles when one fails, and the failed one still opens its note', () => {
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    const log = vi.spyOn(console, 'log').mockImplementation(() => {});
+    const broken = new Note({ id: 'broken', title: 'Broken' });
+    Object.defineProperty(broken, 'title', {
+      get: () => {
+        throw new RangeError('Invalid time value');
+      },
+    });
+    const onTap = vi.fn();
+    render(<View notes={[notes[0] as Note, broken, notes[1] as Note]} onTap={onTap} />);
+    expect(screen.getByRole('button', { name: 'First' })).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Second note' })).toBeTruthy();
+    fireEvent.click(screen.getByRole('button', { name: kUndrawnNoteText }));
+    expect(onTap.mock.calls[0]?.[0]).toBe(broken);
+    expect(log).toHaveBeenCalledWith(
+      expect.stringMatching(/^note tile broken failed: RangeError: Invalid time value/),
+    );
   });
 
   it('gives an empty section for no notes', () => {

@@ -7,6 +7,7 @@ import {
   useRef,
   useState,
 } from 'react';
+import { ErrorBoundary, logFailure } from '../app/screenBoundary';
 import type { Note } from '../model/note';
 import { NoteItem, noteLabel } from './noteItem';
 import './notesGrid.css';
@@ -74,7 +75,27 @@ export const NoteTile = memo(function NoteTile({ note, onTap }: { note: Note; on
 });
 
 export function _noteItem(note: Note, onTap?: NoteTapAction): ReactElement {
-  return <NoteTile key={note.id ?? undefined} note={note} onTap={onTap} />;
+  return (
+    <ErrorBoundary
+      key={note.id ?? undefined}
+      fallback={() => <UndrawnNoteTile note={note} onTap={onTap} />}
+      onError={(error, info) => logFailure(`note tile ${note.id}`, error, info)}
+      resetKey={note}
+    >
+      <NoteTile note={note} onTap={onTap} />
+    </ErrorBoundary>
+  );
+}
+
+export const kUndrawnNoteText = 'This note cannot be shown here. Tap to open it.';
+
+/** A tile whose note failed to draw: the other tiles stay, and this one still opens its note. */
+function UndrawnNoteTile({ note, onTap }: { note: Note; onTap?: NoteTapAction }): ReactElement {
+  return (
+    <button type="button" className="note-tile note-tile--undrawn" onClick={() => onTap?.(note)}>
+      {kUndrawnNoteText}
+    </button>
+  );
 }
 
 function scrollParentOf(element: HTMLElement): HTMLElement | null {

@@ -1,0 +1,130 @@
+import type { Browser, Locator, Page } from 'playwright-core';
+import { beforeAll, expect, it } from 'vitest';
+import {
+  editorBody,
+  editorButton,
+  leaveEditor,
+  type OtherDevice,
+  openNoteTile,
+  otherDevice,
+  showFilter,
+  snackBar,
+  snackBarMessage,
+} from './support/editorFlows';
+import { signInWithoutAccount } from './support/flows';
+import { describeInBrowser, openApp } from './support/harness';
+import { bundleStoreProbe } from './support/storeProbe';
+
+const kFourNotesMessage =
+  "Sorry, only four active Kelvoras are currently supported. \n\nYou'll be able to raise this limit soon, but please archive something for now.";
+const kDocument = JSON.stringify([{ insert: 'Some text\n' }]);
+
+let probeCode: string;
+beforeAll(async () => {
+  probeCode = await bundleStoreProbe();
+});
+
+async function signedIn(
+  browser: Browser,
+): Promise<{ page: Page; device: OtherDevice; close(): Promise<void> }> {
+  const { page, context } = await openApp(browser);
+  await signInWithoutAccount(page);
+  const device = await otherDevice(page, context, probeCode);
+  return { page, device, close: () => context.close() };
+}
+
+/** The snack bar's own box, once it has slid into place. */
+async function settledBox(page: Page): Promise<{ top: number; bottom: number }> {
+  const wrapper = snackBar(page).last().locator('.toast-wrapper');
+  await wrapper.waitFor();
+  let last = Number.NaN;
+  for (;;) {
+    const box = await wrapper.boundingBox();
+    if (box && box.y === last) return { top: box.y, bottom: box.y + box.height };
+    last = box?.y ?? Number.NaN;
+    await page.waitForTimeout(100);
+  }
+}
+
+async function topOf(element: Locator): Promise<number> {
+  const box = await element.boundingBox();
+  if (!box) throw new Error('the element is not shown');
+  return box.y;
+}
+
+describeInBrowser('snack bars', (browser) => {
+  it('leaving the editor takes its snack bars with it: none of its own stays on the home screen', async () => {
+    const { page, device, close } = await signedIn(browser());
+    const id = await device.add({ title: 'Shared', content: kDocument });
+    await openNoteTile(page, 'Shared');
+    await editorBody(page).click();
+    await page.keyboard.type('local words ');
+    await device.update(id, { title: 'Changed elsewhere', modifiedAt: Date.now() });
+    expect(await snackBarMessage(page)).toBe('The note is updated on cloud.');
+
+    await leaveEditor(page);
+    await snackBar(page).waitFor({ state: 'detached' });
+    await device.update(id, { title: 'Changed again', modifiedAt: Date.now() });
+    await page.getByRole('button', { name: 'Changed again', exact: true }).waitFor();
+    await page.waitForTimeout(500);
+    expect(await snackBar(page).count()).toBe(0);
+
+    await device.add({ title: 'Put away', content: kDocument, state: 2 });
+    await showFilter(page, 'Archive');
+    await openNoteTile(page, 'Put away');
+    await editorButton(page, 'Unarchive').click();
+    expect(await snackBarMessage(page)).toBe('Note unarchived');
+    await leaveEditor(page);
+    await snackBar(page).waitFor({ state: 'detached' });
+    await close();
+  });
+
+  it('floats above the bottom bar and its button: Undo never covers the add or the send button', async () => {
+    const { page, device, close } = await signedIn(browser());
+    await device.add({ title: 'To archive', content: kDocument });
+    await openNoteTile(page, 'To archive');
+    await editorButton(page, 'Archive').click();
+    expect(await snackBarMessage(page)).toBe('Note archived');
+    const onHome = await settledBox(page);
+    expect(onHome.bottom).toBeLessThanOrEqual(await topOf(page.getByRole('button', { name: 'New note' })));
+    expect(onHome.bottom).toBeLessThanOrEqual(await topOf(page.locator('.home-screen footer')));
+    await snackBar(page).last().getByRole('button', { name: 'Undo' }).click();
+    await page.getByRole('button', { name: 'To archive', exact: true }).waitFor();
+
+    await device.add({ title: 'Archived', content: kDocument, state: 2 });
+    await showFilter(page, 'Archive');
+    await openNoteTile(page, 'Archived');
+    await editorButton(page, 'Unarchive').click();
+    expect(await snackBarMessage(page)).toBe('Note unarchived');
+    const inEditor = await settledBox(page);
+    expect(inEditor.bottom).toBeLessThanOrEqual(await topOf(editorButton(page, 'Send to watch')));
+    expect(inEditor.bottom).toBeLessThanOrEqual(await topOf(page.locator('.note-editor ion-footer')));
+    await close();
+  });
+
+  it('shows the four-note message in three paragraphs, its two line breaks kept', async () => {
+    const { page, device, close } = await signedIn(browser());
+    for (const title of ['One', 'Two', 'Three', 'Four']) await device.add({ title, content: kDocument });
+    await page.getByRole('button', { name: 'Four', exact: true }).waitFor();
+    await page.getByRole('button', { name: 'New note' }).click();
+    const message = snackBar(page).last().locator('.toast-message');
+    await message.waitFor();
+    expect(
+      await snackBar(page)
+        .last()
+        .evaluate((toast) => (toast as HTMLIonToastElement).message),
+    ).toBe(kFourNotesMessage);
+    const paragraphs = (await message.innerText()).split('\n').map((line) => line.trim());
+    expect(paragraphs).toEqual([
+      'Sorry, only four active Kelvoras are currently supported.',
+      '',
+      "You'll be able to raise this limit soon, but please archive something for now.",
+    ]);
+    const { height, lineHeight } = await message.evaluate((element) => ({
+      height: element.getBoundingClientRect().height,
+      lineHeight: Number.parseFloat(getComputedStyle(element).lineHeight),
+    }));
+    expect(height).toBeGreaterThanOrEqual(3 * lineHeight);
+    await close();
+  });
+});

@@ -1,0 +1,187 @@
+import {
+  Component,
+  type ComponentType,
+  createElement,
+  type ErrorInfo,
+  lazy,
+  type ReactElement,
+  type ReactNode,
+} from 'react';
+import { debugPrint, stackOf } from '../utils/debugLog';
+
+export const kOfflineScreenMessage = 'You are offline: this screen loads when you are back online';
+export const kScreenFailedMessage = 'Something went wrong on this screen.';
+
+const kChunkLoadFailures = [
+  'Failed to fetch dynamically imported module',
+  'error loading dynamically imported module',
+  'Importing a module script failed',
+  'Unable to preload CSS',
+];
+
+/** Whether `error` says that code or style of the app could not be fetched (offline, as a rule). */
+export function isChunkLoadError(error: unknown): boolean {
+  const message = error instanceof Error ? error.message : String(error);
+  return kChunkLoadFailures.some((text) => message.includes(text));
+}
+
+/**
+ * A style sheet that failed to load stays failed, and the bundler does not ask for it again: each is
+ * replaced by a new one, which loads it anew.
+ */
+export function reloadFailedStylesheets(doc: Document = document): void {
+  for (const link of doc.querySelectorAll<HTMLLinkElement>('link[rel="stylesheet"][href]')) {
+    if (link.sheet) continue;
+    const fresh = link.cloneNode() as HTMLLinkElement;
+    link.replaceWith(fresh);
+  }
+}
+
+/** Counts the retries asked for: a screen whose code failed to load loads anew after the next one. */
+let retries = 0;
+
+/**
+ * `React.lazy` keeps a failed load for ever; this one loads anew once "Retry" was pressed after a
+ * failure, so that the screen opens when the network is back. Until then the failure stands, for the
+ * error boundary to show.
+ */
+export function lazyScreen<P extends object>(load: () => Promise<ComponentType<P>>): ComponentType<P> {
+  interface Attempt {
+    /** The retries counted when the load failed; null while it has not failed. */
+    failedAt: number | null;
+    readonly component: ComponentType<P>;
+  }
+  const attempt = (): Attempt => {
+    const made: Attempt = {
+      failedAt: null,
+      component: lazy(async () => {
+        try {
+          return { default: await load() };
+        } catch (error) {
+          made.failedAt = retries;
+          throw error;
+        }
+      }),
+    };
+    return made;
+  };
+  let current = attempt();
+  // biome-ignore lint/correctness/noComponentHookFactories: made once per screen, when its module loads
+  function LazyScreen(props: P): ReactElement {
+    if (current.failedAt !== null && current.failedAt !== retries) current = attempt();
+    return createElement(current.component, props);
+  }
+  return LazyScreen;
+}
+
+export interface Failure {
+  readonly error: unknown;
+  readonly retry: () => void;
+}
+
+interface ErrorBoundaryProps {
+  children: ReactNode;
+  fallback: (failure: Failure) => ReactNode;
+  onError: (error: unknown, info: ErrorInfo) => void;
+  /** A new value clears a failure: the children are built anew. */
+  resetKey?: unknown;
+}
+
+interface ErrorBoundaryState {
+  failure: { error: unknown } | null;
+  attempt: number;
+  resetKey: unknown;
+}
+
+/** Shows `fallback` instead of children whose rendering failed, until retried or reset. */
+export class ErrorBoundary extends Component<ErrorBoundaryProps, ErrorBoundaryState> {
+  state: ErrorBoundaryState = { failure: null, attempt: 0, resetKey: this.props.resetKey };
+
+  static getDerivedStateFromError(error: unknown): Partial<ErrorBoundaryState> {
+    return { failure: { error } };
+  }
+
+  static getDerivedStateFromProps(
+    props: ErrorBoundaryProps,
+    state: ErrorBoundaryState,
+  ): Partial<ErrorBoundaryState> | null {
+    if (Object.is(props.resetKey, state.resetKey)) return null;
+    return { failure: null, resetKey: props.resetKey };
+  }
+
+  componentDidCatch(error: unknown, info: ErrorInfo): void {
+    this.props.onError(error, info);
+  }
+
+  private readonly retry = () => {
+    retries += 1;
+    if (isChunkLoadError(this.state.failure?.error)) reloadFailedStylesheets();
+    this.setState(({ attempt }) => ({ failure: null, attempt: attempt + 1 }));
+  };
+
+  render(): ReactNode {
+    const { failure, attempt } = this.state;
+    if (failure) return this.props.fallback({ error: failure.error, retry: this.retry });
+    return <ErrorBoundaryAttempt key={attempt}>{this.props.children}</ErrorBoundaryAttempt>;
+  }
+}
+
+function ErrorBoundaryAttempt({ children }: { children: ReactNode }): ReactNode {
+  return children;
+}
+
+/** Prints a failed screen or widget to the debug log: "<what> failed: " and the error with its stack. */
+export function logFailure(what: string, error: unknown, info?: ErrorInfo): void {
+  if (isChunkLoadError(error)) {
+    debugPrint(what, ' could not be loaded: ', error);
+    return;
+  }
+  debugPrint(what, ' failed: ', error, ' ', stackOf(error), info?.componentStack ?? '');
+}
+
+/** "You are offline: …" with a button that tries again. */
+export function OfflineNotice({ onRetry }: { onRetry: () => void }): ReactElement {
+  return (
+    <div className="screen-failure__notice" role="alert">
+      <p className="screen-failure__message">{kOfflineScreenMessage}</p>
+      <ion-button className="screen-failure__button" onClick={onRetry}>
+        Retry
+      </ion-button>
+    </div>
+  );
+}
+
+interface ScreenFailureProps extends Failure {
+  /** Goes back to the home screen; none for the root, which is the home screen. */
+  onHome: (() => void) | null;
+}
+
+/** What a screen shows instead of itself when it failed: a plain message and a way back home. */
+export function ScreenFailure({ error, retry, onHome }: ScreenFailureProps): ReactElement {
+  const offline = isChunkLoadError(error);
+  return (
+    <div className="ion-page screen-failure">
+      <ion-content>
+        <div className="screen-failure__column">
+          {offline ? (
+            <OfflineNotice onRetry={retry} />
+          ) : (
+            <div className="screen-failure__notice" role="alert">
+              <p className="screen-failure__message">{kScreenFailedMessage}</p>
+              {!onHome && (
+                <ion-button className="screen-failure__button" onClick={retry}>
+                  Try again
+                </ion-button>
+              )}
+            </div>
+          )}
+          {onHome && (
+            <ion-button className="screen-failure__button" fill="clear" onClick={onHome}>
+              Back to home
+            </ion-button>
+          )}
+        </div>
+      </ion-content>
+    </div>
+  );
+}
