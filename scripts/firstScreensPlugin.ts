@@ -1,7 +1,8 @@
 // The build's part in the first frame: index.html carries the app's first screens, drawn by the app's own
 // components in Node, with the CSS they need inlined, and the small scripts that pick the screen, hold
-// early taps and load the app's code after the first frame. Everything happens inside Vite's own handling
-// of index.html, so the file that the build writes (and that a service worker precaches) is the final one.
+// early taps and fetch the code of the chosen screen's start after the first frame. Everything happens
+// inside Vite's own handling of index.html, so the file that the build writes (and that a service worker
+// precaches) is the final one.
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import react from '@vitejs/plugin-react';
@@ -14,7 +15,7 @@ interface FirstScreensModule {
   drawFirstScreens(): Record<string, string>;
   firstScreenHeadScript(
     preloads: Record<string, FirstScreenPreload[]>,
-    app?: { src: string; code: Record<string, string[]> },
+    startCode?: Record<string, string[]>,
   ): string;
   firstScreenBodyScript(): string;
   themeStyle(): string;
@@ -96,20 +97,14 @@ function finalPage(
     .replace(/<body>\s+/, '<body>')
     .replace(/\s*<\/body>\s*<\/html>\s*$/, '</body></html>');
   const { html: inlined, css } = inlineEntryCss(withoutBlanks, bundle, entry);
-  // The app's code is loaded by the head script once the first frame is drawn.
-  const entryTag = new RegExp(
-    `<script type="module"[^>]*src="/${escapeRegExp(entry.fileName)}"[^>]*></script>\\s*`,
-  );
-  if (!entryTag.test(inlined)) throw new Error(`index.html does not load ${entry.fileName}`);
-  const withoutEntry = inlined.replace(entryTag, '');
   const localMode = !config.env.VITE_FIREBASE_API_KEY;
   const preloads = firstFramePreloads(page.kFirstScreenFonts, page.kGoogleImage, bundle);
   const code = startCodeByScreen(Object.keys(screens), bundle, entry, localMode);
   return {
-    html: withoutEntry,
+    html: inlined,
     tags: [
       { tag: 'style', children: `${css}\n${page.themeStyle()}`, injectTo: 'head' },
-      headScript(page.firstScreenHeadScript(preloads, { src: `/${entry.fileName}`, code })),
+      headScript(page.firstScreenHeadScript(preloads, code)),
     ],
   };
 }

@@ -12,19 +12,15 @@ function inlineCall(fn: (...args: never[]) => void, argumentsSource: string): st
   return `(${fn.toString()})(${argumentsSource});`;
 }
 
-export interface AppCode {
-  /** The app's entry module. */
-  src: string;
-  /** By first screen, the modules its start imports, to fetch together. */
-  code: Record<string, string[]>;
-}
+/** By first screen, the modules that its start imports. */
+export type StartCode = Record<string, string[]>;
 
 /**
- * Loads the app's code once the first screen has been drawn, so that neither its download nor its start
- * holds up the first frame: after the next frame, or after a moment where frames are not drawn (a
- * hidden page). The modules that the chosen screen's start imports are fetched together with the entry.
+ * Fetches, once the first screen has been drawn, the modules that the chosen screen's start imports, all
+ * together instead of one import after another: after the next frame, or after a moment where frames are
+ * not drawn (a hidden page).
  */
-export function loadAppAfterFirstFrame({ src, code }: AppCode): void {
+export function preloadStartCode(code: StartCode): void {
   let loading = false;
   const load = () => {
     if (loading) return;
@@ -37,11 +33,6 @@ export function loadAppAfterFirstFrame({ src, code }: AppCode): void {
       link.href = module;
       document.head.append(link);
     }
-    const script = document.createElement('script');
-    script.type = 'module';
-    script.crossOrigin = '';
-    script.src = src;
-    document.head.append(script);
   };
   requestAnimationFrame(() => setTimeout(load, 0));
   setTimeout(load, 250);
@@ -49,15 +40,15 @@ export function loadAppAfterFirstFrame({ src, code }: AppCode): void {
 
 /**
  * For the head, before anything is drawn: picks the first screen, starts holding early taps and, in the
- * built page, loads the app's code (`app`) after the first frame.
+ * built page, fetches the code that its start imports (`startCode`) after the first frame.
  */
 export function firstScreenHeadScript(
   preloads: Partial<Record<string, FirstScreenPreload[]>>,
-  app?: AppCode,
+  startCode?: StartCode,
 ): string {
   const isAndroid = `(userAgent) => (${operatingSystemOfUserAgent.toString()})(userAgent) === "android"`;
   const hintKey = JSON.stringify(kSignInHintKey);
-  const loadApp = app ? [inlineCall(loadAppAfterFirstFrame, JSON.stringify(app))] : [];
+  const loadApp = startCode ? [inlineCall(preloadStartCode, JSON.stringify(startCode))] : [];
   return [
     inlineCall(
       chooseFirstScreen,

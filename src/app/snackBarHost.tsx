@@ -217,7 +217,9 @@ export function snackBarAnchorIn(page: HTMLElement | null): HTMLElement | undefi
   if (!page) return undefined;
   let highest: HTMLElement | undefined;
   let highestTop = Number.POSITIVE_INFINITY;
-  for (const element of page.querySelectorAll<HTMLElement>('ion-footer, footer, ion-fab, ion-fab-button')) {
+  for (const element of page.querySelectorAll<HTMLElement>(
+    'ion-footer, footer, ion-fab, ion-fab-button, .home-screen__fab',
+  )) {
     const box = element.getBoundingClientRect();
     if (box.width === 0 || box.height === 0) continue;
     if (box.top < highestTop) {
