@@ -1,8 +1,7 @@
 // The build's part in the first frame: index.html carries the app's first screens, drawn by the app's own
-// components in Node, with the CSS they need inlined, and the small scripts that pick the screen, hold
-// early taps and fetch the code of the chosen screen's start after the first frame. Everything happens
-// inside Vite's own handling of index.html, so the file that the build writes (and that a service worker
-// precaches) is the final one.
+// components in Node, with the CSS they need inlined, and the small scripts that pick the screen and hold
+// early taps. Everything happens inside Vite's own handling of index.html, so the file that the build
+// writes (and that a service worker precaches) is the final one.
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import react from '@vitejs/plugin-react';
@@ -26,8 +25,6 @@ interface FirstScreensModule {
 const kDrawingEntry = 'src/app/drawFirstScreens.tsx';
 const kPageModule = '/src/app/firstScreenPage.ts';
 const kStartModule = 'src/app/startApp.tsx';
-const kHomeScreenModule = 'src/screen/homeScreen.tsx';
-const kLocalStoreModule = 'src/platform/documentStore/localDocumentStore.ts';
 
 export function firstScreens(): Plugin {
   let config: ResolvedConfig;
@@ -49,7 +46,7 @@ export function firstScreens(): Plugin {
           return { html, tags: [headScript(page.firstScreenHeadScript({}))] };
         }
         if (!drawing || !context.bundle || !context.chunk) return html;
-        return finalPage(html, await drawing, config, context.bundle, context.chunk);
+        return finalPage(html, await drawing, context.bundle, context.chunk);
       },
     },
   };
@@ -79,7 +76,6 @@ async function loadDrawing(config: ResolvedConfig): Promise<FirstScreensModule> 
 function finalPage(
   html: string,
   page: FirstScreensModule,
-  config: ResolvedConfig,
   bundle: OutputBundle,
   entry: OutputChunk,
 ): { html: string; tags: HtmlTagDescriptor[] } {
@@ -97,14 +93,12 @@ function finalPage(
     .replace(/<body>\s+/, '<body>')
     .replace(/\s*<\/body>\s*<\/html>\s*$/, '</body></html>');
   const { html: inlined, css } = inlineEntryCss(withoutBlanks, bundle, entry);
-  const localMode = !config.env.VITE_FIREBASE_API_KEY;
   const preloads = firstFramePreloads(page.kFirstScreenFonts, page.kGoogleImage, bundle);
-  const code = startCodeByScreen(Object.keys(screens), bundle, entry, localMode);
   return {
     html: inlined,
     tags: [
       { tag: 'style', children: `${css}\n${page.themeStyle()}`, injectTo: 'head' },
-      headScript(page.firstScreenHeadScript(preloads, code)),
+      headScript(page.firstScreenHeadScript(preloads)),
     ],
   };
 }
@@ -171,68 +165,8 @@ function firstFramePreloads(
   return preloads;
 }
 
-/**
- * By first screen, the code that its start runs, fetched all at once after the first frame instead of
- * one import after another: the app's start, the code that Ionic and Capacitor's plugins load as they
- * start (Ionic's alert, which the login's confirmation is, among it), and for the home screen its own code
- * and, in local mode, its store.
- */
-function startCodeByScreen(
-  screens: string[],
-  bundle: OutputBundle,
-  entry: OutputChunk,
-  localMode: boolean,
-): Record<string, string[]> {
-  // The entry's own imports, and the app that it loads on demand where it does.
-  const startChunk = chunks(bundle).find((chunk) => chunk.facadeModuleId?.endsWith(kStartModule));
-  const entryImports = entry.imports.map((file) => bundle[file]).filter((item) => item?.type === 'chunk');
-  const start = staticallyImported(bundle, [
-    ...(entryImports as OutputChunk[]),
-    ...(startChunk ? dynamicImportsOf(bundle, entry, '') : []),
-  ]);
-  // What the libraries (Ionic, Capacitor's plugins) import on demand as they start.
-  const libraries = staticallyImported(
-    bundle,
-    [entry, ...start.map((file) => bundle[file] as OutputChunk)].flatMap((chunk) =>
-      dynamicImportsOf(bundle, chunk, '/node_modules/'),
-    ),
-  );
-  const home = staticallyImported(bundle, [
-    chunkOf(bundle, kHomeScreenModule),
-    ...(localMode ? [chunkOf(bundle, kLocalStoreModule)] : []),
-  ]);
-  const code: Record<string, string[]> = {};
-  for (const screen of screens) {
-    const files = screen === 'login' ? [...start, ...libraries] : [...start, ...home, ...libraries];
-    code[screen] = [...new Set(files)].map((file) => `/${file}`);
-  }
-  return code;
-}
-
 function chunks(bundle: OutputBundle): OutputChunk[] {
   return Object.values(bundle).filter((item): item is OutputChunk => item.type === 'chunk');
-}
-
-function chunkOf(bundle: OutputBundle, module: string): OutputChunk {
-  const found = chunks(bundle).find((chunk) => chunk.facadeModuleId?.endsWith(module));
-  if (!found) throw new Error(`${module} has no chunk of its own`);
-  return found;
-}
-
-/**
- * The chunks that `entry` imports on demand and that hold only modules whose path contains `within` (or,
- * for a chunk that only passes on another's exports, whose module's path does).
- */
-function dynamicImportsOf(bundle: OutputBundle, entry: OutputChunk, within: string): OutputChunk[] {
-  return entry.dynamicImports
-    .map((file) => bundle[file])
-    .filter(
-      (item): item is OutputChunk =>
-        item?.type === 'chunk' &&
-        (item.moduleIds.length > 0
-          ? item.moduleIds.every((id) => id.includes(within))
-          : !!item.facadeModuleId?.includes(within)),
-    );
 }
 
 /** The file names of `roots` and of every chunk they import statically, the entry aside. */

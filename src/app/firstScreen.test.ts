@@ -25,9 +25,15 @@ describe('the sign-in hint', () => {
 
   it('is written for every sign-in state, with the filter the home screen opens with', () => {
     rememberSignInState(kUser);
-    expect(JSON.parse(localStorage.getItem(kSignInHintKey) ?? '')).toEqual({ signedIn: true, filter: 0 });
+    expect(JSON.parse(localStorage.getItem(kSignInHintKey) ?? '')).toMatchObject({
+      signedIn: true,
+      filter: 0,
+    });
     rememberSignInState(null);
-    expect(JSON.parse(localStorage.getItem(kSignInHintKey) ?? '')).toEqual({ signedIn: false, filter: 0 });
+    expect(JSON.parse(localStorage.getItem(kSignInHintKey) ?? '')).toMatchObject({
+      signedIn: false,
+      filter: 0,
+    });
   });
 
   it('costs nothing but the prediction when the storage refuses it', () => {
@@ -90,11 +96,31 @@ describe('the page head script', () => {
 });
 
 describe('the page body script', () => {
-  it("writes today's date into the drawn home screen", () => {
+  const today = new Intl.DateTimeFormat('en-US', { year: 'numeric', month: 'long', day: 'numeric' });
+  const runBodyScript = () => {
     document.body.innerHTML =
       '<div id="root"><span class="home-bottom-bar__date">January 1, 2020</span></div>';
     new Function(firstScreenBodyScript())();
-    const today = new Intl.DateTimeFormat('en-US', { year: 'numeric', month: 'long', day: 'numeric' });
-    expect(document.querySelector('.home-bottom-bar__date')?.textContent).toBe(today.format(new Date()));
+    return document.querySelector('.home-bottom-bar__date')?.textContent;
+  };
+  beforeEach(resetDocument);
+
+  it("writes today's date into the drawn home screen", () => {
+    expect(runBodyScript()).toBe(today.format(new Date()));
+  });
+
+  it("takes the date the app left with the hint when it is today's, and formats it anew otherwise", () => {
+    rememberSignInState(kUser);
+    const hint = JSON.parse(localStorage.getItem(kSignInHintKey) ?? '');
+    localStorage.setItem(
+      kSignInHintKey,
+      JSON.stringify({ ...hint, today: { ...hint.today, text: 'Today' } }),
+    );
+    expect(runBodyScript()).toBe('Today');
+    localStorage.setItem(
+      kSignInHintKey,
+      JSON.stringify({ ...hint, today: { day: '2020-1-1', text: 'Then' } }),
+    );
+    expect(runBodyScript()).toBe(today.format(new Date()));
   });
 });

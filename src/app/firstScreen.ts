@@ -1,5 +1,6 @@
 import { NoteState } from '../model/noteState';
 import type { AuthUser } from '../platform/auth/auth';
+import { formatYMMMMd } from '../utils/dateFormat';
 import { kShellAttribute } from './earlyTaps';
 
 /**
@@ -14,10 +15,14 @@ export const kFirstScreens: readonly FirstScreen[] = ['login', 'home', 'home-and
 /** Where the app leaves, for the next start, the sign-in state it saw last. */
 export const kSignInHintKey = 'kelvoras.signInHint';
 
-/** The last sign-in state the app saw, and the filter that its home screen opens with. */
+/**
+ * The last sign-in state the app saw, and the filter that its home screen opens with; with the day's date
+ * as the home screen's bottom bar writes it, so that the page need not format it again that day.
+ */
 export interface SignInHint {
   readonly signedIn: boolean;
   readonly filter: NoteState;
+  readonly today: { readonly day: string; readonly text: string };
 }
 
 /**
@@ -29,7 +34,12 @@ export function rememberSignInState(
   storage: Storage | undefined = globalStorage(),
 ): void {
   // A home screen always opens on the Notes view.
-  const hint: SignInHint = { signedIn: user !== null, filter: NoteState.unspecified };
+  const now = new Date();
+  const hint: SignInHint = {
+    signedIn: user !== null,
+    filter: NoteState.unspecified,
+    today: { day: `${now.getFullYear()}-${now.getMonth() + 1}-${now.getDate()}`, text: formatYMMMMd(now) },
+  };
   try {
     storage?.setItem(kSignInHintKey, JSON.stringify(hint));
   } catch {

@@ -12,43 +12,10 @@ function inlineCall(fn: (...args: never[]) => void, argumentsSource: string): st
   return `(${fn.toString()})(${argumentsSource});`;
 }
 
-/** By first screen, the modules that its start imports. */
-export type StartCode = Record<string, string[]>;
-
-/**
- * Fetches, once the first screen has been drawn, the modules that the chosen screen's start imports, all
- * together instead of one import after another: after the next frame, or after a moment where frames are
- * not drawn (a hidden page).
- */
-export function preloadStartCode(code: StartCode): void {
-  let loading = false;
-  const load = () => {
-    if (loading) return;
-    loading = true;
-    const screen = document.documentElement.getAttribute('data-first-screen') ?? 'login';
-    for (const module of code[screen] ?? []) {
-      const link = document.createElement('link');
-      link.rel = 'modulepreload';
-      link.crossOrigin = '';
-      link.href = module;
-      document.head.append(link);
-    }
-  };
-  requestAnimationFrame(() => setTimeout(load, 0));
-  setTimeout(load, 250);
-}
-
-/**
- * For the head, before anything is drawn: picks the first screen, starts holding early taps and, in the
- * built page, fetches the code that its start imports (`startCode`) after the first frame.
- */
-export function firstScreenHeadScript(
-  preloads: Partial<Record<string, FirstScreenPreload[]>>,
-  startCode?: StartCode,
-): string {
+/** For the head, before anything is drawn: picks the first screen and starts holding early taps. */
+export function firstScreenHeadScript(preloads: Partial<Record<string, FirstScreenPreload[]>>): string {
   const isAndroid = `(userAgent) => (${operatingSystemOfUserAgent.toString()})(userAgent) === "android"`;
   const hintKey = JSON.stringify(kSignInHintKey);
-  const loadApp = startCode ? [inlineCall(preloadStartCode, JSON.stringify(startCode))] : [];
   return [
     inlineCall(
       chooseFirstScreen,
@@ -58,26 +25,36 @@ export function firstScreenHeadScript(
       holdEarlyTaps,
       JSON.stringify({ shellAttribute: kShellAttribute, liveAttribute: kLiveAttribute }),
     ),
-    ...loadApp,
   ].join('\n');
 }
 
 /**
  * Writes today's date into the drawn home screen, where the build could only write its own day. Runs right
- * after the drawn screens, before they are first shown.
+ * after the drawn screens, before they are first shown. Setting up a date format is not free on a slow
+ * phone, so the text that the app left with the sign-in hint serves when it is for the same day.
  */
 export function fillInToday({
   selector,
+  hintKey,
   locale,
   options,
 }: {
   selector: string;
+  hintKey: string;
   locale: string;
   options: Intl.DateTimeFormatOptions;
 }): void {
-  // Only the home screen shows the date; setting up a date format is not free on a slow phone.
   if (document.documentElement.getAttribute('data-first-screen') === 'login') return;
-  const today = new Intl.DateTimeFormat(locale, options).format(new Date());
+  const now = new Date();
+  let today: string | undefined;
+  try {
+    const hint = JSON.parse(localStorage.getItem(hintKey) ?? 'null');
+    const day = `${now.getFullYear()}-${now.getMonth() + 1}-${now.getDate()}`;
+    if (hint?.today?.day === day && typeof hint.today.text === 'string') today = hint.today.text;
+  } catch {
+    // Formatted below.
+  }
+  today ??= new Intl.DateTimeFormat(locale, options).format(now);
   for (const element of document.querySelectorAll(selector)) element.textContent = today;
 }
 
@@ -86,6 +63,7 @@ export function firstScreenBodyScript(): string {
     fillInToday,
     JSON.stringify({
       selector: '#root .home-bottom-bar__date',
+      hintKey: kSignInHintKey,
       locale: kDateLocale,
       options: kYMMMMdOptions,
     }),
