@@ -1,6 +1,8 @@
 // The note editor on a phone with the CPU slowed 4x. Figures: the time from a tap on a note's tile to the
-// editor's body being editable (for a short note and for one of 20,000 characters), and the time from a
-// key press to the next painted frame while typing at the end of the 20,000-character note.
+// editor's body being editable (for a short note and for one of 20,000 characters), the time from a
+// key press to the next painted frame while typing at the end of the 20,000-character note, the time
+// from a change to "Saved" beside the date (local mode), and the time a paste of 600,000 quotation
+// marks takes, from the paste to the next painted frame.
 import {
   median,
   newPhonePage,
@@ -17,6 +19,9 @@ const kOpenings = Math.max(3, Number(process.env.BENCH_EDITOR_OPENINGS ?? 7));
 const kKeyPresses = Math.max(20, Number(process.env.BENCH_EDITOR_KEYS ?? 80));
 const kTypingIntervalMs = 120;
 const kStepTimeoutMs = 60_000;
+const kPasteLength = 600_000;
+const kPastes = Math.max(1, Number(process.env.BENCH_EDITOR_PASTES ?? 3));
+const kSaves = Math.max(1, Number(process.env.BENCH_EDITOR_SAVES ?? 3));
 const kShortTitle = 'Short note';
 const kLongTitle = 'Long note';
 
@@ -125,6 +130,84 @@ async function timeTyping(page) {
   return page.evaluate(() => window.__keyToFrame);
 }
 
+/** Resolves, in the page, with the milliseconds from the next key press to "Saved" beside the date. */
+function armSavedStamp() {
+  window.__saved = undefined;
+  document.addEventListener(
+    'keydown',
+    (event) => {
+      const pressedAt = event.timeStamp;
+      const status = () => document.querySelector('.note-editor__save-status')?.textContent;
+      const watch = new MutationObserver(() => {
+        if (status() !== 'Saved') return;
+        window.__saved = performance.now() - pressedAt;
+        watch.disconnect();
+      });
+      // "Saving…" first, then "Saved": the change has to be seen before its save counts.
+      requestAnimationFrame(() =>
+        watch.observe(document.querySelector('.note-editor'), {
+          subtree: true,
+          childList: true,
+          characterData: true,
+        }),
+      );
+    },
+    { capture: true, once: true },
+  );
+}
+
+async function timeChangeToSaved(page) {
+  await page.getByRole('button', { name: kShortTitle, exact: true }).tap();
+  const body = page.locator('.note-editor .ql-editor[contenteditable="true"]');
+  await body.waitFor();
+  await body.focus();
+  await page.keyboard.press('Control+End');
+  const figures = [];
+  for (let run = 0; run < kSaves; run++) {
+    await page.evaluate(armSavedStamp);
+    await page.keyboard.press('a');
+    await page.waitForFunction(() => window.__saved !== undefined, undefined, { timeout: kStepTimeoutMs });
+    figures.push(await page.evaluate(() => window.__saved));
+  }
+  await leaveEditor(page);
+  return figures;
+}
+
+/** In the page: pastes `length` quotation marks into the body; the time to the next painted frame. */
+function pasteQuotes(length) {
+  return new Promise((resolve) => {
+    const data = new DataTransfer();
+    data.setData('text/plain', '"'.repeat(length));
+    const body = document.querySelector('.note-editor .ql-editor');
+    body.focus();
+    const startedAt = performance.now();
+    body.dispatchEvent(new ClipboardEvent('paste', { clipboardData: data, bubbles: true, cancelable: true }));
+    const afterPaint = new MessageChannel();
+    afterPaint.port1.onmessage = () => resolve(performance.now() - startedAt);
+    requestAnimationFrame(() => afterPaint.port2.postMessage(null));
+  });
+}
+
+async function timePastes(page) {
+  await page.getByRole('button', { name: 'New note' }).tap();
+  const body = page.locator('.note-editor .ql-editor[contenteditable="true"]');
+  await body.waitFor();
+  const figures = [];
+  for (let run = 0; run < kPastes; run++) {
+    figures.push(await page.evaluate(pasteQuotes, kPasteLength));
+    await page.keyboard.press('Control+A');
+    await page.keyboard.press('Delete');
+    // The typing save of the last change (refused: the note is too large) settles before the next run.
+    await page.waitForTimeout(3000);
+  }
+  return figures;
+}
+
+async function leaveEditor(page) {
+  await page.locator('.note-editor').getByRole('button', { name: 'Back', exact: true }).tap();
+  await page.locator('.note-editor').waitFor({ state: 'detached' });
+}
+
 export default async function editorBench({ browser, baseURL }) {
   const { context, page } = await newPhonePage(browser, { baseURL });
   try {
@@ -161,6 +244,22 @@ export default async function editorBench({ browser, baseURL }) {
     const label = `key press to next frame, ${longLength.toLocaleString('en-US')}-character note`;
     printFigure(kArea, `${label}, median of ${keyToFrame.length}`, median(keyToFrame), 'ms');
     printFigure(kArea, `${label}, 95th percentile`, percentile(keyToFrame, 95), 'ms');
+    await leaveEditor(page);
+    await page.getByRole('button', { name: kShortTitle, exact: true }).waitFor();
+    await page.waitForTimeout(500);
+
+    const saved = await withinTime(timeChangeToSaved(page), 5 * kStepTimeoutMs, 'saving');
+    printFigure(
+      kArea,
+      `change to "Saved" in local mode (a 2 s pause, then the save), median of ${saved.length}`,
+      median(saved),
+      'ms',
+    );
+
+    const pastes = await withinTime(timePastes(page), 10 * kStepTimeoutMs, 'pasting');
+    const pasteLabel = `paste of ${kPasteLength.toLocaleString('en-US')} quotation marks to the next frame`;
+    printFigure(kArea, `${pasteLabel}, median of ${pastes.length}`, median(pastes), 'ms');
+    printFigure(kArea, `${pasteLabel}, slowest`, Math.max(...pastes), 'ms');
   } finally {
     await context.close();
   }

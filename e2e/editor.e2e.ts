@@ -1,26 +1,31 @@
-import type { BrowserContext, Page } from 'playwright-core';
 import { beforeAll, expect, it } from 'vitest';
 import {
+  answerDialog,
   editorBody,
   editorButton,
   leaveEditor,
-  type OtherDevice,
   openNoteOptions,
   openNoteTile,
-  otherDevice,
   permissionRequests,
   pressSnackBarAction,
-  recordNotifications,
   showFilter,
   shownNotifications,
   snackBarMessage,
   storedNotes,
   titleField,
-  waitForEditor,
   waitForStoredNotes,
 } from './support/editorFlows';
-import { openNewNote, signInWithoutAccount, waitForHome } from './support/flows';
-import { describeInBrowser, expectAccessible, iPhone, openApp } from './support/harness';
+import {
+  noteById,
+  openStoredNote,
+  type Session,
+  signedInSession,
+  startNewNote,
+  typeIntoBody,
+  waitForNote,
+} from './support/editorSessions';
+import { waitForHome } from './support/flows';
+import { describeInBrowser, expectAccessible, iPhone } from './support/harness';
 import { bundleStoreProbe } from './support/storeProbe';
 
 const kEmptyDocument = JSON.stringify([{ insert: '\n' }]);
@@ -32,62 +37,10 @@ beforeAll(async () => {
   probeCode = await bundleStoreProbe();
 });
 
-interface Session {
-  page: Page;
-  context: BrowserContext;
-  device: OtherDevice;
-}
-
-async function signedIn(
+const signedIn = (
   browser: () => import('playwright-core').Browser,
-  options: { notifications?: NotificationPermission; device?: typeof iPhone } = {},
-): Promise<Session> {
-  const context = await browser().newContext({
-    ...(options.device ?? (await import('./support/harness')).androidPhone),
-  });
-  await recordNotifications(context, options.notifications ?? 'granted');
-  const { page } = await openApp(browser(), { context });
-  await signInWithoutAccount(page);
-  return { page, context, device: await otherDevice(page, context, probeCode) };
-}
-
-async function startNewNote(page: Page): Promise<void> {
-  await openNewNote(page);
-  await waitForEditor(page);
-}
-
-/** A note stored by another device, opened from its tile. */
-async function openStoredNote(
-  { page, device }: Session,
-  fields: Parameters<OtherDevice['add']>[0],
-  filter: 'Notes' | 'Archive' | 'Trash' = 'Notes',
-): Promise<string> {
-  const id = await device.add(fields);
-  if (filter !== 'Notes') await showFilter(page, filter);
-  await openNoteTile(page, fields.title ?? 'Empty note');
-  return id;
-}
-
-async function noteById(page: Page, id: string) {
-  return (await storedNotes(page)).find((note) => note.id === id)?.data;
-}
-
-async function waitForNote(
-  page: Page,
-  id: string,
-  test: (data: NonNullable<Awaited<ReturnType<typeof noteById>>>) => boolean,
-) {
-  const notes = await waitForStoredNotes(page, (all) => {
-    const note = all.find((candidate) => candidate.id === id);
-    return note !== undefined && test(note.data);
-  });
-  return notes.find((note) => note.id === id)?.data;
-}
-
-async function typeIntoBody(page: Page, text: string): Promise<void> {
-  await editorBody(page).click();
-  await page.keyboard.type(text);
-}
+  options: Parameters<typeof signedInSession>[2] = {},
+): Promise<Session> => signedInSession(browser(), probeCode, options);
 
 describeInBrowser('note editor', (browser) => {
   it('saves nothing for an untouched new note, and creates one with only a title', async () => {
@@ -292,9 +245,10 @@ describeInBrowser('note editor', (browser) => {
     expect(await snackBarMessage(page)).toBe('The note is updated on cloud.');
     expect(await titleField(page).inputValue()).toBe('Mine');
     await pressSnackBarAction(page, 'Refresh');
+    // Both changed the title: the user decides, and nothing is replaced unasked.
+    await answerDialog(page, 'Changed elsewhere too', 'Use theirs');
     await expect.poll(() => titleField(page).inputValue()).toBe('Theirs');
     await leaveEditor(page);
-    await page.waitForTimeout(300);
     expect((await noteById(page, id))?.title).toBe('Theirs');
     await context.close();
   });
@@ -368,20 +322,6 @@ describeInBrowser('note editor', (browser) => {
       'Notifications are turned off for Kelvoras. Allow them in the settings to send notes to your watch.',
     );
     expect(await shownNotifications(page)).toEqual([]);
-    await context.close();
-  });
-
-  it('keeps a note too large to store on screen and says so', async () => {
-    const session = await signedIn(browser);
-    const { page, context } = session;
-    const id = await openStoredNote(session, { title: 'Huge', content: kEmptyDocument });
-    await editorBody(page).click();
-    await page.evaluate(() => document.execCommand('insertText', false, 'x'.repeat(1_100_000)));
-    await editorButton(page, 'Back').click();
-    expect(await snackBarMessage(page)).toBe('This note is too large to save. Shorten it and try again.');
-    await page.locator('.note-editor').waitFor();
-    expect((await editorBody(page).innerText()).length).toBeGreaterThan(1_000_000);
-    expect((await noteById(page, id))?.content).toBe(kEmptyDocument);
     await context.close();
   });
 

@@ -23,6 +23,7 @@ export interface ShownNotification {
 
 type NotificationWindow = {
   kelvorasNotifications: ShownNotification[];
+  kelvorasNotificationTaps: Array<() => void>;
   kelvorasNotificationAnswer: NotificationPermission;
   kelvorasPermissionRequests: number;
 };
@@ -39,6 +40,7 @@ export async function recordNotifications(
   await context.addInitScript((permissionAnswer: NotificationPermission) => {
     const target = window as unknown as NotificationWindow;
     target.kelvorasNotifications = [];
+    target.kelvorasNotificationTaps = [];
     target.kelvorasNotificationAnswer = permissionAnswer;
     target.kelvorasPermissionRequests = 0;
     let permission: NotificationPermission = 'default';
@@ -56,6 +58,7 @@ export async function recordNotifications(
         const shown = { title, body: options.body ?? '', tag: options.tag ?? '' };
         const others = target.kelvorasNotifications.filter((n) => !shown.tag || n.tag !== shown.tag);
         target.kelvorasNotifications = [...others, shown];
+        target.kelvorasNotificationTaps.push(() => this.onclick?.());
       }
       close() {}
     }
@@ -65,6 +68,11 @@ export async function recordNotifications(
 
 export function shownNotifications(page: Page): Promise<ShownNotification[]> {
   return page.evaluate(() => (window as unknown as NotificationWindow).kelvorasNotifications);
+}
+
+/** Taps the last notification shown, as the user does on the phone or the watch. */
+export function tapLastNotification(page: Page): Promise<void> {
+  return page.evaluate(() => (window as unknown as NotificationWindow).kelvorasNotificationTaps.at(-1)?.());
 }
 
 export function permissionRequests(page: Page): Promise<number> {
@@ -161,6 +169,13 @@ export async function snackBarMessage(page: Page): Promise<string> {
   const message = snackBar(page).last().locator('.toast-message');
   await message.waitFor();
   return (await message.innerText()).trim();
+}
+
+/** Presses `button` in the dialog headed `header`, once it shows. */
+export async function answerDialog(page: Page, header: string, button: string): Promise<void> {
+  const dialog = page.getByRole('alertdialog', { name: header });
+  await dialog.getByRole('button', { name: button, exact: true }).click();
+  await dialog.waitFor({ state: 'detached' });
 }
 
 export async function pressSnackBarAction(page: Page, label: string): Promise<void> {

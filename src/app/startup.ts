@@ -1,4 +1,5 @@
 import type { Platform } from '../platform/platform';
+import { kTransparent } from '../styles/colors';
 import { debugPrint } from '../utils/debugLog';
 
 export const kRemoteConfigDefaults = {
@@ -10,8 +11,6 @@ export const kRemoteConfigSettings = {
   fetchTimeoutMillis: 5_000,
   minimumFetchIntervalMillis: 86_400_000,
 } as const;
-
-const kTransparent = 0x00ffffff;
 
 export interface StartupSteps {
   initialiseBinding(): void | Promise<void>;

@@ -1,10 +1,9 @@
-import { contrastingTextColor, contrastRatio, rgbTriplet } from '../styles/colors';
+import { contrastingTextColor, contrastRatio, kWhite, rgbTriplet } from '../styles/colors';
 import { argbToCss as cssColor } from '../styles/look';
 import { getMaterialColorSwatch, type MaterialColor, type ShadeKey } from '../styles/swatch';
 
 export const kAccentColor = 0xff009688;
 
-const kWhite = 0xffffffff;
 const kReadableContrast = 4.5;
 
 /** The first shade, from 500 darker on, on which white text (or that reads on white) is readable. */

@@ -65,14 +65,6 @@ describe('Note', () => {
     expect(first.equals({ ...first })).toBe(false);
   });
 
-  it('hashes by id, and by identity without one', () => {
-    expect(new Note({ id: 'x' }).hashCode).toBe(new Note({ id: 'x' }).hashCode);
-    const [first, second] = [new Note(), new Note()];
-    expect(first.equals(second)).toBe(true);
-    expect(first.hashCode).not.toBe(second.hashCode);
-    expect(first.hashCode).toBe(first.hashCode);
-  });
-
   it('counts as not empty with a title or content, also the empty rich-text document', () => {
     expect(new Note({ title: 'a' }).isNotEmpty).toBe(true);
     expect(new Note({ content: '[{"insert":"\\n"}]' }).isNotEmpty).toBe(true);

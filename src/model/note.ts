@@ -5,6 +5,9 @@ import { type NoteState, stateIndex } from './noteState';
 /** A colour as a 32-bit ARGB value, 0xAARRGGBB. */
 export type Color = number;
 
+/** The longest title a note can be saved with. */
+export const kMaxTitleLength = 1024;
+
 /** The furthest a JavaScript `Date` reaches on either side of the epoch, in milliseconds. */
 export const kMaxTimeStampMs = 8_640_000_000_000_000;
 
@@ -120,11 +123,6 @@ export class Note extends ChangeNotifier {
     );
   }
 
-  /** The id's hash for stored notes; for notes without id, one that is unique to the object. */
-  get hashCode(): number {
-    return this.id != null ? hashText(this.id) : identityHash(this);
-  }
-
   private assignFrom(other: Note): void {
     this.title = other.title;
     this.content = other.content;
@@ -132,23 +130,4 @@ export class Note extends ChangeNotifier {
     this.state = other.state;
     this.modifiedAt = other.modifiedAt;
   }
-}
-
-function hashText(text: string): number {
-  let hash = 0;
-  for (let i = 0; i < text.length; i++) hash = (Math.imul(31, hash) + text.charCodeAt(i)) | 0;
-  return hash;
-}
-
-const identityHashes = new WeakMap<object, number>();
-let nextIdentityHash = 1;
-
-function identityHash(target: object): number {
-  let hash = identityHashes.get(target);
-  if (hash === undefined) {
-    hash = nextIdentityHash++ * 0x9e3779b1;
-    hash |= 0;
-    identityHashes.set(target, hash);
-  }
-  return hash;
 }

@@ -26,8 +26,3 @@ export function canEdit(state: NoteState | null | undefined): boolean {
 export function canCreate(state: NoteState): boolean {
   return state < 2;
 }
-
-/** The text form, "NoteState.pinned". */
-export function noteStateText(state: NoteState): string {
-  return `NoteState.${NoteState[state]}`;
-}

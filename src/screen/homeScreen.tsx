@@ -13,6 +13,7 @@ import { analyticsLogEvent } from '../service/analyticsService';
 import { useCommandHandler } from '../service/commandHandler';
 import type { NoteCommand } from '../service/noteCommands';
 import { NoteQuery, type NotesReading, notesQuery, type UnreadableNote } from '../service/notesService';
+import { useUnsavedEditsSaved } from '../service/unsavedEdits';
 import { useNotificationService } from '../service/useNotificationService';
 import { debugPrint } from '../utils/debugLog';
 import { AppDrawer, CloseDrawerContext, NoteFilterContext, useNoteFilter } from '../widget/drawer';
@@ -126,6 +127,7 @@ function HomeScreenState(): ReactElement {
   const reading = useNoteStream(state, currentUser.user?.uid ?? null);
   const notes = reading?.notes ?? null;
   useUnreadableNotesHint(reading?.unreadable);
+  useUnsavedEditsSaved(currentUser.user?.uid ?? null);
   const latestNotes = useRef(notes);
   latestNotes.current = notes;
   const firstList = useFirstList(notes);

@@ -7,6 +7,7 @@ import {
   IonHeader,
   IonPage,
   IonToolbar,
+  useIonAlert,
 } from '@ionic/react';
 import {
   type ReactElement,
@@ -27,8 +28,10 @@ import {
 import { useLeaveGuard, useNavigator } from '../app/navigator';
 import { isChunkLoadError, logFailure, OfflineNotice, reloadFailedStylesheets } from '../app/screenBoundary';
 import { useSnackBar } from '../app/snackBar';
-import type { Note } from '../model/note';
+import { kMaxTitleLength, type Note } from '../model/note';
 import { canEdit, NoteState } from '../model/noteState';
+import { onAppHidden } from '../platform/appLifecycle/appLifecycle';
+import { copyText } from '../platform/clipboard/clipboard';
 import { platform } from '../platform/platform';
 import { kPlainSystemBars } from '../platform/statusBar/statusBar';
 import { useCommandHandler } from '../service/commandHandler';
@@ -44,8 +47,12 @@ import { useListenable } from '../utils/useListenable';
 import { MaterialIcon } from '../widget/materialIcon';
 import { NoteBottomSheet } from './noteBottomSheet';
 import {
+  type CloudNoteOutcome,
+  type Conflict,
   kCloudUpdateMessage,
+  kSaveStatusText,
   NoteEditorSession,
+  noteTextForCopy,
   saveFailureMessage,
   settleWithin,
 } from './noteEditorSession';
@@ -55,7 +62,7 @@ import './noteEditor.css';
 
 export const kPlaceholder =
   '- White Alba Truffle\\n- Almas Caviar\\n- Matsutake Mushrooms\\n- Densuke Black Watermelon\\n- Goût de Diamants, 1 bottle\\n- Bacon (lots of it)';
-export const kMaxTitleLength = 1024;
+export const kTextCopiedMessage = 'The text of the note is copied.';
 const kRefreshOfferMs = 86_400_000;
 const kBottomBarHeight = 56;
 /**
@@ -70,14 +77,23 @@ const loadRichTextEditor = () => import('./richTextEditor');
 // that fails (offline), the editor asks again when it opens.
 globalThis.requestIdleCallback?.(() => void loadRichTextEditor().catch(() => {}), { timeout: 3000 });
 
+type WayOut = 'stay' | 'copy' | 'discard';
+
 /** The screen that edits one note, or a new one when there is none. */
 export function NoteEditor({ note }: { note?: Note | null }): ReactElement {
-  const [session] = useState(() => new NoteEditorSession(note));
+  const uid = useCurrentUser().user?.uid ?? null;
+  const [session] = useState(() => {
+    const opened = new NoteEditorSession(note);
+    if (uid != null) opened.restoreUnsavedEdit(uid);
+    return opened;
+  });
+  session.uid = uid;
   const [readOnlyBody] = useState(() => !canEdit(session.working.state));
   const working = useListenable(session.working);
-  const uid = useCurrentUser().user?.uid ?? null;
+  useListenable(session);
   const navigator = useNavigator();
   const snackBar = useSnackBar();
+  const [presentAlert] = useIonAlert();
   const { processNoteCommand } = useCommandHandler();
   const notifications = useNotificationService();
   const toolbarHandler = useContext(ToolbarVisabilityContext) ?? appToolbarVisabilityHandler();
@@ -98,10 +114,15 @@ export function NoteEditor({ note }: { note?: Note | null }): ReactElement {
 
   useEffect(() => {
     shown.current = true;
+    session.onTitleReplaced = () => {
+      if (titleField.current) titleField.current.value = session.working.title ?? '';
+    };
+    session.attach();
     return () => {
       shown.current = false;
+      session.detach();
     };
-  }, []);
+  }, [session]);
 
   // biome-ignore lint/correctness/useExhaustiveDependencies: each attempt (a retry after offline) loads anew
   useEffect(() => {
@@ -112,22 +133,27 @@ export function NoteEditor({ note }: { note?: Note | null }): ReactElement {
     };
     void loadRichTextEditor().then(({ createRichTextEditor }) => {
       if (disposed || !bodyContainer.current || !toolbarContainer.current) return;
-      richText.current = createRichTextEditor({
+      const body = createRichTextEditor({
         container: bodyContainer.current,
         toolbar: toolbarContainer.current,
         content: session.working.content,
         readOnly: readOnlyBody,
         placeholder: kPlaceholder,
         onChange: (content) => {
+          if (content === session.working.content) return;
           session.working.content = content;
+          session.markEdited();
         },
         onFocusChange: (hasFocus) => toolbarHandler.changeVisability(hasFocus),
       });
-      session.flushContent = () => richText.current?.flush();
+      richText.current = body;
+      session.body = body;
+      session.flushContent = () => body.flush();
     }, bodyLoadFailed);
     return () => {
       disposed = true;
       session.flushContent = () => {};
+      session.body = null;
       richText.current?.destroy();
       richText.current = null;
     };
@@ -135,107 +161,213 @@ export function NoteEditor({ note }: { note?: Note | null }): ReactElement {
 
   useNoteColorOnSystemBars(noteColor);
 
-  const refresh = useCallback(
-    (cloudNote: Note) => {
-      session.refresh(cloudNote);
-      if (titleField.current) titleField.current.value = session.working.title ?? '';
-      richText.current?.setContent(session.working.content);
-    },
-    [session],
+  // The page may end without a further word once it is hidden: what was typed is kept and saved now.
+  useEffect(() => onAppHidden(() => void session.saveNow(session.uid)), [session]);
+
+  const ask = useCallback(
+    <T,>(
+      header: string,
+      message: string,
+      choices: ReadonlyArray<{ text: string; value: T; role?: 'cancel' | 'destructive' }>,
+      dismissed: T,
+    ) =>
+      new Promise<T>((resolve) => {
+        // The answer comes once the alert is gone, so that the next question can show.
+        let answer = dismissed;
+        void presentAlert({
+          header,
+          message,
+          buttons: choices.map((choice) => ({
+            text: choice.text,
+            role: choice.role,
+            handler: () => {
+              answer = choice.value;
+            },
+          })),
+          onDidDismiss: () => resolve(answer),
+        });
+      }),
+    [presentAlert],
   );
 
-  const _onCloudNoteUpdated = useCallback(
-    (cloudNote: Note | null) => {
-      if (!shown.current) return;
-      const outcome = session.cloudNoteArrived(cloudNote);
-      if (outcome === 'ignored' || !cloudNote) return;
-      if (outcome === 'refresh') {
-        refresh(cloudNote);
-        return;
-      }
+  /**
+   * The user decides a conflict: true once decided, false when the question was dismissed. One question
+   * at a time: a second asker waits for the open one.
+   */
+  const conflictQuestion = useRef<Promise<boolean> | null>(null);
+  const askConflict = useCallback(
+    (conflict: Conflict): Promise<boolean> => {
+      conflictQuestion.current ??= ask<'mine' | 'theirs' | null>(
+        'Changed elsewhere too',
+        conflictMessage(conflict),
+        [
+          { text: 'Use theirs', value: 'theirs' },
+          { text: 'Keep mine', value: 'mine' },
+        ],
+        null,
+      ).then((keep) => {
+        conflictQuestion.current = null;
+        if (keep == null) return false;
+        session.resolveConflict(keep);
+        return true;
+      });
+      return conflictQuestion.current;
+    },
+    [ask, session],
+  );
+
+  const showCloudOffer = useCallback(
+    (outcome: CloudNoteOutcome) => {
+      if (outcome !== 'offerRefresh' || !shown.current) return;
       snackBar.show({
         key: 'cloud-update',
         message: kCloudUpdateMessage,
-        action: { label: 'Refresh', onPress: () => shown.current && refresh(cloudNote) },
+        action: {
+          label: 'Refresh',
+          // A conflict that the merge leaves is asked by the effect below.
+          onPress: () => {
+            if (shown.current) session.refresh();
+          },
+        },
         durationMs: kRefreshOfferMs,
       });
     },
-    [session, snackBar, refresh],
+    [session, snackBar],
   );
 
-  // _watchNoteDocument: a new note is never watched, also not after its first save.
-  const watchedId = session.working.id;
+  useEffect(() => {
+    session.onDeferredCloudNote = showCloudOffer;
+  }, [session, showCloudOffer]);
+
+  // _watchNoteDocument: a stored note, or a new one once this editor has created it.
+  const watchedId = session.noteId;
   useEffect(() => {
     if (uid == null || watchedId == null) return;
     return platform().documentStore.onDocumentSnapshot(
       noteDocument(watchedId, uid),
       (snapshot) => {
+        if (!shown.current) return;
         try {
-          _onCloudNoteUpdated(NoteDocument.toNote(snapshot));
+          showCloudOffer(session.cloudNoteArrived(NoteDocument.toNote(snapshot), snapshot));
         } catch (error) {
           debugPrint('unreadable cloud note: ', error);
         }
       },
       (error) => debugPrint('watch note failed: ', error),
     );
-  }, [uid, watchedId, _onCloudNoteUpdated]);
+  }, [uid, watchedId, session, showCloudOffer]);
 
   const giveUpFocus = useCallback(() => {
     const focused = document.activeElement;
     if (focused instanceof HTMLElement && pageRef.current?.contains(focused)) focused.blur();
   }, []);
 
-  /** Saves pending changes; false (after telling the user) when the store refused them. */
-  const saveBeforeClosing = useCallback(
-    async (saveUid: string | null): Promise<boolean> => {
-      const save = session.startSave(saveUid);
-      if (!save) return true;
-      const settled = await settleWithin(save, kSaveAnswerWaitMs);
-      if (settled.state === 'failed') {
-        debugPrint('save note failed: ', settled.error);
-        snackBar.show({ message: saveFailureMessage(settled.error) });
+  /** The ways out of a save that the store refuses: true when the user leaves without saving. */
+  const offerWaysOut = useCallback(
+    async (error: unknown): Promise<boolean> => {
+      const choice = await ask<WayOut>(
+        'The note is not saved',
+        saveFailureMessage(error),
+        [
+          { text: 'Keep editing', value: 'stay', role: 'cancel' },
+          { text: 'Copy text', value: 'copy' },
+          { text: 'Discard changes', value: 'discard', role: 'destructive' },
+        ],
+        'stay',
+      );
+      if (choice === 'copy') {
+        await copyText(noteTextForCopy(session.working)).then(
+          () => snackBar.show({ message: kTextCopiedMessage }),
+          (failure: unknown) => debugPrint('copy note text failed: ', failure),
+        );
         return false;
       }
+      if (choice !== 'discard') return false;
+      const confirmed = await ask(
+        'Discard changes?',
+        'What you changed in this note since it was last saved will be lost.',
+        [
+          { text: 'Cancel', value: false, role: 'cancel' },
+          { text: 'Discard', value: true, role: 'destructive' },
+        ],
+        false,
+      );
+      if (confirmed) session.discard(session.uid);
+      return confirmed;
+    },
+    [ask, session, snackBar],
+  );
+
+  /**
+   * Saves pending changes before the editor closes: a conflict is decided by the user first, and a
+   * refusal offers the ways out. False keeps the editor open.
+   */
+  const saveBeforeClosing = useCallback(async (): Promise<boolean> => {
+    for (;;) {
+      const report = await session.save(session.uid);
+      if (report.kind === 'nothing') return true;
+      if (report.kind === 'refused') return offerWaysOut(report.error);
+      if (report.conflicts.length > 0 && session.conflict) {
+        if (!(await askConflict(session.conflict))) return false;
+        continue;
+      }
+      const settled = await settleWithin(report.accepted, kSaveAnswerWaitMs);
+      if (settled.state === 'failed') return offerWaysOut(settled.error);
       if (settled.state === 'pending') {
-        save.catch((error: unknown) => {
-          debugPrint('save note failed: ', error);
-          snackBar.show({ message: saveFailureMessage(error) });
-        });
+        report.accepted.catch((error: unknown) => snackBar.show({ message: saveFailureMessage(error) }));
       }
       return true;
-    },
-    [session, snackBar],
-  );
+    }
+  }, [session, offerWaysOut, askConflict, snackBar]);
 
   const _onPop = useCallback(async (): Promise<boolean> => {
     // A back gesture over the "Please speak" dialog closes the dialog only.
     if (textCapture.closeDialog()) return false;
     if (sheetClosed.current) {
       // A back gesture over the options sheet closes the sheet only.
-      document
-        .querySelector<HTMLIonModalElement>('ion-modal.note-bottom-sheet')
-        ?.dismiss(undefined, 'cancel');
+      void closeSheet();
       return false;
     }
-    if (!(await saveBeforeClosing(uid))) return false;
+    if (!(await saveBeforeClosing())) return false;
     giveUpFocus();
     return true;
-  }, [textCapture, saveBeforeClosing, uid, giveUpFocus]);
+  }, [textCapture, saveBeforeClosing, giveUpFocus]);
 
   useLeaveGuard(_onPop);
+
+  // A tap on the watch notification leaves for the home page: the note is saved first, as on Back.
+  useEffect(
+    () =>
+      notifications.onBeforeHomePage(async () => {
+        if (sheetClosed.current) await closeSheet();
+        if (!(await saveBeforeClosing())) return false;
+        giveUpFocus();
+        return true;
+      }),
+    [notifications, saveBeforeClosing, giveUpFocus],
+  );
+
+  // A save that runs by itself and meets a conflict asks at once, while the user is there.
+  const status = session.status;
+  const openConflict = session.conflict;
+  useEffect(() => {
+    if (!openConflict || document.visibilityState !== 'visible' || sheetClosed.current) return;
+    void askConflict(openConflict);
+  }, [openConflict, askConflict]);
 
   const closeWithCommand = useCallback(
     async (command: NoteCommand) => {
       // Unsaved changes are saved before the screen below changes the note's state.
-      if (!(await saveBeforeClosing(uid))) return;
+      if (!(await saveBeforeClosing())) return;
       giveUpFocus();
       navigator.pop(command);
     },
-    [saveBeforeClosing, uid, giveUpFocus, navigator],
+    [saveBeforeClosing, giveUpFocus, navigator],
   );
 
   const _updateNoteState = (toState: NoteState) => {
-    const { id, state } = session.working;
+    const id = session.noteId;
+    const { state } = session.working;
     if (id == null) {
       session.working.updateWith({ state: toState });
       return;
@@ -253,13 +385,12 @@ export function NoteEditor({ note }: { note?: Note | null }): ReactElement {
 
   const _fab = () => {
     session.flushContent();
-    const { content, title, id } = session.working;
+    const { content, title } = session.working;
     if (content == null) return;
-    if (id != null) {
-      const save = session.startSave(platform().auth.currentUser?.uid);
-      save?.catch((error: unknown) => {
-        debugPrint('save note failed: ', error);
-        if (shown.current) snackBar.show({ message: saveFailureMessage(error) });
+    if (session.noteId != null) {
+      void session.save(platform().auth.currentUser?.uid ?? null).then((report) => {
+        if (report.kind === 'refused' && shown.current)
+          snackBar.show({ message: saveFailureMessage(report.error) });
       });
       giveUpFocus();
     }
@@ -328,13 +459,13 @@ export function NoteEditor({ note }: { note?: Note | null }): ReactElement {
                 <AppIcon glyph={pinned ? AppGlyph.unpin : AppGlyph.pin} />
               </IconButton>
             )}
-            {working.id != null && canEdit(state) && (
+            {session.noteId != null && canEdit(state) && (
               <IconButton
                 tooltip="Archive"
                 onClick={() =>
                   void closeWithCommand(
                     new NoteStateUpdateCommand({
-                      noteId: working.id as string,
+                      noteId: session.noteId as string,
                       uid: uid ?? '',
                       fromState: working.state,
                       toState: NoteState.archived,
@@ -367,6 +498,7 @@ export function NoteEditor({ note }: { note?: Note | null }): ReactElement {
             readOnly={!canEdit(state)}
             onInput={(event) => {
               session.working.title = event.currentTarget.value;
+              session.markEdited();
             }}
           />
           {bodyLoad.failed && (
@@ -389,6 +521,7 @@ export function NoteEditor({ note }: { note?: Note | null }): ReactElement {
             </IconButton>
           </IonButtons>
           <span className="note-editor__edited">Edited {working.strLastModified}</span>
+          {status !== 'none' && <span className="note-editor__save-status">{kSaveStatusText[status]}</span>}
         </IonToolbar>
         <IonFabButton
           className={isDefaultColor ? 'note-editor__send' : 'note-editor__send note-editor__send--colored'}
@@ -404,6 +537,20 @@ export function NoteEditor({ note }: { note?: Note | null }): ReactElement {
       )}
     </IonPage>
   );
+}
+
+function closeSheet(): Promise<boolean> | undefined {
+  return document
+    .querySelector<HTMLIonModalElement>('ion-modal.note-bottom-sheet')
+    ?.dismiss(undefined, 'cancel');
+}
+
+function conflictMessage({ fields, theirs }: Conflict): string {
+  const title = fields.includes('title');
+  const color = fields.includes('color');
+  const what = title && color ? 'The title and the colour were' : title ? 'The title was' : 'The colour was';
+  const there = title ? ` There the title is now "${theirs.title ?? ''}".` : '';
+  return `${what} changed elsewhere too, while you edited them here.${there} Which do you keep?`;
 }
 
 function IconButton({

@@ -1,6 +1,7 @@
 import Quill, { type Range } from 'quill';
+import type Delta from 'quill-delta';
 import 'quill/dist/quill.snow.css';
-import { encodeContent, getQuillContent } from '../service/quillService';
+import { encodeContent, getQuillContent, plainTextOf } from '../service/quillService';
 import { UnknownEmbedBlot } from './unknownEmbedBlot';
 
 Quill.register(UnknownEmbedBlot);
@@ -12,8 +13,10 @@ Quill.register(UnknownEmbedBlot);
 export interface RichTextEditor {
   /** The document itself, for text captured from images and speech. */
   readonly quill: Quill;
-  /** Shows `content` (Delta JSON or plain text) without reporting a change. */
+  /** Shows `content` (Delta JSON or plain text) without reporting a change; the cursor keeps its offset. */
   setContent(content: string | null): void;
+  /** Applies a change made elsewhere; the cursor moves with the text around it. */
+  applyChange(change: Delta): void;
   /** Reports a change that is still waiting for its frame to be painted, at once. */
   flush(): void;
   destroy(): void;
@@ -38,9 +41,12 @@ export function createRichTextEditor(options: RichTextEditorOptions): RichTextEd
     readOnly: options.readOnly,
     modules: { toolbar: { container: options.toolbar } },
   });
-  quill.setContents(getQuillContent(options.content), Quill.sources.SILENT);
-  describeForAssistiveTechnology(quill.root, options.readOnly);
   const root = quill.root;
+  const kerning = new KerningGuard(root);
+  const initial = getQuillContent(options.content);
+  kerning.check(plainTextOf(initial));
+  quill.setContents(initial, Quill.sources.SILENT);
+  describeForAssistiveTechnology(quill.root, options.readOnly);
   root.setAttribute('autocapitalize', 'sentences');
   root.setAttribute('enterkeyhint', 'enter');
 
@@ -77,12 +83,27 @@ export function createRichTextEditor(options: RichTextEditorOptions): RichTextEd
   root.addEventListener('pointerdown', onPointerDown);
   root.addEventListener('focus', onFocus);
   root.addEventListener('blur', onBlur);
+  // Before Quill's own handlers insert the text (they listen on the body itself, not in the capture phase).
+  const onPaste = (event: ClipboardEvent) => kerning.check(event.clipboardData?.getData('text/plain'));
+  const onBeforeInput = (event: InputEvent) =>
+    kerning.check(event.data ?? event.dataTransfer?.getData('text/plain'));
+  options.container.addEventListener('paste', onPaste, { capture: true });
+  options.container.addEventListener('beforeinput', onBeforeInput, { capture: true });
 
   return {
     quill,
     setContent(content) {
       changePending = false;
-      quill.setContents(getQuillContent(content), Quill.sources.SILENT);
+      const document = getQuillContent(content);
+      kerning.check(plainTextOf(document));
+      const cursor = quill.hasFocus() ? quill.getSelection()?.index : undefined;
+      quill.setContents(document, Quill.sources.SILENT);
+      if (cursor !== undefined)
+        quill.setSelection(Math.min(cursor, quill.getLength() - 1), 0, Quill.sources.SILENT);
+    },
+    applyChange(change) {
+      for (const op of change.ops) if (typeof op.insert === 'string') kerning.check(op.insert);
+      quill.updateContents(change, Quill.sources.API);
     },
     flush: reportChange,
     destroy() {
@@ -92,11 +113,34 @@ export function createRichTextEditor(options: RichTextEditorOptions): RichTextEd
       root.removeEventListener('pointerdown', onPointerDown);
       root.removeEventListener('focus', onFocus);
       root.removeEventListener('blur', onBlur);
+      options.container.removeEventListener('paste', onPaste, { capture: true });
+      options.container.removeEventListener('beforeinput', onBeforeInput, { capture: true });
       if (root === document.activeElement) options.onFocusChange(false);
       options.container.replaceChildren();
       options.container.className = '';
     },
   };
+}
+
+/**
+ * Chromium lays out a run of characters with no break opportunity in it (60,000 quotation marks, say)
+ * in time that grows with the square of its length when the font kerns those characters: every line
+ * it breaks the run into shapes the rest of the run again. Without kerning the run is laid out in one
+ * go, so the body stops kerning for the visit once such a run comes in, before it is laid out.
+ */
+export const kLongestKernedRun = 64;
+const kUnbrokenRun = new RegExp(`\\S{${kLongestKernedRun}}`);
+
+class KerningGuard {
+  private kerning = true;
+
+  constructor(private readonly root: HTMLElement) {}
+
+  check(text: string | null | undefined): void {
+    if (!this.kerning || !text || text.length < kLongestKernedRun || !kUnbrokenRun.test(text)) return;
+    this.kerning = false;
+    this.root.style.fontKerning = 'none';
+  }
 }
 
 function describeForAssistiveTechnology(root: HTMLElement, readOnly: boolean): void {

@@ -10,9 +10,8 @@ import type {
   QuerySnapshot,
 } from '../platform/documentStore/documentStore';
 import { platform } from '../platform/platform';
+import { kWhite } from '../styles/colors';
 import { debugPrint } from '../utils/debugLog';
-
-const kWhite: Color = 0xffffffff;
 
 function documentStore(): DocumentStore {
   return platform().documentStore;

@@ -122,4 +122,26 @@ describe('Bellcast', () => {
     alert?.onAction();
     expect(openHomePage).toHaveBeenCalledOnce();
   });
+
+  it('lets the shown page finish before a tap opens the home page, and stays when it refuses', async () => {
+    const context = fakeContext();
+    const service = NotificationService.of(context);
+    await flush();
+    let answer = false;
+    const finish = vi.fn(async () => answer);
+    const stop = service.onBeforeHomePage(finish);
+    client.handlers?.onSelect('test');
+    await flush();
+    expect(finish).toHaveBeenCalledOnce();
+    expect(context.openHomePage).not.toHaveBeenCalled();
+    answer = true;
+    client.handlers?.onSelect('test');
+    await flush();
+    expect(context.openHomePage).toHaveBeenCalledOnce();
+    stop();
+    client.handlers?.onSelect('test');
+    await flush();
+    expect(finish).toHaveBeenCalledTimes(2);
+    expect(context.openHomePage).toHaveBeenCalledTimes(2);
+  });
 });

@@ -76,13 +76,38 @@ export class Bellcast {
   }
 }
 
+/** Asked before a tap on a notification shows the home page; false keeps the page that is shown. */
+export type BeforeHomePage = () => Promise<boolean>;
+
 /** Sends notes to the watch as local notifications. One instance for the whole run of the app. */
 export class NotificationService {
   private static _instance: NotificationService | undefined;
   readonly notifier: Bellcast;
+  private readonly beforeHomePage = new Set<BeforeHomePage>();
 
   private constructor(readonly context: NotificationContext) {
-    this.notifier = new Bellcast(context, () => context.openHomePage());
+    this.notifier = new Bellcast(context, () => void this.leaveToHomePage());
+  }
+
+  /**
+   * Lets the page that is shown finish first (the editor saves its note, as when the user goes back).
+   * Returns the unsubscribe.
+   */
+  onBeforeHomePage(handler: BeforeHomePage): () => void {
+    this.beforeHomePage.add(handler);
+    return () => this.beforeHomePage.delete(handler);
+  }
+
+  private async leaveToHomePage(): Promise<void> {
+    for (const handler of [...this.beforeHomePage]) {
+      try {
+        if (!(await handler())) return;
+      } catch (error) {
+        debugPrint('leaving for the home page failed: ', error);
+        return;
+      }
+    }
+    this.context.openHomePage();
   }
 
   /** The one instance; the context of the first call is kept, later ones are ignored. */

@@ -1,13 +1,12 @@
 import Delta from 'quill-delta';
 import { describe, expect, it } from 'vitest';
-import { encodeContent, getQuillContent, kUnknownEmbed, plainTextOf, QuillService } from './quillService';
+import { encodeContent, getQuillContent, kUnknownEmbed, plainTextOf } from './quillService';
 
 describe('getQuillContent', () => {
   it('opens none as an empty document of length 1', () => {
     const document = getQuillContent(null);
     expect(document.length()).toBe(1);
     expect(document.ops).toEqual([{ insert: '\n' }]);
-    expect(new QuillService().getQuillContent(undefined).ops).toEqual([{ insert: '\n' }]);
   });
 
   it('opens a Delta JSON list as that document, and encoding it again gives the same JSON', () => {

@@ -17,15 +17,10 @@ export interface UnknownEmbed {
   readonly attributes?: AttributeMap;
 }
 
-/**
+/*
  * The note content codec. A content string is the JSON text of a Quill Delta operation list (what the
  * editor writes) or plain text (notes of the earlier app and anything else that is not such a list).
  */
-export class QuillService {
-  getQuillContent(content: string | null | undefined): Delta {
-    return getQuillContent(content);
-  }
-}
 
 /** A new document for a content string; never none, and never an error for undecodable content. */
 export function getQuillContent(content: string | null | undefined): Delta {

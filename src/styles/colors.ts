@@ -1,3 +1,8 @@
+export const kWhite = 0xffffffff;
+export const kBlack = 0xff000000;
+/** Fully transparent; the colour part is white, as the status bar is given it. */
+export const kTransparent = 0x00ffffff;
+
 export function rgbTriplet(argb: number): string {
   return `${(argb >>> 16) & 0xff}, ${(argb >>> 8) & 0xff}, ${argb & 0xff}`;
 }
@@ -21,7 +26,5 @@ export function contrastRatio(first: number, second: number): number {
 
 /** Black or white, whichever reads better on `background`. */
 export function contrastingTextColor(background: number): number {
-  return contrastRatio(background, 0xff000000) >= contrastRatio(background, 0xffffffff)
-    ? 0xff000000
-    : 0xffffffff;
+  return contrastRatio(background, kBlack) >= contrastRatio(background, kWhite) ? kBlack : kWhite;
 }

@@ -1,8 +1,9 @@
 import { Capacitor } from '@capacitor/core';
 import type { Color } from '../model/note';
+import { kBlack, kWhite } from './colors';
 
 /** The colour shown for a note without a colour of its own. */
-export const kDefaultNoteColor: Color = 0xffffffff;
+export const kDefaultNoteColor: Color = kWhite;
 
 /** Headlines, note titles and the icon of the selected drawer entry. */
 export const kPrimaryDarkText: Color = 0xff202124;
@@ -10,8 +11,6 @@ export const kPrimaryDarkText: Color = 0xff202124;
 export const kSecondaryGrey: Color = 0xff5f6368;
 /** Explanatory text: the empty view, the login explanation, the option sheet's labels. */
 export const kMutedText: Color = 0xff61656a;
-
-export const kBlack: Color = 0xff000000;
 
 /** A colour as an unsigned 32-bit value, so that a signed -1 and 0xFFFFFFFF are the same white. */
 function toArgb32(color: Color): number {

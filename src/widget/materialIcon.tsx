@@ -1,36 +1,26 @@
-import accountCircle from '@material-symbols/svg-400/outlined/account_circle.svg?raw';
 import add from '@material-symbols/svg-400/outlined/add.svg?raw';
 import arrowBack from '@material-symbols/svg-400/outlined/arrow_back.svg?raw';
 import arrowBackIosNew from '@material-symbols/svg-400/outlined/arrow_back_ios_new.svg?raw';
 import check from '@material-symbols/svg-400/outlined/check.svg?raw';
-import close from '@material-symbols/svg-400/outlined/close.svg?raw';
 import face from '@material-symbols/svg-400/outlined/face.svg?raw';
 // Material Symbols call the circular "restore" arrow around a clock "history".
 import history from '@material-symbols/svg-400/outlined/history.svg?raw';
-import logout from '@material-symbols/svg-400/outlined/logout.svg?raw';
 import menu from '@material-symbols/svg-400/outlined/menu.svg?raw';
 import moreVert from '@material-symbols/svg-400/outlined/more_vert.svg?raw';
 import photoCamera from '@material-symbols/svg-400/outlined/photo_camera.svg?raw';
-import photoLibrary from '@material-symbols/svg-400/outlined/photo_library.svg?raw';
-import refresh from '@material-symbols/svg-400/outlined/refresh.svg?raw';
 import stickyNote2 from '@material-symbols/svg-400/outlined/sticky_note_2.svg?raw';
 import tag from '@material-symbols/svg-400/outlined/tag.svg?raw';
 import watch from '@material-symbols/svg-400/outlined/watch.svg?raw';
 
 const svgByName = {
-  account_circle: accountCircle,
   add,
   arrow_back: arrowBack,
   arrow_back_ios_new: arrowBackIosNew,
   check,
-  close,
   face,
-  logout,
   menu,
   more_vert: moreVert,
   photo_camera: photoCamera,
-  photo_library: photoLibrary,
-  refresh,
   restore: history,
   sticky_note_2: stickyNote2,
   tag,

@@ -29,6 +29,28 @@ export interface DocumentSnapshot {
   readonly exists: boolean;
   /** The stored fields; undefined when the document does not exist. */
   readonly data: DocumentData | undefined;
+  /** Cloud Firestore: the snapshot shows writes of this device that the server has not confirmed yet. */
+  readonly hasPendingWrites?: boolean;
+  /** Cloud Firestore: the snapshot comes from the device's cache, not from the server (offline). */
+  readonly fromCache?: boolean;
+}
+
+/** What `updateFrom` writes for the stored document: a new document, some of its fields, or nothing. */
+export type DocumentWrite = { readonly create: DocumentFields } | { readonly update: DocumentFields } | null;
+
+/**
+ * The document as `updateFrom` found it, or null when it could not be read at all (Cloud Firestore
+ * offline, for a document it has not seen).
+ */
+export type StoredVersion = DocumentSnapshot | null;
+
+export interface WriteResult {
+  readonly written: 'created' | 'updated' | 'nothing';
+  /**
+   * Settles when the store has accepted the write: at once in local mode; in Cloud Firestore when the
+   * server answers, which offline is not before the connection is back. A refusal rejects it.
+   */
+  readonly accepted: Promise<void>;
 }
 
 export interface QuerySnapshot {
@@ -45,6 +67,15 @@ export interface DocumentCollection {
   add(data: DocumentFields): Promise<string>;
   /** Changes the named fields of an existing document; fails with "not-found" when it is gone. */
   update(id: string, fields: DocumentFields): Promise<void>;
+  /** An id of 20 letters and digits that no document has yet: a new document's, before it is written. */
+  newId(): string;
+  /**
+   * Reads the document and writes what `change` makes of it. In the local store nothing comes between
+   * the read and the write; Cloud Firestore, which cannot read in a transaction while offline, gives
+   * what this device last saw of the document. Resolves once the write is applied on this device; an
+   * update of a document that is gone fails with "not-found", as `update` does.
+   */
+  updateFrom(id: string, change: (stored: StoredVersion) => DocumentWrite): Promise<WriteResult>;
   whereLessThanDescending(field: string, value: number): DocumentQuery;
   whereEqualTo(field: string, value: number): DocumentQuery;
 }

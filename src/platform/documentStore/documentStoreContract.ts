@@ -5,7 +5,9 @@ import type {
   DocumentSnapshot,
   DocumentStore,
   DocumentStoreError,
+  DocumentWrite,
   QuerySnapshot,
+  StoredVersion,
   Unsubscribe,
 } from './documentStore';
 
@@ -279,6 +281,90 @@ export const documentStoreContract: readonly ContractCase[] = [
         });
         checkEqual((await firstDocument(store, notes.doc(id))).data, data, what);
       }
+    },
+  },
+  {
+    name: 'newId gives a fresh id, and updateFrom creates the document under it when it is absent',
+    async run({ store, uid }) {
+      const notes = own(store, uid);
+      const id = notes.newId();
+      check(/^[A-Za-z0-9]{20}$/.test(id), `id "${id}" is not 20 letters and digits`);
+      check(notes.newId() !== id, 'two new ids are the same');
+      const seen: StoredVersion[] = [];
+      const result = await notes.updateFrom(id, (stored) => {
+        seen.push(stored);
+        return { create: noteDocument({ title: 'Created' }) };
+      });
+      await result.accepted;
+      checkEqual(result.written, 'created', 'written');
+      checkEqual(
+        seen.map((stored) => stored?.exists),
+        [false],
+        'the change saw an absent document',
+      );
+      const snapshot = await firstDocument(store, notes.doc(id));
+      checkEqual(
+        [snapshot.id, snapshot.data],
+        [id, noteDocument({ title: 'Created' })],
+        'the created document',
+      );
+    },
+  },
+  {
+    name: 'updateFrom hands the stored document to the change and writes only the fields it gives',
+    async run({ store, uid }) {
+      const notes = own(store, uid);
+      const id = await notes.add(noteDocument({ title: 'Before' }));
+      const result = await notes.updateFrom(id, (stored) => ({
+        update: { title: `${String(stored?.data?.title)}, after`, modifiedAt: 1800000000000 },
+      }));
+      await result.accepted;
+      checkEqual(result.written, 'updated', 'written');
+      checkEqual(
+        (await firstDocument(store, notes.doc(id))).data,
+        noteDocument({ title: 'Before, after', modifiedAt: 1800000000000 }),
+        'data',
+      );
+      const nothing = await notes.updateFrom(id, () => null);
+      await nothing.accepted;
+      checkEqual(nothing.written, 'nothing', 'written when the change gives nothing');
+    },
+  },
+  {
+    name: 'updateFrom is refused for a document that is not a valid note, and for one that is gone',
+    async run({ store, uid, deleteDocument }) {
+      const notes = own(store, uid);
+      const id = await notes.add(noteDocument());
+      const applied = (change: DocumentWrite) =>
+        notes.updateFrom(id, () => change).then((result) => result.accepted);
+      await expectFailure(applied({ update: { state: 7 } }), 'permission-denied', 'an invalid update');
+      await expectFailure(applied({ update: { pinned: true } }), 'permission-denied', 'an added field');
+      checkEqual((await firstDocument(store, notes.doc(id))).data, noteDocument(), 'data after refusals');
+      await deleteDocument(notes.doc(id));
+      await untilDocument(store, notes.doc(id), (snapshot) => !snapshot.exists, 'the deletion');
+      await expectFailure(
+        applied({ update: noteDocument({ state: 1 }) }),
+        'not-found',
+        'an update of a gone document',
+      );
+    },
+  },
+  {
+    name: 'updateFrom passes on what the change throws, and writes nothing',
+    async run({ store, uid }) {
+      const notes = own(store, uid);
+      const id = await notes.add(noteDocument());
+      const thrown = new Error('the change refused');
+      let caught: unknown;
+      await notes
+        .updateFrom(id, () => {
+          throw thrown;
+        })
+        .catch((error: unknown) => {
+          caught = error;
+        });
+      check(caught === thrown, `the change's error did not reach the caller: ${String(caught)}`);
+      checkEqual((await firstDocument(store, notes.doc(id))).data, noteDocument(), 'data');
     },
   },
 ];

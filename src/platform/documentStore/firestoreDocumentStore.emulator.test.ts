@@ -1,11 +1,18 @@
 // @vitest-environment node
 import { readFileSync } from 'node:fs';
 import { deleteApp, type FirebaseApp, initializeApp } from 'firebase/app';
-import { connectFirestoreEmulator, getFirestore, setLogLevel, terminate } from 'firebase/firestore';
-import { afterAll, beforeAll, describe, it } from 'vitest';
+import {
+  connectFirestoreEmulator,
+  disableNetwork,
+  enableNetwork,
+  getFirestore,
+  setLogLevel,
+  terminate,
+} from 'firebase/firestore';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { randomId } from '../../utils/ids';
-import type { DocumentRef } from './documentStore';
-import { documentStoreContract } from './documentStoreContract';
+import type { DocumentRef, DocumentSnapshot } from './documentStore';
+import { documentStoreContract, noteDocument } from './documentStoreContract';
 import { createFirestoreDocumentStore } from './firestoreDocumentStore';
 import { firestoreEmulatorHost, hostAndPort } from './firestoreEmulator';
 
@@ -35,6 +42,40 @@ describe.skipIf(!emulatorHost)('the Firestore document store keeps the document-
       });
     }, 20_000);
   }
+
+  it('reads and writes offline from what it has seen, telling the write pending until it reaches the server', async () => {
+    const uid = randomId(28);
+    const app = emulatedApp(uid);
+    const store = createFirestoreDocumentStore(app);
+    const notes = store.collection(`notes-${uid}`);
+    const id = await notes.add(noteDocument({ title: 'Online' }));
+    const snapshots: DocumentSnapshot[] = [];
+    const stop = store.onDocumentSnapshot(
+      notes.doc(id),
+      (snapshot) => snapshots.push(snapshot),
+      () => {},
+    );
+    try {
+      await expect.poll(() => snapshots.at(-1)?.exists).toBe(true);
+      await disableNetwork(getFirestore(app));
+      const result = await notes.updateFrom(id, (stored) => ({
+        update: { title: `${String(stored?.data?.title)}, then offline` },
+      }));
+      let accepted = false;
+      void result.accepted.then(() => {
+        accepted = true;
+      });
+      await expect
+        .poll(() => snapshots.at(-1))
+        .toMatchObject({ data: { title: 'Online, then offline' }, hasPendingWrites: true, fromCache: true });
+      expect(accepted).toBe(false);
+      await enableNetwork(getFirestore(app));
+      await result.accepted;
+      await expect.poll(() => snapshots.at(-1)).toMatchObject({ hasPendingWrites: false, fromCache: false });
+    } finally {
+      stop();
+    }
+  }, 20_000);
 });
 
 /** An app whose Firestore acts as the signed-in user `uid`, as the rules see it. */

@@ -2,13 +2,17 @@ import type { FirebaseApp } from 'firebase/app';
 import {
   addDoc,
   collection,
+  type DocumentReference,
   doc,
   type Firestore,
+  getDoc,
+  getDocFromCache,
   getFirestore,
   onSnapshot,
   orderBy,
   type Query,
   query,
+  setDoc,
   updateDoc,
   where,
 } from 'firebase/firestore';
@@ -20,6 +24,9 @@ import {
   type DocumentRef,
   type DocumentStore,
   DocumentStoreError,
+  type DocumentWrite,
+  type StoredVersion,
+  type WriteResult,
 } from './documentStore';
 
 /**
@@ -39,10 +46,19 @@ export function createFirestoreDocumentStore(app: FirebaseApp): DocumentStore {
           }),
         (failure) => error(toStoreError(failure)),
       ),
+    // With the metadata changes, the editor learns when a write it saw at once reaches the server.
     onDocumentSnapshot: (ref, next, error) =>
       onSnapshot(
         doc(firestore, ref.collection, ref.id),
-        (snapshot) => next({ id: snapshot.id, exists: snapshot.exists(), data: snapshot.data() }),
+        { includeMetadataChanges: true },
+        (snapshot) =>
+          next({
+            id: snapshot.id,
+            exists: snapshot.exists(),
+            data: snapshot.data(),
+            hasPendingWrites: snapshot.metadata.hasPendingWrites,
+            fromCache: snapshot.metadata.fromCache,
+          }),
         (failure) => error(toStoreError(failure)),
       ),
   };
@@ -74,6 +90,29 @@ class FirestoreCollection implements DocumentCollection {
     }
   }
 
+  newId(): string {
+    return doc(collection(this.firestore, this.name)).id;
+  }
+
+  /**
+   * Transactions need the server, so the document is read from the cache (which holds what the open
+   * editor's watch has seen, this device's own pending writes included) or else from the server; the
+   * write is applied locally at once and reaches the server when it can.
+   */
+  async updateFrom(id: string, change: (stored: StoredVersion) => DocumentWrite): Promise<WriteResult> {
+    const ref = doc(this.firestore, this.name, id);
+    const write = change(await readLatest(ref));
+    if (write == null) return { written: 'nothing', accepted: Promise.resolve() };
+    const sent =
+      'create' in write
+        ? setDoc(ref, { ...write.create } as DocumentData)
+        : updateDoc(ref, { ...write.update } as DocumentData);
+    const accepted = sent.catch((failure: unknown) => {
+      throw toStoreError(failure);
+    });
+    return { written: 'create' in write ? 'created' : 'updated', accepted };
+  }
+
   whereLessThanDescending(field: string, value: number): DocumentQuery {
     return { collection: this.name, kind: 'lessThanDescending', field, value };
   }
@@ -89,6 +128,11 @@ function toFirestoreQuery(firestore: Firestore, documentQuery: DocumentQuery): Q
   return documentQuery.kind === 'equalTo'
     ? query(notes, where(field, '==', value))
     : query(notes, where(field, '<', value), orderBy(field, 'desc'));
+}
+
+async function readLatest(ref: DocumentReference): Promise<StoredVersion> {
+  const snapshot = await getDocFromCache(ref).catch(() => getDoc(ref).catch(() => null));
+  return snapshot && { id: snapshot.id, exists: snapshot.exists(), data: snapshot.data() };
 }
 
 function toStoreError(failure: unknown): DocumentStoreError {

@@ -6,8 +6,11 @@ import {
   type DocumentSnapshot,
   type DocumentStore,
   DocumentStoreError,
+  type DocumentWrite,
   type QuerySnapshot,
+  type StoredVersion,
   type Unsubscribe,
+  type WriteResult,
 } from './documentStore';
 import { LocalCollection } from './localCollection';
 import type { LocalDocumentStore } from './localDocumentStore';
@@ -33,6 +36,14 @@ export class LazyLocalDocumentStore implements DocumentStore {
 
   async update(collection: string, id: string, fields: DocumentFields): Promise<void> {
     return (await this.store()).update(collection, id, fields);
+  }
+
+  async updateFrom(
+    collection: string,
+    id: string,
+    change: (stored: StoredVersion) => DocumentWrite,
+  ): Promise<WriteResult> {
+    return (await this.store()).updateFrom(collection, id, change);
   }
 
   onQuerySnapshot(

@@ -1,4 +1,4 @@
-import { kMaxTimeStampMs } from '../../model/note';
+import { kMaxTimeStampMs, kMaxTitleLength } from '../../model/note';
 import { type DocumentData, DocumentStoreError, isStoredInteger } from './documentStore';
 
 /**
@@ -7,7 +7,6 @@ import { type DocumentData, DocumentStoreError, isStoredInteger } from './docume
  * kind. Keep both files in step; accessRuleCases.ts holds the cases that both must answer alike.
  */
 export const kNoteFields = ['title', 'content', 'color', 'state', 'createdAt', 'modifiedAt'] as const;
-export const kMaxTitleLength = 1024;
 
 export function ownCollectionName(uid: string): string {
   return `notes-${uid}`;

@@ -1,9 +1,13 @@
+import { randomId } from '../../utils/ids';
 import {
   type DocumentCollection,
   type DocumentFields,
   type DocumentQuery,
   type DocumentRef,
   DocumentStoreError,
+  type DocumentWrite,
+  type StoredVersion,
+  type WriteResult,
 } from './documentStore';
 
 const kIndexedFields: ReadonlySet<string> = new Set(['state']);
@@ -12,7 +16,14 @@ const kIndexedFields: ReadonlySet<string> = new Set(['state']);
 export interface LocalCollectionWrites {
   add(collection: string, fields: DocumentFields): Promise<string>;
   update(collection: string, id: string, fields: DocumentFields): Promise<void>;
+  updateFrom(
+    collection: string,
+    id: string,
+    change: (stored: StoredVersion) => DocumentWrite,
+  ): Promise<WriteResult>;
 }
+
+export const kLocalIdLength = 20;
 
 /** A collection of the local store: references and queries are plain values, writes go to the store. */
 export class LocalCollection implements DocumentCollection {
@@ -31,6 +42,14 @@ export class LocalCollection implements DocumentCollection {
 
   update(id: string, fields: DocumentFields): Promise<void> {
     return this.store.update(this.name, id, fields);
+  }
+
+  newId(): string {
+    return randomId(kLocalIdLength);
+  }
+
+  updateFrom(id: string, change: (stored: StoredVersion) => DocumentWrite): Promise<WriteResult> {
+    return this.store.updateFrom(this.name, id, change);
   }
 
   whereLessThanDescending(field: string, value: number): DocumentQuery {

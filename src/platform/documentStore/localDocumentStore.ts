@@ -9,14 +9,16 @@ import {
   type DocumentSnapshot,
   type DocumentStore,
   DocumentStoreError,
+  type DocumentWrite,
   type QuerySnapshot,
+  type StoredVersion,
   type Unsubscribe,
+  type WriteResult,
 } from './documentStore';
 import { checkNoteDocument, checkNoteUpdate, checkOwner } from './localAccessRules';
-import { LocalCollection } from './localCollection';
+import { kLocalIdLength, LocalCollection } from './localCollection';
 
 export const kLocalStoreName = 'kelvoras-local-store';
-const kIdLength = 20;
 
 export interface StoredDocument {
   collection: string;
@@ -70,7 +72,7 @@ export class LocalDocumentStore implements DocumentStore {
       checkOwner(collection, this.currentUid());
       const data: DocumentData = { ...fields };
       checkNoteDocument(data);
-      const id = randomId(kIdLength);
+      const id = randomId(kLocalIdLength);
       await this.db.transaction('rw', this.db.documents, () =>
         this.db.documents.add({ collection, id, data }),
       );
@@ -83,17 +85,64 @@ export class LocalDocumentStore implements DocumentStore {
       checkOwner(collection, this.currentUid());
       await this.db.transaction('rw', this.db.documents, async () => {
         const stored = await this.db.documents.get([collection, id]);
-        // As in Cloud Firestore the rules judge an update of a missing document as a new note first, so one
-        // that names only some fields is refused, and one that names all six is not found.
-        if (!stored) {
-          checkNoteDocument({ ...fields });
-          throw new DocumentStoreError('not-found', `No document to update: ${collection}/${id}`);
-        }
-        const data = { ...stored.data, ...fields };
-        checkNoteUpdate(stored.data, data);
-        await this.db.documents.put({ collection, id, data });
+        await this.writeUpdate(collection, id, stored, fields);
       });
     });
+  }
+
+  /** Reads, changes and writes in one transaction, so no other tab's write comes between. */
+  async updateFrom(
+    collection: string,
+    id: string,
+    change: (stored: StoredVersion) => DocumentWrite,
+  ): Promise<WriteResult> {
+    const failedChange = { error: undefined as unknown };
+    try {
+      checkOwner(collection, this.currentUid());
+      const written = await this.db.transaction('rw', this.db.documents, async () => {
+        const stored = await this.db.documents.get([collection, id]);
+        let write: DocumentWrite;
+        try {
+          write = change(stored ? toSnapshot(stored) : { id, exists: false, data: undefined });
+        } catch (error) {
+          failedChange.error = error;
+          throw error;
+        }
+        if (write == null) return 'nothing' as const;
+        if ('create' in write) {
+          if (stored)
+            throw new DocumentStoreError('already-exists', `The document exists: ${collection}/${id}`);
+          const data: DocumentData = { ...write.create };
+          checkNoteDocument(data);
+          await this.db.documents.add({ collection, id, data });
+          return 'created' as const;
+        }
+        await this.writeUpdate(collection, id, stored, write.update);
+        return 'updated' as const;
+      });
+      return { written, accepted: Promise.resolve() };
+    } catch (failure) {
+      // What the change itself threw reaches the caller as it is.
+      if (failure === failedChange.error) throw failure;
+      throw toStoreError(failure);
+    }
+  }
+
+  private async writeUpdate(
+    collection: string,
+    id: string,
+    stored: StoredDocument | undefined,
+    fields: DocumentFields,
+  ): Promise<void> {
+    // As in Cloud Firestore the rules judge an update of a missing document as a new note first, so one
+    // that names only some fields is refused, and one that names all six is not found.
+    if (!stored) {
+      checkNoteDocument({ ...fields });
+      throw new DocumentStoreError('not-found', `No document to update: ${collection}/${id}`);
+    }
+    const data = { ...stored.data, ...fields };
+    checkNoteUpdate(stored.data, data);
+    await this.db.documents.put({ collection, id, data });
   }
 
   private async readDocument(ref: DocumentRef): Promise<DocumentSnapshot> {

@@ -1,3 +1,5 @@
+import { kTransparent, kWhite } from '../../styles/colors';
+
 /** The colours of the phone's two system bars for one screen, each 0xAARRGGBB. */
 export interface SystemBarColors {
   /** Fully transparent lets the page show behind the status bar. */
@@ -6,7 +8,7 @@ export interface SystemBarColors {
 }
 
 /** The app's plain white screens: the page shows through a transparent status bar over a white navigation bar. */
-export const kPlainSystemBars: SystemBarColors = { statusBar: 0x00ffffff, navigationBar: 0xffffffff };
+export const kPlainSystemBars: SystemBarColors = { statusBar: kTransparent, navigationBar: kWhite };
 
 /**
  * The phone's status and navigation bars. Every screen of the app is light, so their icons and buttons are
