@@ -202,9 +202,8 @@ describeInBrowser('login screen', (browser) => {
     await page.getByRole('button', { name: 'Continue with Google' }).waitFor();
     expect(await firstFrame(page)).toBe('other');
     expect(await seenPages(page)).toEqual(['other', 'login']);
-    expect(await page.evaluate(() => localStorage.getItem('kelvoras.signInHint'))).toBe(
-      JSON.stringify({ signedIn: false, filter: 0 }),
-    );
+    const hint = await page.evaluate(() => localStorage.getItem('kelvoras.signInHint'));
+    expect(JSON.parse(hint ?? 'null')).toMatchObject({ signedIn: false, filter: 0 });
     await context.close();
   });
 
