@@ -203,6 +203,24 @@ describeInBrowser('note editor', (browser) => {
     await context.close();
   });
 
+  it('offers Archive and Delete in the sheet for a note created during the visit, as the bar does', async () => {
+    const { page, context } = await signedIn(browser);
+    await startNewNote(page);
+    await titleField(page).fill('Made here');
+    await typeIntoBody(page, 'typed words');
+    const [created] = await waitForStoredNotes(page, (notes) => notes.length === 1);
+    await editorButton(page, 'Archive').waitFor();
+    await page.keyboard.type(' and more');
+    const sheet = await openNoteOptions(page);
+    expect(await sheet.locator('.note-actions__title').allInnerTexts()).toEqual(['Archive', 'Delete']);
+    await sheet.getByRole('button', { name: 'Delete' }).click();
+    await waitForHome(page);
+    expect(await snackBarMessage(page)).toBe('Note moved to trash');
+    const deleted = await waitForNote(page, created?.id ?? '', (note) => note.state === 3);
+    expect(deleted?.content).toContain('typed words and more');
+    await context.close();
+  });
+
   it('unarchives from the bar with its snack bar on the editor; the body stays read-only', async () => {
     const session = await signedIn(browser);
     const { page, context } = session;

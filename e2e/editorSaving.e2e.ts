@@ -288,6 +288,37 @@ describeInBrowser('the editor keeps every word', (browser) => {
     await context.close();
   });
 
+  it('leaves the editor once for a double tap on Back, or a browser back while it asks: never the app', async () => {
+    const session = await signedIn();
+    const { page, context } = session;
+    await startNewNote(page);
+    await titleField(page).fill('Double tap');
+    await editorButton(page, 'Back').dblclick();
+    await waitForHome(page);
+    await page.waitForTimeout(500);
+    expect(new URL(page.url()).origin).toBe(new URL(baseURL).origin);
+    expect((await waitForStoredNotes(page, withTitle('Double tap'))).length).toBe(1);
+
+    const id = await openStoredNote(session, { title: 'Asked', content: doc('small') });
+    await editorBody(page).click();
+    await page.evaluate(() => document.execCommand('insertText', false, 'x'.repeat(1_100_000)));
+    await editorButton(page, 'Back').click();
+    await page.getByRole('alertdialog', { name: 'The note is not saved' }).waitFor();
+    await page.goBack();
+    await answerDialog(page, 'The note is not saved', 'Keep editing');
+    await page.waitForTimeout(300);
+    expect(await page.locator('.note-editor').isVisible()).toBe(true);
+    expect(new URL(page.url()).pathname).toBe('/note');
+    await page.goBack();
+    await answerDialog(page, 'The note is not saved', 'Discard changes');
+    await answerDialog(page, 'Discard changes?', 'Discard');
+    await waitForHome(page);
+    await page.waitForTimeout(500);
+    expect(new URL(page.url()).origin).toBe(new URL(baseURL).origin);
+    expect((await noteById(page, id))?.content).toBe(doc('small'));
+    await context.close();
+  });
+
   it('stores a pasted body of about 1 MiB, the most a note document holds', async () => {
     const { page, context } = await signedIn();
     await startNewNote(page);

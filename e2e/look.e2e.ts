@@ -202,6 +202,12 @@ describeInBrowser('look and touch targets', (browser) => {
       styleOf(toolbar.getByRole('button', { name, exact: true }).locator('.ql-stroke').first(), 'stroke');
     expect([await strokeOf('Bold'), await strokeOf('Italic')]).toEqual([kAccent, 'rgb(68, 68, 68)']);
     await expectTouchTargets(await eachOf('Formatting button', toolbar.getByRole('button')));
+    // The toolbar takes no taps beside its buttons, nor below its rows: the bottom bar's controls keep
+    // their whole targets.
+    await expectTouchTargets({
+      'Send to watch': send,
+      'Note options': page.getByTitle('Note options', { exact: true }),
+    });
 
     const sheet = await openNoteOptions(page);
     await sheet.getByRole('button', { name: 'Yellow' }).click();

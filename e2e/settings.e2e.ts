@@ -11,6 +11,7 @@ import {
 } from './support/editorFlows';
 import { openSettings, signInWithGoogle, signInWithoutAccount, waitForHome } from './support/flows';
 import { androidPhone, describeInBrowser, expectAccessible, iPhone, openApp } from './support/harness';
+import { expectTouchTargets } from './support/touchTargets';
 
 const kUnavailable = 'Currently unavailable on iOS';
 const kFourNotesMessage =
@@ -135,7 +136,15 @@ describeInBrowser('settings screen', (browser) => {
       expect(await sessionUser(page)).toMatchObject({ uid, isAnonymous: true });
 
       // Linking returns to the home screen with the same uid and notes, the user now shown with a picture.
-      await button(page, 'Continue with Google').click();
+      // A double tap opens one chooser.
+      await button(page, 'Continue with Google').dblclick();
+      await chooser.waitFor();
+      await page.waitForTimeout(300);
+      expect(await chooser.count()).toBe(1);
+      await expectTouchTargets({
+        Cancel: chooser.getByRole('button', { name: 'Cancel' }),
+        Next: chooser.getByRole('button', { name: 'Next' }),
+      });
       await chooser.getByLabel('Email').fill('bea@example.com');
       await chooser.getByLabel('Name').fill('Bea');
       await chooser.getByRole('button', { name: 'Next' }).click();
@@ -163,6 +172,17 @@ describeInBrowser('settings screen', (browser) => {
       await dialog.waitFor({ state: 'detached' });
       expect(await button(page, 'Sign out').isVisible()).toBe(true);
       expect(await sessionUser(page)).toMatchObject({ uid, isAnonymous: false });
+      expect(events(log)).not.toContain('analytics event: logout');
+
+      // Back closes the dialog only, as "No" does.
+      await button(page, 'Sign out').click();
+      await dialog.waitFor();
+      await page.waitForTimeout(300);
+      await page.goBack();
+      await dialog.waitFor({ state: 'detached' });
+      await page.waitForTimeout(300);
+      expect(await button(page, 'Sign out').isVisible()).toBe(true);
+      expect(new URL(page.url()).pathname).toBe('/settings');
       expect(events(log)).not.toContain('analytics event: logout');
 
       await button(page, 'Sign out').click();
@@ -290,6 +310,16 @@ describeInBrowser('settings screen', (browser) => {
       await page.waitForTimeout(300);
       expect((await storedNotes(page)).length).toBe(2);
       expect(events(log)).not.toContain('analytics event: Kelvoras_import_notes');
+
+      // Back closes the dialog only, as "Cancel" does.
+      await button(page, 'Import old Kelvoras').click();
+      await dialog.waitFor();
+      await page.waitForTimeout(300);
+      await page.goBack();
+      await dialog.waitFor({ state: 'detached' });
+      await page.waitForTimeout(300);
+      expect(await button(page, 'Import old Kelvoras').isVisible()).toBe(true);
+      expect((await storedNotes(page)).length).toBe(2);
 
       await button(page, 'Import old Kelvoras').click();
       await dialog.getByRole('button', { name: 'Import Again' }).click();

@@ -102,6 +102,26 @@ describeInBrowser('snack bars', (browser) => {
     await close();
   });
 
+  it('floats above the formatting buttons when they come after it, and while they show', async () => {
+    const { page, device, close } = await signedIn(browser());
+    const id = await device.add({ title: 'Typing', content: kDocument });
+    await openNoteTile(page, 'Typing');
+    await page.getByRole('textbox', { name: 'Title' }).fill('Typing more');
+    await device.update(id, { content: JSON.stringify([{ insert: 'Other text\n' }]) });
+    expect(await snackBarMessage(page)).toBe('The note is updated on cloud.');
+    await settledBox(page);
+    const formatting = page.getByRole('toolbar', { name: 'Formatting' });
+    await editorBody(page).click();
+    await formatting.waitFor();
+    await page.waitForTimeout(300);
+    expect((await settledBox(page)).bottom).toBeLessThanOrEqual(await topOf(formatting));
+
+    await device.update(id, { content: JSON.stringify([{ insert: 'Third text\n' }]) });
+    await page.waitForTimeout(500);
+    expect((await settledBox(page)).bottom).toBeLessThanOrEqual(await topOf(formatting));
+    await close();
+  });
+
   it('shows the four-note message in three paragraphs, its two line breaks kept', async () => {
     const { page, device, close } = await signedIn(browser());
     for (const title of ['One', 'Two', 'Three', 'Four']) await device.add({ title, content: kDocument });

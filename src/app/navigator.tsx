@@ -37,6 +37,8 @@ interface Entry {
   readonly complete: (result: unknown) => void;
   guard?: LeaveGuard;
   result?: unknown;
+  /** Popped already, its step back in the history under way. */
+  closing?: boolean;
 }
 
 interface HistoryState {
@@ -44,6 +46,11 @@ interface HistoryState {
 }
 
 const NavigatorContext = createContext<NavigatorApi | null>(null);
+
+/** How many pages' addresses the history entry that the browser shows holds. */
+function shownDepth(history: History): number {
+  return (history.state as HistoryState | null)?.kelvorasDepth ?? 0;
+}
 
 interface PageInfo {
   readonly isCurrent: boolean;
@@ -114,12 +121,15 @@ export function AppNavigator({
   const api = useMemo<NavigatorApi>(() => {
     const pop = (result?: unknown) => {
       const top = entriesRef.current.at(-1);
-      if (!top) return;
+      // A page that is closing already is not popped again: a double tap on Back would leave the app.
+      if (!top || top.closing) return;
+      top.closing = true;
       top.result = result;
-      if (history) {
+      if (history && shownDepth(history) >= entriesRef.current.length) {
         pendingPops.current++;
         history.back();
       } else {
+        // No history, or the browser's back has already left the page's address while its guard asked.
         removeTop();
       }
     };
@@ -144,19 +154,24 @@ export function AppNavigator({
       async maybePop() {
         const top = entriesRef.current.at(-1);
         if (!top) return false;
+        if (top.closing) return true;
         if (top.guard && !(await top.guard())) return true;
         if (entriesRef.current.at(-1) === top) pop(top.result);
         return true;
       },
       popUntilFirst() {
-        const depth = entriesRef.current.length;
-        if (depth === 0) return;
-        if (history) {
-          pendingPops.current += depth;
-          history.go(-depth);
-        } else {
+        if (!history) {
           while (entriesRef.current.length > 0) removeTop();
+          return;
         }
+        // Back over the addresses the browser still shows once the steps under way are taken; a page
+        // whose address its back button has left closes when its guard answers.
+        const entries = entriesRef.current;
+        const steps = Math.max(0, Math.min(entries.length, shownDepth(history) - pendingPops.current));
+        for (const entry of entries.slice(0, steps)) entry.closing = true;
+        if (steps === 0) return;
+        pendingPops.current += steps;
+        history.go(-steps);
       },
       canPop: () => entriesRef.current.length > 0,
     };

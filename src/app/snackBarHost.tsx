@@ -31,6 +31,8 @@ interface Turn {
 interface Shown {
   readonly turn: Turn;
   readonly startedAt: number;
+  /** The bar it floats above, as it was when it showed. */
+  readonly anchor: HTMLElement | undefined;
   toast: SnackBarToast | null;
   timer: ReturnType<typeof setTimeout> | undefined;
 }
@@ -83,10 +85,21 @@ export class ScreenSnackBars {
       this.next();
       return;
     }
-    const left = this.leftOfShown();
+    this.putBackShown();
+  }
+
+  /**
+   * A bar appeared in the page (the formatting buttons, with the focus of the body): when it stands above
+   * the one the shown snack bar floats over, the snack bar shows again above it, with the time it had
+   * left. A bar that went leaves the snack bar where it is, covering nothing.
+   */
+  reanchor(): void {
     const shown = this.shown;
-    this.endShown();
-    if (shown && left > 0) this.waiting.unshift({ request: shown.turn.request, remainingMs: left });
+    if (!shown || !this.visible) return;
+    const anchor = this.anchor();
+    if (!anchor || anchor === shown.anchor || topOf(anchor) >= topOf(shown.anchor)) return;
+    this.putBackShown();
+    this.next();
   }
 
   /** The messages waiting and shown, shown first: for tests. */
@@ -111,7 +124,13 @@ export class ScreenSnackBars {
     if (this.shown || !this.visible) return;
     const turn = this.waiting.shift();
     if (!turn) return;
-    const shown: Shown = { turn, startedAt: this.now(), toast: null, timer: undefined };
+    const shown: Shown = {
+      turn,
+      startedAt: this.now(),
+      anchor: this.anchor(),
+      toast: null,
+      timer: undefined,
+    };
     this.shown = shown;
     this.scheduleEnd(
       shown,
@@ -131,7 +150,7 @@ export class ScreenSnackBars {
       // The screen ends it: a toast's own timer could not give way to the next one.
       duration: 0,
       position: 'bottom',
-      positionAnchor: this.anchor(),
+      positionAnchor: shown.anchor,
       buttons: request.action
         ? [{ text: request.action.label, role: 'undo', handler: request.action.onPress }]
         : undefined,
@@ -176,6 +195,14 @@ export class ScreenSnackBars {
     return shown ? shown.turn.remainingMs - (this.now() - shown.startedAt) : 0;
   }
 
+  /** Ends the shown one and puts it first in line with the time it had left. */
+  private putBackShown(): void {
+    const left = this.leftOfShown();
+    const shown = this.shown;
+    this.endShown();
+    if (shown && left > 0) this.waiting.unshift({ request: shown.turn.request, remainingMs: left });
+  }
+
   /** The shown one is over: the next one's turn. */
   private finish(shown: Shown): void {
     if (this.shown === shown) this.endShown();
@@ -189,6 +216,11 @@ export class ScreenSnackBars {
     clearTimeout(shown.timer);
     void shown.toast?.dismiss();
   }
+}
+
+/** Where a bar's top stands; a hidden one reads as 0, none as below everything. */
+function topOf(element: HTMLElement | undefined): number {
+  return element ? element.getBoundingClientRect().top : Number.POSITIVE_INFINITY;
 }
 
 /** The snack bars of the screen on top, to which a message of a covered or closed screen goes. */
@@ -212,14 +244,16 @@ export function SnackBarHost({ children }: { children: ReactNode }): ReactElemen
   );
 }
 
-/** The page's bottom app bar or floating button that stands highest: snack bars float above it. */
+/**
+ * The page's bottom app bar, floating button or other bar at the bottom (marked `data-snack-bar-anchor`)
+ * that stands highest: snack bars float above it.
+ */
 export function snackBarAnchorIn(page: HTMLElement | null): HTMLElement | undefined {
   if (!page) return undefined;
   let highest: HTMLElement | undefined;
   let highestTop = Number.POSITIVE_INFINITY;
-  for (const element of page.querySelectorAll<HTMLElement>(
-    'ion-footer, footer, ion-fab, ion-fab-button, .home-screen__fab',
-  )) {
+  const bars = 'ion-footer, footer, ion-fab, ion-fab-button, [data-snack-bar-anchor]';
+  for (const element of page.querySelectorAll<HTMLElement>(bars)) {
     const box = element.getBoundingClientRect();
     if (box.width === 0 || box.height === 0) continue;
     if (box.top < highestTop) {
@@ -273,6 +307,15 @@ export function ScreenSnackBarScope({ isCurrent, page, children, toastFor }: Scr
     bars.setVisible(isCurrent);
     if (isCurrent && router) router.current = bars;
   }, [bars, isCurrent, router]);
+
+  // A bar shown or hidden in the page (the `hidden` attribute) may change where the snack bar belongs.
+  useEffect(() => {
+    const element = page.current;
+    if (!element) return;
+    const observer = new MutationObserver(() => bars.reanchor());
+    observer.observe(element, { subtree: true, attributes: true, attributeFilter: ['hidden'] });
+    return () => observer.disconnect();
+  }, [bars, page]);
 
   useEffect(() => {
     state.current.open = true;

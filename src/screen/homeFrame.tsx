@@ -51,7 +51,7 @@ export function HomeFrame({
       {canCreate(state) && (
         <>
           <BottomActions />
-          <div className="home-screen__fab">
+          <div className="home-screen__fab" data-snack-bar-anchor>
             <button
               type="button"
               className="home-fab-button kelvoras-touch-target ion-activatable"

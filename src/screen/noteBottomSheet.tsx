@@ -11,6 +11,8 @@ import { type NoteSheet, NoteSheetContext } from '../widget/noteSheetContext';
 
 interface NoteBottomSheetProps {
   note: Note;
+  /** The id of the note's document, which a note created during this visit has though `note.id` is none. */
+  noteId: string | null;
   /** The page colour when the sheet opened. */
   background: number;
   /** Called once the sheet has closed: with the chosen command, or none for a tap outside or a drag down. */
@@ -18,15 +20,16 @@ interface NoteBottomSheetProps {
 }
 
 /** The note options sheet: the state actions and, while the note may be edited, the colour picker. */
-export function NoteBottomSheet({ note, background, onClosed }: NoteBottomSheetProps): ReactElement {
+export function NoteBottomSheet({ note, noteId, background, onClosed }: NoteBottomSheetProps): ReactElement {
   const modal = useRef<HTMLIonModalElement>(null);
   useListenable(note);
   const sheet = useMemo<NoteSheet>(
     () => ({
       note,
+      noteId,
       close: (command) => void modal.current?.dismiss(command, command ? 'command' : 'cancel'),
     }),
-    [note],
+    [note, noteId],
   );
   const panelColor = argbToCss(note.color ?? kDefaultNoteColor);
   return (

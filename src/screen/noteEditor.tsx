@@ -164,29 +164,44 @@ export function NoteEditor({ note }: { note?: Note | null }): ReactElement {
   // The page may end without a further word once it is hidden: what was typed is kept and saved now.
   useEffect(() => onAppHidden(() => void session.saveNow(session.uid)), [session]);
 
+  /**
+   * Asks the user; one question at a time, since the alert hook shows one alert and ignores a second
+   * (whose answer would never come). A question whose turn comes after the editor closed is not shown.
+   */
+  const lastQuestion = useRef<Promise<unknown>>(Promise.resolve());
   const ask = useCallback(
     <T,>(
       header: string,
       message: string,
       choices: ReadonlyArray<{ text: string; value: T; role?: 'cancel' | 'destructive' }>,
       dismissed: T,
-    ) =>
-      new Promise<T>((resolve) => {
-        // The answer comes once the alert is gone, so that the next question can show.
-        let answer = dismissed;
-        void presentAlert({
-          header,
-          message,
-          buttons: choices.map((choice) => ({
-            text: choice.text,
-            role: choice.role,
-            handler: () => {
-              answer = choice.value;
-            },
-          })),
-          onDidDismiss: () => resolve(answer),
-        });
-      }),
+    ): Promise<T> => {
+      const question = lastQuestion.current.then(
+        () =>
+          new Promise<T>((resolve) => {
+            if (!shown.current) {
+              resolve(dismissed);
+              return;
+            }
+            // The answer comes once the alert is gone, so that the next question can show.
+            let answer = dismissed;
+            void presentAlert({
+              header,
+              message,
+              buttons: choices.map((choice) => ({
+                text: choice.text,
+                role: choice.role,
+                handler: () => {
+                  answer = choice.value;
+                },
+              })),
+              onDidDismiss: () => resolve(answer),
+            });
+          }),
+      );
+      lastQuestion.current = question;
+      return question;
+    },
     [presentAlert],
   );
 
@@ -300,9 +315,11 @@ export function NoteEditor({ note }: { note?: Note | null }): ReactElement {
 
   /**
    * Saves pending changes before the editor closes: a conflict is decided by the user first, and a
-   * refusal offers the ways out. False keeps the editor open.
+   * refusal offers the ways out. False keeps the editor open. Back, the browser's back, a notification
+   * tap and Archive arriving while one of them asks share its answer, rather than asking again.
    */
-  const saveBeforeClosing = useCallback(async (): Promise<boolean> => {
+  const closing = useRef<Promise<boolean> | null>(null);
+  const saveAndDecide = useCallback(async (): Promise<boolean> => {
     for (;;) {
       const report = await session.save(session.uid);
       if (report.kind === 'nothing') return true;
@@ -319,6 +336,12 @@ export function NoteEditor({ note }: { note?: Note | null }): ReactElement {
       return true;
     }
   }, [session, offerWaysOut, askConflict, snackBar]);
+  const saveBeforeClosing = useCallback((): Promise<boolean> => {
+    closing.current ??= saveAndDecide().finally(() => {
+      closing.current = null;
+    });
+    return closing.current;
+  }, [saveAndDecide]);
 
   const _onPop = useCallback(async (): Promise<boolean> => {
     // A back gesture over the "Please speak" dialog closes the dialog only.
@@ -533,7 +556,12 @@ export function NoteEditor({ note }: { note?: Note | null }): ReactElement {
         </IonFabButton>
       </IonFooter>
       {sheetBackground !== null && (
-        <NoteBottomSheet note={session.working} background={sheetBackground} onClosed={onSheetClosed} />
+        <NoteBottomSheet
+          note={session.working}
+          noteId={session.noteId}
+          background={sheetBackground}
+          onClosed={onSheetClosed}
+        />
       )}
     </IonPage>
   );
@@ -580,6 +608,7 @@ function FormattingToolbar({ containerRef }: { containerRef: RefObject<HTMLDivEl
       role="toolbar"
       aria-label="Formatting"
       className="note-editor__toolbar"
+      data-snack-bar-anchor
       hidden={!visible}
       style={{ bottom }}
       // Pressing a button must not take the focus from the body.

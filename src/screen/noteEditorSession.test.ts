@@ -188,6 +188,17 @@ describe('NoteEditorSession', () => {
     expect((await storedData(id))?.content).toBe(text('milk bread'));
   });
 
+  it('forgets the kept copy of a new note whose refused edit is discarded', async () => {
+    const session = new NoteEditorSession();
+    session.working.title = 'Huge';
+    session.working.content = 'x'.repeat(1_100_000);
+    expect(await session.save(uid)).toMatchObject({ kind: 'refused' });
+    expect(unsavedEdits(uid)).toHaveLength(1);
+    session.discard(uid);
+    expect(unsavedEdits(uid)).toEqual([]);
+    expect(await allStored()).toEqual([]);
+  });
+
   it('saves a couple of seconds after the last change', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     const { id, note } = await openStored();
@@ -272,6 +283,24 @@ describe('a version of the note from elsewhere', () => {
   });
 });
 
+describe('a "Refresh" offer that a save has merged since', () => {
+  it('changes nothing when pressed: the words typed here stay', async () => {
+    const { id, note } = await openStored();
+    const session = new NoteEditorSession(note);
+    const body = recordingBody();
+    session.body = body;
+    session.working.content = text('oat milk bread');
+    const theirs = await writeElsewhere(id, { content: text('milk bread eggs') });
+    expect(session.cloudNoteArrived(theirs)).toBe('offerRefresh');
+    await session.save(uid);
+    expect(plainOf(session.working.content)).toBe('oat milk bread eggs\n');
+    const shown = body.contents.length + body.changes.length;
+    expect(session.refresh()).toBeNull();
+    expect(plainOf(session.working.content)).toBe('oat milk bread eggs\n');
+    expect(body.contents.length + body.changes.length).toBe(shown);
+  });
+});
+
 describe('a conflict raised by "Refresh"', () => {
   it.each([
     ['theirs', 'Theirs', false],
@@ -346,9 +375,16 @@ describe('unsaved edits kept across a closed page', () => {
     const reopened = new NoteEditorSession(
       NoteDocument.toNote({ id, exists: true, data: await storedData(id) }),
     );
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     expect(reopened.restoreUnsavedEdit(uid)).toBe(true);
+    reopened.uid = uid;
     expect(reopened.working.title).toBe('Mine');
     expect(reopened.isDirty).toBe(true);
+    // Not "Saving…" for ever: the typing save runs and finds the conflict for the user to decide.
+    vi.advanceTimersByTime(kTypingSaveDelayMs);
+    vi.useRealTimers();
+    await expect.poll(() => reopened.conflict?.fields).toEqual(['title']);
+    expect(reopened.status).toBe('notSaved');
   });
 });
 

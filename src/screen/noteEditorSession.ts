@@ -197,7 +197,8 @@ export class NoteEditorSession extends ChangeNotifier {
     if (edit?.creation !== 'stored') return false;
     this.base = { ...edit.base };
     this.replaceWorking(edit.local);
-    this.edited = true;
+    // Saved like a change just typed: the user sees the conflict or refusal that kept it, not "Saving…".
+    this.markEdited();
     this.notifyListeners();
     return true;
   }
@@ -342,6 +343,8 @@ export class NoteEditorSession extends ChangeNotifier {
       this.noteIdValue = edit.id;
     }
     if (outcome.deferred) return;
+    // The save merged what is stored now: a version from elsewhere that offered "Refresh" is in it.
+    this.latestCloudNote = null;
     const { stored, conflicts } = outcome;
     for (const field of kEditableFields) {
       if (conflicts.includes(field) || sameField(field, stored, edit.local)) {
@@ -478,7 +481,8 @@ export class NoteEditorSession extends ChangeNotifier {
   /** Leaves the edit unsaved for good: the working note goes back to what is stored. */
   discard(uid: string | null): void {
     clearTimeout(this.typingTimer);
-    const id = this.noteIdValue;
+    // A new note's copy was kept under the id reserved for it.
+    const id = this.noteIdValue ?? this.reservedId;
     if (uid != null && id != null) forgetUnsavedEdit(uid, id);
     this.replaceWorking(this.base);
     this.edited = false;

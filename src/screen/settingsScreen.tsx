@@ -2,7 +2,7 @@ import type { AlertOptions } from '@ionic/core/components';
 import { IonButton, IonButtons, IonContent, IonHeader, IonPage, IonSpinner, IonToolbar } from '@ionic/react';
 import { type ReactElement, type RefObject, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { useCurrentUser } from '../app/appState';
-import { useNavigator, usePage } from '../app/navigator';
+import { useLeaveGuard, useNavigator, usePage } from '../app/navigator';
 import { useSnackBar } from '../app/snackBar';
 import { platform } from '../platform/platform';
 import { AnalyticsEventType, analyticsLogEvent } from '../service/analyticsService';
@@ -59,6 +59,8 @@ export function SettingsScreen(): ReactElement {
   shown.current = isCurrent;
   const mounted = useRef(true);
   const dialog = useDialog();
+  // A back gesture over a dialog closes the dialog only.
+  useLeaveGuard(() => !dialog.close());
   const [importing, setImporting] = useImportUnderWay(mounted);
 
   useEffect(() => {
@@ -110,7 +112,12 @@ export function SettingsScreen(): ReactElement {
     void _importNotes();
   }, [_importNotes, dialog, snackBar]);
 
+  // From the press until the link ends: a second press would open a second account chooser.
+  const linking = useRef(false);
+
   const _convertWithGoogle = useCallback(async () => {
+    if (linking.current) return;
+    linking.current = true;
     try {
       // The chooser opens first thing, while the browser still counts the tap as the user's (popups).
       const tokens = await platform().googleSignIn.signIn();
@@ -120,6 +127,8 @@ export function SettingsScreen(): ReactElement {
     } catch (error) {
       debugPrint('google signIn failed: ', error, '. ', stackOf(error));
       snackBar.show({ message: `Unable to connect account: ${errorText(error)}` });
+    } finally {
+      linking.current = false;
     }
     logEvent(AnalyticsEventType.anonymous_to_account);
   }, [navigator, snackBar]);
@@ -232,20 +241,27 @@ const kSignOutDialog: AlertOptions = {
   ],
 };
 
+interface Dialog {
+  ask(options: AlertOptions): Promise<string | undefined>;
+  /** Closes the open dialog as its cancel button would; false when none was open. */
+  close(): boolean;
+}
+
 /**
  * The screen's confirmation dialogs, one at a time; a tap outside does not close them. `ask` completes
  * with the role of the button chosen, as soon as the dialog starts to close; a dialog still open when the
  * screen goes is closed with it.
  */
-function useDialog(): { ask: (options: AlertOptions) => Promise<string | undefined> } {
+function useDialog(): Dialog {
   const open = useRef<Promise<HTMLIonAlertElement> | null>(null);
-  useEffect(
-    () => () => {
-      void open.current?.then((alert) => alert.dismiss());
-      open.current = null;
-    },
-    [],
-  );
+  const close = useCallback(() => {
+    const opening = open.current;
+    if (!opening) return false;
+    open.current = null;
+    void opening.then((alert) => alert.dismiss(undefined, 'cancel'));
+    return true;
+  }, []);
+  useEffect(() => () => void close(), [close]);
   const ask = useCallback(async (options: AlertOptions) => {
     if (open.current) return undefined;
     const opening = createAlert({ ...options, backdropDismiss: false });
@@ -262,7 +278,7 @@ function useDialog(): { ask: (options: AlertOptions) => Promise<string | undefin
       if (open.current === opening) open.current = null;
     }
   }, []);
-  return useMemo(() => ({ ask }), [ask]);
+  return useMemo(() => ({ ask, close }), [ask, close]);
 }
 
 /**

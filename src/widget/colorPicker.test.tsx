@@ -8,7 +8,7 @@ import { NoteSheetContext } from './noteSheetContext';
 
 function renderPicker(note: Note) {
   render(
-    <NoteSheetContext.Provider value={{ note, close: () => {} }}>
+    <NoteSheetContext.Provider value={{ note, noteId: note.id, close: () => {} }}>
       <LinearColorPicker />
     </NoteSheetContext.Provider>,
   );

@@ -36,7 +36,7 @@ describe('NoteActions', () => {
     const user = CurrentUser.create({ uid: 'u1' } as AuthUser);
     render(
       <CurrentUserContext.Provider value={user}>
-        <NoteSheetContext.Provider value={{ note, close }}>
+        <NoteSheetContext.Provider value={{ note, noteId: note.id, close }}>
           <NoteActions />
         </NoteSheetContext.Provider>
       </CurrentUserContext.Provider>,

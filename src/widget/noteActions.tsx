@@ -62,7 +62,8 @@ export function NoteActions(): ReactElement | null {
   const sheet = useNoteSheet();
   const note = useListenable(sheet.note);
   const uid = useCurrentUser().user?.uid ?? '';
-  const { id, state } = note;
+  const id = sheet.noteId;
+  const { state } = note;
   const actions = noteActionsFor(id, state);
   if (actions.length === 0 || id == null) return null;
   return (

@@ -5,6 +5,8 @@ import type { NoteCommand } from '../service/noteCommands';
 /** What the note options sheet gives the parts inside it: the editor's working note and how to close. */
 export interface NoteSheet {
   note: Note;
+  /** The id of the note's document: the note's own, or the one the editor created during this visit. */
+  noteId: string | null;
   close(command?: NoteCommand): void;
 }
 

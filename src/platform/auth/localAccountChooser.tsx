@@ -105,7 +105,11 @@ function KnownAccounts({
         </li>
       </ul>
       <div className="local-chooser__actions">
-        <button type="button" className="local-chooser__text-button" onClick={() => onAnswer(null)}>
+        <button
+          type="button"
+          className="local-chooser__text-button kelvoras-touch-target"
+          onClick={() => onAnswer(null)}
+        >
           Cancel
         </button>
       </div>
@@ -162,10 +166,14 @@ function NewAccountForm({ onAnswer }: Pick<LocalAccountChooserProps, 'onAnswer'>
         )}
       </label>
       <div className="local-chooser__actions">
-        <button type="button" className="local-chooser__text-button" onClick={() => onAnswer(null)}>
+        <button
+          type="button"
+          className="local-chooser__text-button kelvoras-touch-target"
+          onClick={() => onAnswer(null)}
+        >
           Cancel
         </button>
-        <button type="submit" className="local-chooser__filled-button">
+        <button type="submit" className="local-chooser__filled-button kelvoras-touch-target">
           Next
         </button>
       </div>
