@@ -2,6 +2,7 @@ import react from '@vitejs/plugin-react';
 import type { PreRenderedChunk } from 'rolldown';
 import { defineConfig, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
+import { firstScreens } from './scripts/firstScreensPlugin';
 import { ocrAssetsPlugin } from './scripts/ocrAssets.mjs';
 
 // Ionic's per-component modules register their custom elements on import; marking them free of side
@@ -104,7 +105,7 @@ function chunkFileName(chunk: PreRenderedChunk): string {
 
 export default defineConfig({
   // The service worker comes last: it lists every file that the plugins before it wrote.
-  plugins: [react(), ionicComponentsWithoutSideEffects(), ocrAssetsPlugin(), offlineApp()],
+  plugins: [react(), ionicComponentsWithoutSideEffects(), ocrAssetsPlugin(), firstScreens(), offlineApp()],
   build: {
     target: 'es2022',
     sourcemap: false,

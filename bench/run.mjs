@@ -106,7 +106,9 @@ function benchFiles() {
 async function runBench(name, context) {
   const module = await import(pathToFileURL(join(benchFolder, name)).href);
   if (typeof module.default !== 'function') throw new Error(`${name} has no default export to run`);
-  await withinTime(Promise.resolve(module.default(context)), kBenchTimeoutMs, name);
+  // A bench may ask for more time than the default by exporting `timeoutMs`.
+  const limit = Math.max(kBenchTimeoutMs, Number(module.timeoutMs ?? 0));
+  await withinTime(Promise.resolve(module.default(context)), limit, name);
 }
 
 async function main() {

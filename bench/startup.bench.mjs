@@ -1,17 +1,42 @@
-// Start-up in local mode: what the login screen costs to load, and how long it takes to appear next to a
-// static page of the same look that runs no script.
+// Start-up in local mode, next to a static page of the login screen's look that runs no script, all loads
+// interleaved in one run on a phone with the CPU slowed 4x:
+//   (a) first visit (empty profile) until "Continue with Google" is visible;
+//   (b) first visit until the app answers: "Maybe later", tapped as soon as it shows, opens its dialog;
+//   (c) a signed-in user with 20 notes opens the app again, caches warm from earlier visits, until the
+//       first note tile is visible;
+//   (d) the same with a cold cache: the store holds the user and the notes, the browser's caches are empty.
+// Then what the first load costs in bytes, and Lighthouse's mobile preset on the login screen.
+import { createServer } from 'node:net';
 import { gzipSync } from 'node:zlib';
-import { median, newPhonePage, printFigure, throttleCpu, withinTime } from './support.mjs';
+import lighthouse from 'lighthouse';
+import { chromium } from 'playwright-core';
+import { seedArchive } from './home.bench.mjs';
+import {
+  median,
+  newPhoneContext,
+  newPhonePage,
+  printFigure,
+  readCurrentUid,
+  throttleCpu,
+  withinTime,
+} from './support.mjs';
 
 const kArea = 'startup';
-const kButtonText = 'Continue with Google';
-const kLoads = Math.max(5, Number(process.env.BENCH_STARTUP_LOADS ?? 9));
+const kGoogleText = 'Continue with Google';
+const kLaterText = 'Maybe later';
+const kLoads = Math.max(1, Number(process.env.BENCH_STARTUP_LOADS ?? 15));
+const kLighthouseRuns = Math.max(1, Number(process.env.BENCH_LIGHTHOUSE_RUNS ?? 3));
+const kNotes = 20;
 const kLoadTimeoutMs = 30_000;
 const kStaticPath = '/__bench/staticLogin.html';
 
-// Runs in the page before any of its own code: stamps the first animation frame in which the button is
-// visible, in milliseconds since navigation started (performance.now() counts from the navigation).
-function stampButtonVisible(buttonText) {
+// Runs in the page before any of its own code. Stamps, in milliseconds since navigation started
+// (performance.now() counts from the navigation), the first animation frame in which each thing shows:
+// the login's two buttons (with where "Maybe later" is, for the tap), its confirmation dialog, and the
+// first note tile.
+function stampFirstFrames({ googleText, laterText }) {
+  const stamps = {};
+  window.__startup = stamps;
   const isShown = (element) => {
     const box = element.getBoundingClientRect();
     return (
@@ -20,59 +45,201 @@ function stampButtonVisible(buttonText) {
       element.checkVisibility({ opacityProperty: true, visibilityProperty: true })
     );
   };
-  const find = () =>
+  const button = (text) =>
     [...document.querySelectorAll('button, ion-button')].find(
-      (element) => element.textContent?.trim() === buttonText && isShown(element),
+      (element) => element.textContent?.trim() === text && isShown(element),
     );
-  const watch = () => {
-    if (find()) window.__buttonVisibleAt = performance.now();
-    else requestAnimationFrame(watch);
+  const watch = (now) => {
+    if (stamps.google === undefined && button(googleText)) stamps.google = now;
+    const later = stamps.later === undefined ? button(laterText) : undefined;
+    if (later) {
+      const box = later.getBoundingClientRect();
+      stamps.later = now;
+      stamps.laterCentre = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+    }
+    const dialog = document.querySelector('ion-alert');
+    if (stamps.dialog === undefined && dialog && dialog.textContent?.includes('Are you sure?')) {
+      const box = dialog.querySelector('.alert-wrapper') ?? dialog;
+      if (isShown(box)) stamps.dialog = now;
+    }
+    const tile = document.querySelector('.note-tile');
+    if (stamps.tile === undefined && tile && isShown(tile)) stamps.tile = now;
+    requestAnimationFrame(watch);
   };
   requestAnimationFrame(watch);
 }
 
-/** One cold load (a new context: empty cache, empty store) of `path` with the CPU slowed 4x. */
-async function timeColdLoad(browser, baseURL, path) {
-  const { context, page } = await newPhonePage(browser, { baseURL });
+const kTexts = { googleText: kGoogleText, laterText: kLaterText };
+
+async function waitForStamp(page, name) {
+  await page.waitForFunction((key) => window.__startup?.[key] !== undefined, name, {
+    timeout: kLoadTimeoutMs,
+    polling: 'raf',
+  });
+  return page.evaluate((key) => window.__startup[key], name);
+}
+
+/** A new page of `context` with the stamps installed and the CPU slowed 4x. */
+async function stampedPage(context) {
+  const page = await context.newPage();
+  await throttleCpu(page, 4);
+  await page.addInitScript(stampFirstFrames, kTexts);
+  return page;
+}
+
+/** The static page, cold: until its "Continue with Google" button shows. */
+async function timeStaticPage(browser, baseURL) {
+  const context = await newPhoneContext(browser, baseURL);
   try {
-    await throttleCpu(page, 4);
-    await page.addInitScript(stampButtonVisible, kButtonText);
-    await page.goto(new URL(path, baseURL).href, { waitUntil: 'commit' });
-    await page.waitForFunction(() => window.__buttonVisibleAt !== undefined, undefined, {
-      timeout: kLoadTimeoutMs,
-      polling: 50,
-    });
-    return await page.evaluate(() => window.__buttonVisibleAt);
+    const page = await stampedPage(context);
+    await page.goto(new URL(kStaticPath, baseURL).href, { waitUntil: 'commit' });
+    return { static: await waitForStamp(page, 'google') };
   } finally {
     await context.close();
   }
 }
 
 /**
- * The script and style responses that the app's page had received when its login screen showed: each
- * response's end (the browser's own request timing) against the frame that first showed the button.
+ * (a) and (b) in one first visit: the login's "Continue with Google" shows; "Maybe later" is tapped the
+ * moment it shows, wherever the app is in its start, and its dialog opens.
  */
+async function timeFirstVisit(browser, baseURL) {
+  const context = await newPhoneContext(browser, baseURL);
+  try {
+    const page = await stampedPage(context);
+    await page.goto(new URL('/', baseURL).href, { waitUntil: 'commit' });
+    const google = await waitForStamp(page, 'google');
+    await waitForStamp(page, 'later');
+    const { x, y } = await page.evaluate(() => window.__startup.laterCentre);
+    await page.touchscreen.tap(x, y);
+    const dialog = await waitForStamp(page, 'dialog');
+    return { google, dialog };
+  } finally {
+    await context.close();
+  }
+}
+
+/** A context whose store holds a signed-in user with `kNotes` active notes. */
+async function signedInContext(browser, baseURL) {
+  const context = await newPhoneContext(browser, baseURL);
+  const page = await context.newPage();
+  await page.goto(new URL('/', baseURL).href);
+  await page.getByRole('button', { name: kLaterText }).click();
+  await page.getByRole('button', { name: 'Continue without account' }).click();
+  await page.getByText('Kelvoras you add will appear here.').waitFor();
+  // The empty view can show before the home screen has opened its store: seed only into the store itself.
+  await page.waitForFunction(async () =>
+    (await indexedDB.databases()).some((database) => database.name === 'kelvoras-local-store'),
+  );
+  const uid = await page.evaluate(readCurrentUid);
+  await page.evaluate(seedArchive, { uid, count: kNotes, state: 0 });
+  await page.reload();
+  await page.locator('.note-tile').first().waitFor();
+  await page.close();
+  return context;
+}
+
+/** Opens the app in a new page of `context` until the first note tile shows. */
+async function timeFirstTile(context, baseURL) {
+  const page = await stampedPage(context);
+  try {
+    await page.goto(new URL('/', baseURL).href, { waitUntil: 'commit' });
+    return await waitForStamp(page, 'tile');
+  } finally {
+    await page.close();
+  }
+}
+
+/** (c) The everyday start: the same signed-in context each time, its caches warm from the visits before. */
+async function warmReturningContext(browser, baseURL) {
+  const context = await signedInContext(browser, baseURL);
+  // Two visits more: the browser keeps compiled code from the second visit of a script on.
+  for (let visit = 0; visit < 2; visit++) await timeFirstTile(context, baseURL);
+  return context;
+}
+
+/** (d) A signed-in user's store, every cache of the browser emptied (HTTP, code and service worker). */
+async function timeColdReturningVisit(browser, baseURL) {
+  const context = await signedInContext(browser, baseURL);
+  try {
+    const page = await context.newPage();
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Network.clearBrowserCache');
+    await cdp.send('Storage.clearDataForOrigin', {
+      origin: new URL(baseURL).origin,
+      storageTypes: 'cache_storage,service_workers',
+    });
+    await page.close();
+    return { cold: await timeFirstTile(context, baseURL) };
+  } finally {
+    await context.close();
+  }
+}
+
+/** One load; a load that fails or hangs (a busy machine can starve the browser) is tried once more. */
+async function oneLoad(name, run) {
+  const startedAt = Date.now();
+  try {
+    const result = await withinTime(run(), 3 * kLoadTimeoutMs, `a load of the ${name}`);
+    if (process.env.BENCH_VERBOSE)
+      console.error(`  ${name}: ${JSON.stringify(result)} in ${Date.now() - startedAt} ms`);
+    return result;
+  } catch (error) {
+    console.warn(`startup: a load of the ${name} failed, trying once more: ${error?.message ?? error}`);
+    return withinTime(run(), 3 * kLoadTimeoutMs, `a load of the ${name}`);
+  }
+}
+
+/** Every kind of load once per round, the order turned every round, so drift hits all kinds alike. */
+async function interleavedLoads(browser, baseURL) {
+  const warmContext = await warmReturningContext(browser, baseURL);
+  const kinds = [
+    ['static page', () => timeStaticPage(browser, baseURL)],
+    ['first visit', () => timeFirstVisit(browser, baseURL)],
+    ['warm returning visit', async () => ({ warm: await timeFirstTile(warmContext, baseURL) })],
+    ['cold returning visit', () => timeColdReturningVisit(browser, baseURL)],
+  ];
+  const figures = { static: [], google: [], dialog: [], warm: [], cold: [] };
+  try {
+    // One of each first, not counted: it warms the server and the disk, not the browser.
+    for (const [, run] of kinds) await run();
+    for (let round = 0; round < kLoads; round++) {
+      const shift = round % kinds.length;
+      const order = [...kinds.slice(shift), ...kinds.slice(0, shift)];
+      for (const [name, run] of order) {
+        const result = await oneLoad(name, run);
+        for (const [key, ms] of Object.entries(result)) figures[key].push(ms);
+      }
+    }
+  } finally {
+    await warmContext.close();
+  }
+  return figures;
+}
+
+/** The script and style responses that a first visit had received when the login screen showed. */
 async function measureFirstLoadBytes(browser, baseURL) {
   const { context, page } = await newPhonePage(browser, { baseURL });
   try {
     const responses = [];
     page.on('response', (response) => responses.push(response));
-    await page.addInitScript(stampButtonVisible, kButtonText);
+    await page.addInitScript(stampFirstFrames, kTexts);
     await page.goto(new URL('/', baseURL).href);
-    await page.waitForFunction(() => window.__buttonVisibleAt !== undefined, undefined, {
-      timeout: kLoadTimeoutMs,
-    });
-    const shownAt = await page.evaluate(() => performance.timeOrigin + window.__buttonVisibleAt);
+    const shownAt = await waitForStamp(page, 'google').then(() =>
+      page.evaluate(() => performance.timeOrigin + window.__startup.google),
+    );
     const totals = { js: { raw: 0, gzip: 0, files: 0 }, css: { raw: 0, gzip: 0, files: 0 } };
+    const html = { raw: 0, gzip: 0 };
     for (const response of responses) {
       const kind = kindOf(response);
       if (!kind || !receivedBy(response, shownAt)) continue;
       const body = await response.body();
-      totals[kind].raw += body.length;
-      totals[kind].gzip += gzipSync(body, { level: 9 }).length;
-      totals[kind].files += 1;
+      const total = kind === 'html' ? html : totals[kind];
+      total.raw += body.length;
+      total.gzip += gzipSync(body, { level: 9 }).length;
+      if (kind !== 'html') total.files += 1;
     }
-    return totals;
+    return { ...totals, html };
   } finally {
     await context.close();
   }
@@ -88,14 +255,14 @@ function kindOf(response) {
   const path = new URL(response.url()).pathname;
   if (type.includes('javascript') || path.endsWith('.js')) return 'js';
   if (type.includes('text/css') || path.endsWith('.css')) return 'css';
+  if (type.includes('text/html')) return 'html';
   return null;
 }
 
 // Kilobytes of 1,000 bytes, as Vite's build report counts them.
 const kilobytes = (bytes) => bytes / 1000;
 
-export default async function startupBench({ browser, baseURL }) {
-  const bytes = await measureFirstLoadBytes(browser, baseURL);
+function printBytes(bytes) {
   for (const [kind, label] of [
     ['js', 'JavaScript'],
     ['css', 'CSS'],
@@ -105,28 +272,73 @@ export default async function startupBench({ browser, baseURL }) {
     printFigure(kArea, `${label} before the login screen, raw`, kilobytes(raw), 'kB');
     printFigure(kArea, `${label} before the login screen, gzip level 9 by zlib`, kilobytes(gzip), 'kB');
   }
+  printFigure(kArea, 'the page itself (index.html), raw', kilobytes(bytes.html.raw), 'kB');
+  printFigure(kArea, 'the page itself (index.html), gzip level 9 by zlib', kilobytes(bytes.html.gzip), 'kB');
+}
 
-  // One load of each first, not counted: it warms the server and the disk, not the browser.
-  await timeColdLoad(browser, baseURL, '/');
-  await timeColdLoad(browser, baseURL, kStaticPath);
-  const app = [];
-  const page = [];
-  for (let round = 0; round < kLoads; round += 1) {
-    // Interleaved, and the order swapped every round, so that drift in the machine's load hits both alike.
-    const order = round % 2 === 0 ? ['app', 'static'] : ['static', 'app'];
-    for (const which of order) {
-      const ms = await withinTime(
-        timeColdLoad(browser, baseURL, which === 'app' ? '/' : kStaticPath),
-        kLoadTimeoutMs + 5_000,
-        `a cold load of the ${which} page`,
-      );
-      (which === 'app' ? app : page).push(ms);
-    }
+function printLoads(figures) {
+  const loads = `${kLoads} loads each, CPU 4x slower`;
+  const staticMedian = median(figures.static);
+  printFigure(kArea, `static page, "${kGoogleText}" visible, median of ${loads}`, staticMedian, 'ms');
+  const rows = [
+    ['google', `(a) first visit, "${kGoogleText}" visible`],
+    ['dialog', `(b) first visit, "${kLaterText}" tapped at once opens its dialog`],
+    ['warm', `(c) signed in with ${kNotes} notes, warm cache, first tile visible`],
+    ['cold', `(d) signed in with ${kNotes} notes, cold cache, first tile visible`],
+  ];
+  for (const [key, label] of rows) {
+    const appMedian = median(figures[key]);
+    printFigure(kArea, `${label}, median of ${loads}`, appMedian, 'ms');
+    printFigure(kArea, `${label}, ratio to the static page`, appMedian / staticMedian, 'x', 2);
   }
-  const appMedian = median(app);
-  const staticMedian = median(page);
-  const loads = `${kLoads} cold loads, CPU 4x slower`;
-  printFigure(kArea, `login screen visible, app, median of ${loads}`, appMedian, 'ms');
-  printFigure(kArea, `login screen visible, static HTML page, median of ${loads}`, staticMedian, 'ms');
-  printFigure(kArea, 'app / static page, ratio of the medians', appMedian / staticMedian, 'x', 2);
+}
+
+async function freePort() {
+  return new Promise((done, fail) => {
+    const server = createServer();
+    server.once('error', fail);
+    server.listen(0, '127.0.0.1', () => {
+      const { port } = server.address();
+      server.close(() => done(port));
+    });
+  });
+}
+
+/** Lighthouse's default (mobile) preset on a first visit of the login screen, in a browser of its own. */
+async function runLighthouse({ baseURL, chromiumPath, chromiumArgs }) {
+  const port = await freePort();
+  const browser = await chromium.launch({
+    executablePath: chromiumPath,
+    args: [...chromiumArgs, `--remote-debugging-port=${port}`],
+  });
+  try {
+    const lcp = [];
+    const scores = [];
+    for (let run = 0; run < kLighthouseRuns; run++) {
+      const result = await lighthouse(
+        new URL('/', baseURL).href,
+        { port, output: 'json', logLevel: 'error', onlyCategories: ['performance'] },
+        undefined,
+      );
+      const { audits, categories } = result.lhr;
+      if (result.lhr.runtimeError) throw new Error(`Lighthouse: ${result.lhr.runtimeError.message}`);
+      lcp.push(audits['largest-contentful-paint'].numericValue);
+      scores.push(categories.performance.score * 100);
+    }
+    const runs = `median of ${kLighthouseRuns} runs, Lighthouse 12 mobile preset`;
+    printFigure(kArea, `login screen, largest contentful paint, ${runs}`, median(lcp), 'ms', 0);
+    printFigure(kArea, `login screen, performance score, ${runs}`, median(scores), 'points', 0);
+  } finally {
+    await browser.close();
+  }
+}
+
+// Fifteen rounds of four kinds of load and the Lighthouse runs take longer than most benches.
+export const timeoutMs = 20 * 60_000;
+
+export default async function startupBench(context) {
+  const { browser, baseURL } = context;
+  printBytes(await measureFirstLoadBytes(browser, baseURL));
+  printLoads(await interleavedLoads(browser, baseURL));
+  await runLighthouse(context);
 }

@@ -1,36 +1,113 @@
+import type { Page, Route } from 'playwright-core';
 import { expect, it } from 'vitest';
 import { openSettings, signInWithGoogle, signInWithoutAccount, waitForHome } from './support/flows';
-import { androidPhone, describeInBrowser, expectAccessible, iPhone, openApp } from './support/harness';
+import {
+  androidPhone,
+  baseURL,
+  describeInBrowser,
+  expectAccessible,
+  iPhone,
+  openApp,
+} from './support/harness';
 
-// Records each root page as it appears, so a test can tell what showed first.
+// Records each root page as it is shown, from the page's first frame on, so a test can tell what
+// showed first and what followed.
 const recordPages = () => {
   const seen: string[] = [];
-  (window as unknown as { seenPages: string[] }).seenPages = seen;
-  new MutationObserver(() => {
-    const page = document.querySelector('.kelvoras-stack-page > .ion-page');
-    const name = !page
+  const record = window as unknown as { seenPages: string[]; firstFrame?: string };
+  record.seenPages = seen;
+  const shown = () => {
+    const page = [...document.querySelectorAll('.kelvoras-stack-page > .ion-page')].find((candidate) =>
+      candidate.checkVisibility(),
+    );
+    return !page
       ? 'none'
       : page.classList.contains('login-screen')
         ? 'login'
         : page.getAttribute('aria-busy')
           ? 'blank'
           : 'other';
+  };
+  new MutationObserver(() => {
+    const name = shown();
     if (seen.at(-1) !== name) seen.push(name);
   }).observe(document, { subtree: true, childList: true, attributes: true });
+  // What the first painted frame holds: animation frame callbacks run just before their frame is drawn.
+  requestAnimationFrame(() => {
+    record.firstFrame = shown();
+  });
 };
 
-const seenPages = (page: import('playwright-core').Page) =>
+const seenPages = (page: Page) =>
   page.evaluate(() =>
     (window as unknown as { seenPages: string[] }).seenPages.filter((name) => name !== 'none'),
   );
 
+const firstFrame = (page: Page) =>
+  page.evaluate(() => (window as unknown as { firstFrame?: string }).firstFrame);
+
+const kAppCode = /\/assets\/.*\.js$/;
+
+/** The app's code is held back until `release` is called: the page shows what it was served with. */
+async function holdAppCode(page: Page): Promise<() => void> {
+  let release = () => {};
+  const released = new Promise<void>((resolve) => {
+    release = resolve;
+  });
+  await page.route(kAppCode, async (route: Route) => {
+    await released;
+    await route.continue().catch(() => {});
+  });
+  return release;
+}
+
+/** A page of `context` on which none of the app's code ever runs. */
+async function servedPageOnly(context: import('playwright-core').BrowserContext): Promise<Page> {
+  const page = await context.newPage();
+  await page.route(kAppCode, (route) => route.abort());
+  await page.goto(new URL('/', baseURL).href);
+  await page.evaluate(() => document.fonts.ready);
+  return page;
+}
+
+/** The root page's pixels once the page and its fonts have settled. */
+async function settledScreenshot(page: Page): Promise<Buffer> {
+  await page.evaluate(() => document.fonts.ready);
+  await page.waitForTimeout(500);
+  return page.screenshot();
+}
+
 describeInBrowser('login screen', (browser) => {
-  it('shows the blank page, then the login screen, which passes the accessibility check', async () => {
-    const context = await browser().newContext({ ...androidPhone });
+  it('is in the served page and in the first frame, before any code has run; it passes the accessibility check', async () => {
+    const context = await browser().newContext({ ...androidPhone, baseURL });
+    const served = await servedPageOnly(context);
+    await served.getByRole('button', { name: 'Continue with Google' }).waitFor();
+    expect(await served.getByRole('button', { name: 'Maybe later' }).isVisible()).toBe(true);
+    expect(await served.locator('.home-screen:visible').count()).toBe(0);
+    // It preloads the Roboto weights that it draws with, and no other.
+    const preloaded = await served.evaluate(() =>
+      [...document.querySelectorAll<HTMLLinkElement>('link[rel="preload"][as="font"]')]
+        .map((link) => /roboto-latin-(\d+)-/.exec(link.href)?.[1])
+        .sort(),
+    );
+    const drawnWith = await served.evaluate(() =>
+      [...document.fonts]
+        .filter((face) => face.family.includes('Roboto') && face.status === 'loaded')
+        .map((face) => face.weight)
+        .sort(),
+    );
+    expect(preloaded).toEqual(drawnWith);
+    const servedPixels = await settledScreenshot(served);
+    await served.close();
+
     await context.addInitScript(recordPages);
     const { page } = await openApp(browser(), { context });
     await page.getByRole('button', { name: 'Continue with Google' }).waitFor();
-    expect(await seenPages(page)).toEqual(['blank', 'login']);
+    await page.locator('html[data-app-live]').waitFor({ state: 'attached' });
+    expect(await firstFrame(page)).toBe('login');
+    expect(await seenPages(page)).toEqual(['login']);
+    // The app takes the screen over without a visible change.
+    expect((await settledScreenshot(page)).equals(servedPixels)).toBe(true);
     await expect(
       page.getByText('Would you like to connect your notes to an account?').isVisible(),
     ).resolves.toBe(true);
@@ -66,6 +143,92 @@ describeInBrowser('login screen', (browser) => {
     await page.reload();
     await waitForHome(page);
     expect(await seenPages(page)).not.toContain('login');
+    await context.close();
+  });
+
+  it('draws the home screen shell first on a signed-in start, never the login screen, and takes it over unchanged', async () => {
+    const context = await browser().newContext({ ...androidPhone, baseURL });
+    const { page: signingIn } = await openApp(browser(), { context });
+    await signInWithoutAccount(signingIn);
+    await signingIn.close();
+
+    const served = await servedPageOnly(context);
+    await served.locator('.home-screen:visible').getByRole('button', { name: 'Menu' }).waitFor();
+    expect(await served.getByRole('button', { name: 'New note' }).isVisible()).toBe(true);
+    expect(await served.getByRole('button', { name: 'Continue with Google' }).isVisible()).toBe(false);
+    const servedPixels = await settledScreenshot(served);
+    await served.close();
+
+    // The home screen without its first list (its store's code is kept away) looks exactly like the shell.
+    const waiting = await context.newPage();
+    await waiting.route(/localDocumentStore-[^/]*\.js$/, (route) => route.abort());
+    await waiting.goto(new URL('/', baseURL).href);
+    await waiting.locator('.home-screen:not([data-first-screen-shell])').waitFor();
+    expect((await settledScreenshot(waiting)).equals(servedPixels)).toBe(true);
+    await waiting.close();
+
+    await context.addInitScript(recordPages);
+    const { page } = await openApp(browser(), { context });
+    await page.getByText('Kelvoras you add will appear here.').waitFor();
+    expect(await firstFrame(page)).toBe('other');
+    expect(await seenPages(page)).toEqual(['other']);
+    await context.close();
+  });
+
+  it('ends on the login screen at the first sign-in state when the hint has gone stale', async () => {
+    const context = await browser().newContext({ ...androidPhone });
+    const { page: signingIn } = await openApp(browser(), { context });
+    await signInWithoutAccount(signingIn);
+    // The session ends where this device's hint cannot follow (as when it expires on the server).
+    await signingIn.evaluate(
+      () =>
+        new Promise<void>((resolve, reject) => {
+          const open = indexedDB.open('kelvoras-local-accounts');
+          open.onerror = () => reject(open.error);
+          open.onsuccess = () => {
+            const end = open.result
+              .transaction('session', 'readwrite')
+              .objectStore('session')
+              .delete('current');
+            end.onsuccess = () => resolve();
+            end.onerror = () => reject(end.error);
+          };
+        }),
+    );
+    await signingIn.close();
+
+    await context.addInitScript(recordPages);
+    const { page } = await openApp(browser(), { context });
+    await page.getByRole('button', { name: 'Continue with Google' }).waitFor();
+    expect(await firstFrame(page)).toBe('other');
+    expect(await seenPages(page)).toEqual(['other', 'login']);
+    const hint = await page.evaluate(() => localStorage.getItem('kelvoras.signInHint'));
+    expect(JSON.parse(hint ?? 'null')).toMatchObject({ signedIn: false, filter: 0 });
+    await context.close();
+  });
+
+  it('answers a tap on the first screen made before the app has started', async () => {
+    const context = await browser().newContext({ ...androidPhone, baseURL });
+    const login = await context.newPage();
+    const startLogin = await holdAppCode(login);
+    await login.goto(new URL('/', baseURL).href, { waitUntil: 'commit' });
+    await login.getByRole('button', { name: 'Maybe later' }).tap();
+    startLogin();
+    await login.getByRole('alertdialog', { name: 'Are you sure?' }).waitFor();
+    await login.getByRole('button', { name: 'Continue without account' }).click();
+    await waitForHome(login);
+    await login.close();
+
+    const home = await context.newPage();
+    const startHome = await holdAppCode(home);
+    await home.goto(new URL('/', baseURL).href, { waitUntil: 'commit' });
+    await home.locator('.home-screen:visible').getByRole('button', { name: 'Menu' }).tap();
+    startHome();
+    await home.locator('ion-menu.show-menu').waitFor();
+    await home
+      .getByRole('navigation', { name: 'Drawer' })
+      .getByRole('button', { name: 'Settings' })
+      .waitFor();
     await context.close();
   });
 

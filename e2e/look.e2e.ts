@@ -85,10 +85,10 @@ describeInBrowser('look and touch targets', (browser) => {
     expect(await styleOf(logoText, 'color')).toBe(kAccent);
     const image = await box(page.getByRole('img', { name: 'Kelvoras logo' }));
     expect((await box(logoText)).y).toBeCloseTo(image.y + image.height, 0);
-    const maybeLater = page.locator('ion-button', { hasText: 'Maybe later' });
+    const maybeLater = page.locator('button', { hasText: 'Maybe later' });
     expect(await styleOf(maybeLater, 'color')).toBe(kReadableAccent);
     await expectTouchTargets({
-      'Continue with Google': page.locator('ion-button', { hasText: 'Continue with Google' }),
+      'Continue with Google': page.locator('button', { hasText: 'Continue with Google' }),
       'Maybe later': maybeLater,
     });
 

@@ -2,16 +2,19 @@ import { type IonicConfig, initialize } from '@ionic/core/components';
 import { defineCustomElement as defineApp } from '@ionic/core/components/ion-app.js';
 import { defineCustomElement as defineButton } from '@ionic/core/components/ion-button.js';
 import { defineCustomElement as defineContent } from '@ionic/core/components/ion-content.js';
+import { defineCustomElement as defineRippleEffect } from '@ionic/core/components/ion-ripple-effect.js';
 
 /**
- * Starts Ionic and defines the elements of the root and the login screen. The first load uses these
- * elements directly: @ionic/react bundles every component it wraps, so it comes only with the screens
- * that are shown after signing in.
+ * Starts Ionic and defines the elements that the root, the first screens and the screens' error boundary
+ * use directly: @ionic/react bundles every component it wraps, so it comes only with the screens that
+ * need it. The first screens look the same before Ionic has started: their buttons are plain buttons, and
+ * the ripple is only drawn on a press.
  */
 export function setupIonic(config: IonicConfig = {}): void {
   document.documentElement.classList.add('ion-ce');
   initialize(config);
   defineApp();
-  defineContent();
   defineButton();
+  defineContent();
+  defineRippleEffect();
 }

@@ -1,11 +1,22 @@
-import { type ReactElement, type ReactNode, Suspense, useEffect, useMemo, useState } from 'react';
+import {
+  type ReactElement,
+  type ReactNode,
+  StrictMode,
+  Suspense,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+} from 'react';
 import { Note } from '../model/note';
 import { CurrentUser } from '../model/user';
 import { platform } from '../platform/platform';
 import { registerServiceWorkerWhenIdle } from '../platform/serviceWorker/serviceWorker';
 import { createSystemBack } from '../platform/systemBack/systemBack';
+import { HomeShell } from '../screen/homeFrame';
 import { LoginScreen } from '../screen/loginScreen';
-import { CurrentUserContext } from './appState';
+import { appToolbarVisabilityHandler, CurrentUserContext, ToolbarVisabilityContext } from './appState';
+import { type FirstScreen, rememberSignInState } from './firstScreen';
 import { AppNavigator } from './navigator';
 import {
   argumentsMap,
@@ -19,24 +30,43 @@ import {
 import { lazyScreen } from './screenBoundary';
 import { SnackBarHost } from './snackBarHost';
 
-// Only the login screen is part of the first load: every other screen loads when it is first shown. A
-// screen whose code cannot be loaded (offline) says so and loads again on "Retry".
-const LazyHomeScreen = lazyScreen(() => import('../screen/homeScreen').then(({ HomeScreen }) => HomeScreen));
+// Only the login screen and the home screen's shell are part of the first load: every other screen loads
+// when it is first shown, the home screen as soon as the start predicts it. A screen whose code cannot be
+// loaded (offline) says so and loads again on "Retry".
+let homeScreenModule: Promise<() => ReactElement> | undefined;
+const loadHomeScreen = () => {
+  homeScreenModule ??= import('../screen/homeScreen')
+    .then(({ HomeScreen }) => HomeScreen)
+    .catch((error: unknown) => {
+      homeScreenModule = undefined;
+      throw error;
+    });
+  return homeScreenModule;
+};
+const LazyHomeScreen = lazyScreen(loadHomeScreen);
 const LazyNoteEditor = lazyScreen(() => import('../screen/noteEditor').then(({ NoteEditor }) => NoteEditor));
 const LazySettingsScreen = lazyScreen(() =>
   import('../screen/settingsScreen').then(({ SettingsScreen }) => SettingsScreen),
 );
 
-/** A blank page while a screen's code is loading. */
-function WhileLoading({ children }: { children: ReactNode }): ReactElement {
-  return <Suspense fallback={<div className="ion-page" aria-busy="true" />}>{children}</Suspense>;
+/** The page shown while a screen's code is loading. */
+function BlankPage(): ReactElement {
+  return <div className="ion-page" aria-busy="true" />;
 }
 
-function HomeScreen(): ReactElement {
+function WhileLoading({ children }: { children: ReactNode }): ReactElement {
+  return <Suspense fallback={<BlankPage />}>{children}</Suspense>;
+}
+
+/**
+ * The home screen. In a start that opened on its shell, the shell goes on standing in while its code
+ * loads; otherwise a blank page does, as for every other screen.
+ */
+function HomeScreen({ startedOnShell }: { startedOnShell: boolean }): ReactElement {
   return (
-    <WhileLoading>
+    <Suspense fallback={startedOnShell ? <HomeShell /> : <BlankPage />}>
       <LazyHomeScreen />
-    </WhileLoading>
+    </Suspense>
   );
 }
 
@@ -83,10 +113,35 @@ export function resolveRoute(settings: RouteSettings): PageRoute | null {
   return named ? buildRoute(settings, named) : _generateRoute(settings);
 }
 
-/** The root: follows the authentication state with a blank page, the login screen or the home screen. */
-export function NotesApp(): ReactElement {
+/**
+ * The root: follows the authentication state with the login screen or the home screen. Before the first
+ * sign-in state has come it shows the screen that the start predicted (`firstScreen`, the screen that
+ * index.html drew in the first frame), and it leaves every sign-in state it sees for the next start.
+ */
+export function NotesApp({
+  firstScreen = 'login',
+  onStarted,
+}: {
+  firstScreen?: FirstScreen;
+  /** Called once the root is on the page and answers taps. */
+  onStarted?: () => void;
+}): ReactElement {
   const [currentUser, setCurrentUser] = useState(CurrentUser.initial);
-  useEffect(() => platform().auth.onAuthStateChanged((user) => setCurrentUser(CurrentUser.create(user))), []);
+  const [startedOnShell, setStartedOnShell] = useState(firstScreen !== 'login');
+  const started = useRef(onStarted);
+  useEffect(() => started.current?.(), []);
+  useEffect(
+    () =>
+      platform().auth.onAuthStateChanged((user) => {
+        rememberSignInState(user);
+        if (!user) setStartedOnShell(false);
+        setCurrentUser(CurrentUser.create(user));
+      }),
+    [],
+  );
+  useEffect(() => {
+    if (firstScreen !== 'login') void loadHomeScreen();
+  }, [firstScreen]);
   // The service worker comes once the first screen is up, so that the first load does not wait for it.
   useEffect(() => {
     if (!currentUser.isInitial) registerServiceWorkerWhenIdle();
@@ -96,15 +151,34 @@ export function NotesApp(): ReactElement {
     <ion-app>
       <CurrentUserContext.Provider value={currentUser}>
         <SnackBarHost>
-          <AppNavigator root={rootScreen(currentUser)} resolveRoute={resolveRoute} systemBack={systemBack} />
+          <AppNavigator
+            root={rootScreen(currentUser, firstScreen, startedOnShell)}
+            resolveRoute={resolveRoute}
+            systemBack={systemBack}
+          />
         </SnackBarHost>
       </CurrentUserContext.Provider>
     </ion-app>
   );
 }
 
-function rootScreen(currentUser: CurrentUser): ReactElement {
-  if (currentUser.isInitial) return <div className="ion-page" aria-busy="true" />;
+function rootScreen(
+  currentUser: CurrentUser,
+  firstScreen: FirstScreen,
+  startedOnShell: boolean,
+): ReactElement {
+  if (currentUser.isInitial) return firstScreen === 'login' ? <LoginScreen /> : <HomeShell />;
   if (!currentUser.user) return <LoginScreen />;
-  return <HomeScreen />;
+  return <HomeScreen startedOnShell={startedOnShell} />;
+}
+
+/** The whole app as the page starts it, and as the build draws its first screens into index.html. */
+export function notesAppElement(firstScreen: FirstScreen, onStarted?: () => void): ReactElement {
+  return (
+    <StrictMode>
+      <ToolbarVisabilityContext.Provider value={appToolbarVisabilityHandler()}>
+        <NotesApp firstScreen={firstScreen} onStarted={onStarted} />
+      </ToolbarVisabilityContext.Provider>
+    </StrictMode>
+  );
 }

@@ -65,7 +65,7 @@ function usePlatform() {
 }
 
 // Ionic's button draws its inner button in a shadow root that jsdom leaves empty.
-const addButton = () => document.querySelector('ion-fab-button[aria-label="New note"]') as HTMLElement;
+const addButton = () => document.querySelector('button[aria-label="New note"]') as HTMLElement;
 
 function renderHome() {
   const shown: SnackBarRequest[] = [];

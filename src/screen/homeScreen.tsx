@@ -1,4 +1,4 @@
-import { IonFab, IonFabButton, IonMenu, IonPage, IonRippleEffect } from '@ionic/react';
+import { defineCustomElement as defineMenu } from '@ionic/core/components/ion-menu.js';
 import { type ReactElement, type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
 import { useCurrentUser } from '../app/appState';
 import { useNavigator } from '../app/navigator';
@@ -15,14 +15,11 @@ import type { NoteCommand } from '../service/noteCommands';
 import { NoteQuery, type NotesReading, notesQuery, type UnreadableNote } from '../service/notesService';
 import { useUnsavedEditsSaved } from '../service/unsavedEdits';
 import { useNotificationService } from '../service/useNotificationService';
-import { AppGlyph, AppIcon } from '../styles/appIcons';
-import { isNotAndroid } from '../styles/look';
-import { formatYMMMMd } from '../utils/dateFormat';
 import { debugPrint } from '../utils/debugLog';
 import { AppDrawer, CloseDrawerContext, NoteFilterContext, useNoteFilter } from '../widget/drawer';
-import { MaterialIcon } from '../widget/materialIcon';
 import { NotesGrid, type NotesViewProps } from '../widget/notesGrid';
 import { NotesList } from '../widget/notesList';
+import { HomeFrame, kHomeContentId } from './homeFrame';
 import {
   _partitionNotes,
   _registerPushMessaging,
@@ -34,7 +31,9 @@ import {
 } from './homeScreenRules';
 import './homeScreen.css';
 
-const kContentId = 'home-screen-content';
+// The drawer is Ionic's menu element itself: the home screen needs none of @ionic/react's wrappers.
+defineMenu();
+
 /** How long the add button waits for the first list of notes before it gives up. */
 export const kFirstListWaitMs = 3000;
 export const kNotesLoadingMessage = 'Your notes are still loading. Please try again in a moment.';
@@ -186,198 +185,28 @@ function HomeScreenState(): ReactElement {
   const hasNotes = (notes?.length ?? 0) > 0;
   return (
     <>
-      <IonMenu ref={frame} contentId={kContentId} type="overlay" className="home-drawer">
+      <ion-menu ref={frame} content-id={kHomeContentId} type="overlay" class="home-drawer">
         <div className="home-drawer__content">
           <CloseDrawerContext.Provider value={closeDrawer}>
             <AppDrawer />
           </CloseDrawerContext.Provider>
         </div>
-      </IonMenu>
-      <IonPage id={kContentId} className="home-screen">
-        <HomeScroll>
-          <div className="home-screen__body">
-            <HomeAppBar
-              state={state}
-              gridMode={_gridMode}
-              onMenu={openDrawer}
-              onToggle={() => setGridMode(!_gridMode)}
-            />
-            {hasNotes && <div className="home-screen__top-gap" />}
-            {_buildNotesView(state, notes, _gridMode, _onNoteTap)}
-            {hasNotes && (
-              <div className={showsBottomBar ? 'home-screen__bottom-gap--bar' : 'home-screen__bottom-gap'} />
-            )}
-          </div>
-        </HomeScroll>
-        {showsBottomBar && (
-          <>
-            <BottomActions />
-            <IonFab className="home-screen__fab">
-              <IonFabButton
-                color="secondary"
-                aria-label="New note"
-                title="New note"
-                onClick={() => void onAddPressed()}
-              >
-                <MaterialIcon name="add" />
-              </IonFabButton>
-            </IonFab>
-          </>
+      </ion-menu>
+      <HomeFrame
+        state={state}
+        gridMode={_gridMode}
+        busy={notes === null}
+        onMenu={openDrawer}
+        onToggle={() => setGridMode(!_gridMode)}
+        onAdd={() => void onAddPressed()}
+      >
+        {hasNotes && <div className="home-screen__top-gap" />}
+        {_buildNotesView(state, notes, _gridMode, _onNoteTap)}
+        {hasNotes && (
+          <div className={showsBottomBar ? 'home-screen__bottom-gap--bar' : 'home-screen__bottom-gap'} />
         )}
-      </IonPage>
+      </HomeFrame>
     </>
-  );
-}
-
-/**
- * The body's one vertical scroll; the app bar inside it floats: it goes with the content on the way down
- * and comes back whole on any scroll up.
- */
-function HomeScroll({ children }: { children: ReactNode }): ReactElement {
-  const scroller = useRef<HTMLDivElement>(null);
-  const [barHidden, setBarHidden] = useState(false);
-  useEffect(() => {
-    const element = scroller.current;
-    if (!element) return;
-    let last = element.scrollTop;
-    const onScroll = () => {
-      const top = element.scrollTop;
-      if (top < last || top <= 56) setBarHidden(false);
-      else if (top > last) setBarHidden(true);
-      last = top;
-    };
-    element.addEventListener('scroll', onScroll, { passive: true });
-    return () => element.removeEventListener('scroll', onScroll);
-  }, []);
-  return (
-    <div
-      ref={scroller}
-      className={barHidden ? 'home-screen__scroll home-screen__scroll--bar-hidden' : 'home-screen__scroll'}
-    >
-      {children}
-    </div>
-  );
-}
-
-function IconButton({
-  label,
-  onClick,
-  children,
-}: {
-  label: string;
-  onClick?: () => void;
-  children: ReactNode;
-}): ReactElement {
-  return (
-    <button
-      type="button"
-      className="home-icon-button kelvoras-touch-target ion-activatable"
-      aria-label={label}
-      title={label}
-      onClick={onClick}
-    >
-      {children}
-      <IonRippleEffect type="unbounded" />
-    </button>
-  );
-}
-
-const kIconGrey = '#5f6368';
-
-/** `_appBar`: the bar of the Archive and Trash views, or the top actions of the Notes view. */
-function HomeAppBar({
-  state,
-  gridMode,
-  onMenu,
-  onToggle,
-}: {
-  state: NoteState;
-  gridMode: boolean;
-  onMenu: () => void;
-  onToggle: () => void;
-}): ReactElement {
-  if (state >= NoteState.archived) {
-    return (
-      <header className="home-app-bar home-app-bar--titled">
-        <IconButton label="Menu" onClick={onMenu}>
-          <MaterialIcon name="menu" color={kIconGrey} />
-        </IconButton>
-        <h1 className="home-app-bar__title">{state === NoteState.archived ? 'Archive' : 'Trash'}</h1>
-      </header>
-    );
-  }
-  return (
-    <header className="home-app-bar">
-      <h1 className="home-screen__hidden-heading">Notes</h1>
-      <TopActions gridMode={gridMode} onMenu={onMenu} onToggle={onToggle} />
-    </header>
-  );
-}
-
-/** `_topActions` */
-function TopActions({
-  gridMode,
-  onMenu,
-  onToggle,
-}: {
-  gridMode: boolean;
-  onMenu: () => void;
-  onToggle: () => void;
-}): ReactElement {
-  return (
-    <div className={isNotAndroid() ? 'home-top-actions' : 'home-top-actions home-top-actions--android'}>
-      <IconButton label="Menu" onClick={onMenu}>
-        <MaterialIcon name="menu" color={kIconGrey} />
-      </IconButton>
-      <div className="home-top-actions__space" />
-      <IconButton label={gridMode ? 'Show as list' : 'Show as grid'} onClick={onToggle}>
-        <AppIcon glyph={gridMode ? AppGlyph.gridOn : AppGlyph.listOn} color={kIconGrey} />
-      </IconButton>
-      <Avatar />
-    </div>
-  );
-}
-
-/** The user's picture, or the face icon when there is none or it does not load. */
-/** `_buildAvatar` */
-function Avatar(): ReactElement {
-  const photoURL = useCurrentUser().user?.photoURL ?? null;
-  const [failedURL, setFailedURL] = useState<string | null>(null);
-  const radius = isNotAndroid() ? 19 : 17;
-  const size = radius * 2;
-  const showsPhoto = photoURL != null && photoURL !== '' && failedURL !== photoURL;
-  return (
-    <div className="home-avatar" style={{ width: size, height: size }}>
-      {showsPhoto ? (
-        <img
-          className="home-avatar__photo"
-          src={photoURL}
-          alt="Your account"
-          width={size}
-          height={size}
-          referrerPolicy="no-referrer"
-          onError={() => setFailedURL(photoURL)}
-        />
-      ) : (
-        <MaterialIcon name="face" size={Math.round(size * 0.7)} color="#ffffff" label="Your account" />
-      )}
-    </div>
-  );
-}
-
-/** `_bottomActions` */
-function BottomActions(): ReactElement {
-  // Taken on every build, so a screen left open over midnight shows the new day with its next update.
-  const today = formatYMMMMd(new Date());
-  return (
-    <footer className="home-bottom-bar">
-      <div className="home-bottom-bar__row">
-        <IconButton label="Tags" onClick={() => {}}>
-          <MaterialIcon name="tag" color={kIconGrey} />
-        </IconButton>
-        <span className="home-bottom-bar__date">{today}</span>
-      </div>
-    </footer>
   );
 }
 
@@ -443,7 +272,7 @@ function ImportPrompt(): ReactElement {
       <span>Would you like to</span>
       <span className="home-import-prompt__accent"> import </span>
       <span>old Kelvoras?</span>
-      <IonRippleEffect />
+      <ion-ripple-effect />
     </button>
   );
 }

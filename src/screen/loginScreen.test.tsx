@@ -17,7 +17,7 @@ function usePlatform(auth: Partial<AuthService>, googleSignIn: Partial<GoogleSig
 
 async function pressButton(name: string) {
   await act(async () => {
-    screen.getByText(name).closest('ion-button')?.click();
+    screen.getByText(name).closest('button')?.click();
   });
 }
 

@@ -10,6 +10,8 @@ import { createAlert } from '../widget/overlays';
 import './loginScreen.css';
 
 export const kLoginFailedMessage = 'Login failed, please try again later.';
+/** The Google image; index.html preloads it for the first frame. */
+export const kGoogleImage = '/assets/images/google.png';
 const kGoldenPadding = 40 / 1.618;
 
 /** Sign in with Google or go on without an account; the root swaps in the home screen by itself. */
@@ -88,7 +90,7 @@ export function LoginScreen(): ReactElement {
 
   return (
     <div className="ion-page login-screen">
-      <ion-content>
+      <div className="login-screen__content">
         <div className="login-screen__column">
           <img className="login-screen__logo" src={logoUrl} alt="Kelvoras logo" height={140} />
           <h1 className="login-screen__title">
@@ -105,7 +107,7 @@ export function LoginScreen(): ReactElement {
             _buildLoginMessage(message)
           )}
         </div>
-      </ion-content>
+      </div>
     </div>
   );
 }
@@ -134,22 +136,32 @@ function _buildGoogleSignInFields({
   );
 }
 
-// The buttons keep their elements across the screen's updates: re-rendering an Ionic button while it
-// shows its pressed state would keep that state on it.
+// Plain buttons in the material look, drawn the same before the app's code has loaded and after. They keep
+// their elements across the screen's updates, so that a press shows its state until it ends.
 const GoogleButton = memo(function GoogleButton({ onPress }: { onPress: () => void }) {
   return (
-    <ion-button className="login-screen__google kelvoras-touch-target" onClick={() => onPress()}>
-      <img className="login-screen__google-image" src="/assets/images/google.png" alt="" width={30} />
+    <button
+      type="button"
+      className="login-screen__button login-screen__google kelvoras-touch-target ion-activatable"
+      onClick={() => onPress()}
+    >
+      <img className="login-screen__google-image" src={kGoogleImage} alt="" width={30} height={30} />
       <span style={{ paddingInline: `${kGoldenPadding}px` }}>Continue with Google</span>
-    </ion-button>
+      <ion-ripple-effect />
+    </button>
   );
 });
 
 const MaybeLaterButton = memo(function MaybeLaterButton({ onPress }: { onPress: () => void }) {
   return (
-    <ion-button className="login-screen__later kelvoras-touch-target" fill="clear" onClick={() => onPress()}>
+    <button
+      type="button"
+      className="login-screen__button login-screen__later kelvoras-touch-target ion-activatable"
+      onClick={() => onPress()}
+    >
       Maybe later
-    </ion-button>
+      <ion-ripple-effect />
+    </button>
   );
 });
 

@@ -1,7 +1,7 @@
-import { useIonAlert } from '@ionic/react';
 import { useMemo } from 'react';
 import { useNavigator } from '../app/navigator';
 import { useSnackBar } from '../app/snackBar';
+import { createAlert } from '../widget/overlays';
 import { type NotificationContext, NotificationService } from './notificationService';
 
 /**
@@ -11,22 +11,21 @@ import { type NotificationContext, NotificationService } from './notificationSer
 export function useNotificationService(): NotificationService {
   const navigator = useNavigator();
   const snackBar = useSnackBar();
-  const [presentAlert] = useIonAlert();
   const context = useMemo<NotificationContext>(
     () => ({
       openHomePage: () => navigator.popUntilFirst(),
       showAlert: ({ title, message, actionLabel, onAction }) =>
-        void presentAlert({
+        void createAlert({
           header: title,
           message,
           mode: 'ios',
           buttons: [
             { text: actionLabel, role: 'confirm', cssClass: 'alert-button-default', handler: onAction },
           ],
-        }),
+        }).then((alert) => alert.present()),
       showMessage: (message) => snackBar.show({ message }),
     }),
-    [navigator, snackBar, presentAlert],
+    [navigator, snackBar],
   );
   return NotificationService.of(context);
 }

@@ -1,7 +1,9 @@
-const kLocale = 'en-US';
+export const kDateLocale = 'en-US';
+/** The options of the "yMMMMd" skeleton. */
+export const kYMMMMdOptions: Intl.DateTimeFormatOptions = { year: 'numeric', month: 'long', day: 'numeric' };
 
-const monthDay = new Intl.DateTimeFormat(kLocale, { month: 'short', day: 'numeric' });
-const fullDate = new Intl.DateTimeFormat(kLocale, { year: 'numeric', month: 'long', day: 'numeric' });
+const monthDay = new Intl.DateTimeFormat(kDateLocale, { month: 'short', day: 'numeric' });
+const fullDate = new Intl.DateTimeFormat(kDateLocale, kYMMMMdOptions);
 
 /** The "MMMd" skeleton: "Jan 5". */
 export function formatMMMd(date: Date): string {

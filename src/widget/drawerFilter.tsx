@@ -1,4 +1,3 @@
-import { IonRippleEffect } from '@ionic/react';
 import type { ReactElement, ReactNode } from 'react';
 import './drawerFilter.css';
 
@@ -35,7 +34,7 @@ export function DrawerFilterItem({
     >
       {icon(iconSize, selected ? kSelectedIconColor : kIconColor)}
       <span className="drawer-filter-item__title">{title}</span>
-      <IonRippleEffect />
+      <ion-ripple-effect />
     </button>
   );
 }

@@ -12,6 +12,8 @@ function lineStyle(fontSize: number): CSSProperties {
     letterSpacing: '0.15px',
     lineHeight: 1.2,
     color: 'var(--kelvoras-accent, #009688)',
+    // The line itself is set in the light weight of "Kelv", so that it needs no other weight of the font.
+    fontWeight: 300,
     margin: 0,
     whiteSpace: 'nowrap',
   };

@@ -1,4 +1,3 @@
-import { IonRippleEffect } from '@ionic/react';
 import {
   type CSSProperties,
   memo,
@@ -70,7 +69,7 @@ export const NoteTile = memo(function NoteTile({ note, onTap }: { note: Note; on
       <div inert className="note-tile__item">
         <NoteItem note={note} />
       </div>
-      {pressed && <IonRippleEffect />}
+      {pressed && <ion-ripple-effect />}
     </button>
   );
 });

@@ -1,0 +1,71 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { answerHeldTaps, holdEarlyTaps, kLiveAttribute, kShellAttribute } from './earlyTaps';
+
+// The page's head starts holding once, before anything else; each test starts again from a page whose app
+// has not started.
+new Function(
+  `(${holdEarlyTaps.toString()})(${JSON.stringify({ shellAttribute: kShellAttribute, liveAttribute: kLiveAttribute })})`,
+)();
+
+function freshHolder() {
+  document.documentElement.removeAttribute(kLiveAttribute);
+  const held = window.kelvorasHeldTaps;
+  if (!held) throw new Error('the holder did not start');
+  held.taps.splice(0);
+  return held;
+}
+
+/** A root page as the app's navigator shows it, with one button. */
+function rootPage(container: HTMLElement, label: string, options: { shell?: boolean } = {}) {
+  container.innerHTML = `<div class="kelvoras-stack-page"><div class="ion-page" ${
+    options.shell ? kShellAttribute : ''
+  }><button type="button">${label}</button></div></div>`;
+  const button = container.querySelector('button') as HTMLButtonElement;
+  const pressed = vi.fn();
+  button.addEventListener('click', pressed);
+  return { button, pressed };
+}
+
+const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+describe('early taps', () => {
+  let container: HTMLElement;
+  beforeEach(() => {
+    document.body.innerHTML = '<div id="root"></div>';
+    container = document.getElementById('root') as HTMLElement;
+  });
+
+  it('holds a tap made before the app has started and replays it once, on the live button', async () => {
+    const held = freshHolder();
+    const drawn = rootPage(container, 'Maybe later');
+    drawn.button.click();
+    expect(drawn.pressed).not.toHaveBeenCalled();
+    answerHeldTaps(container, held);
+    await settle();
+    expect(drawn.pressed).toHaveBeenCalledTimes(1);
+    drawn.button.click();
+    expect(drawn.pressed).toHaveBeenCalledTimes(2);
+  });
+
+  it("holds a shell's taps until the screen it stands for has replaced it", async () => {
+    const held = freshHolder();
+    answerHeldTaps(container, held);
+    const shell = rootPage(container, 'Menu', { shell: true });
+    shell.button.click();
+    await settle();
+    expect(shell.pressed).not.toHaveBeenCalled();
+    const live = rootPage(container, 'Menu');
+    await settle();
+    expect(live.pressed).toHaveBeenCalledTimes(1);
+  });
+
+  it('drops a held tap when the screen that shows is not the one it was made on', async () => {
+    const held = freshHolder();
+    answerHeldTaps(container, held);
+    rootPage(container, 'New note', { shell: true }).button.click();
+    const login = rootPage(container, 'Maybe later');
+    await settle();
+    expect(login.pressed).not.toHaveBeenCalled();
+    expect(held.taps).toEqual([]);
+  });
+});

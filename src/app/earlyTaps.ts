@@ -1,0 +1,103 @@
+// A tap on the first screen before the app can answer it is held, then replayed on the same button once
+// the screen that owns it is live. The holding part runs inline in the page's head, before any module.
+
+/** A held tap: the name of the button it was meant for. */
+export interface HeldTap {
+  readonly label: string;
+}
+
+export interface HeldTaps {
+  readonly taps: HeldTap[];
+  /** Told of every tap held once the app has started. */
+  onHeld?: () => void;
+}
+
+declare global {
+  interface Window {
+    kelvorasHeldTaps?: HeldTaps;
+  }
+}
+
+/** Marks a screen that shows the look of another whose code is still loading: its taps wait for it. */
+export const kShellAttribute = 'data-first-screen-shell';
+/** Set on the document once the app has started: from then on only a shell's taps wait. */
+export const kLiveAttribute = 'data-app-live';
+
+/** A button's name as a person reads it: its label, else its text. */
+export function buttonLabel(button: Element): string {
+  return button.getAttribute('aria-label') ?? button.textContent?.trim() ?? '';
+}
+
+/**
+ * Inlined into the page's head by its source text: from the first frame on, holds every tap on a button
+ * that no code answers yet (any button before the app has started, a shell's buttons after) and keeps
+ * the button's name.
+ */
+export function holdEarlyTaps({
+  shellAttribute,
+  liveAttribute,
+}: {
+  shellAttribute: string;
+  liveAttribute: string;
+}): void {
+  const held: HeldTaps = { taps: [] };
+  window.kelvorasHeldTaps = held;
+  document.addEventListener(
+    'click',
+    (event) => {
+      const button = (event.target as Element | null)?.closest?.('button');
+      if (!button) return;
+      const live = document.documentElement.hasAttribute(liveAttribute);
+      if (live && !button.closest(`[${shellAttribute}]`)) return;
+      event.preventDefault();
+      event.stopImmediatePropagation();
+      held.taps.push({ label: button.getAttribute('aria-label') ?? button.textContent?.trim() ?? '' });
+      held.onHeld?.();
+    },
+    true,
+  );
+}
+
+/**
+ * Starts answering held taps, now and whenever one is held later: each is replayed on the button of the
+ * same name on the root's page as soon as that page is live (not a shell), or dropped when the live page
+ * has no such button (a hint that was wrong put another screen there).
+ */
+export function answerHeldTaps(
+  container: HTMLElement,
+  held: HeldTaps | undefined = window.kelvorasHeldTaps,
+): void {
+  document.documentElement.setAttribute(kLiveAttribute, '');
+  if (!held) return;
+  let waiting: MutationObserver | null = null;
+  const answer = (): boolean => {
+    const page = container.querySelector('.kelvoras-stack-page > .ion-page');
+    if (!page || page.hasAttribute(kShellAttribute)) return false;
+    const taps = held.taps.splice(0);
+    void whenIonicElementsReady(page.parentElement ?? page).then(() => {
+      const buttons = [...page.querySelectorAll('button')];
+      for (const tap of taps) buttons.find((button) => buttonLabel(button) === tap.label)?.click();
+    });
+    return true;
+  };
+  const answerWhenLive = () => {
+    if (waiting || answer()) return;
+    waiting = new MutationObserver(() => {
+      if (!answer()) return;
+      waiting?.disconnect();
+      waiting = null;
+    });
+    waiting.observe(container, { childList: true, subtree: true });
+  };
+  held.onHeld = answerWhenLive;
+  if (held.taps.length > 0) answerWhenLive();
+}
+
+/** Resolves once every Ionic element under `root` (the drawer of a page, say) has drawn itself. */
+async function whenIonicElementsReady(root: Element): Promise<void> {
+  const elements = [...root.querySelectorAll('*')].filter(
+    (element): element is Element & { componentOnReady(): Promise<unknown> } =>
+      element.localName.startsWith('ion-') && typeof Reflect.get(element, 'componentOnReady') === 'function',
+  );
+  await Promise.all(elements.map((element) => element.componentOnReady().catch(() => {})));
+}

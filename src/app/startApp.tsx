@@ -1,0 +1,56 @@
+import { createRoot, hydrateRoot } from 'react-dom/client';
+import { createPlatform } from '../platform/createPlatform';
+import { setPlatform } from '../platform/platform';
+import { registerServiceWorkerWhenIdle } from '../platform/serviceWorker/serviceWorker';
+import { answerHeldTaps } from './earlyTaps';
+import { chosenFirstScreen, type FirstScreen, releaseFirstListWhenShown } from './firstScreen';
+import { setupIonic } from './ionicSetup';
+import { notesAppElement } from './notesApp';
+import { startup } from './startup';
+import { applyTheme } from './theme';
+
+/** Runs the start-up sequence, then starts the root on the screen that the page drew first. */
+export function startApp(): void {
+  const firstScreen = chosenFirstScreen();
+  void startup({
+    initialiseBinding: () => {
+      setupIonic();
+      applyTheme();
+    },
+    initialiseCloudApp: async () => {
+      const chosen = await createPlatform();
+      setPlatform(chosen);
+      return chosen;
+    },
+    runApp: () => {
+      startRoot(document.getElementById('root') as HTMLElement, firstScreen);
+      registerServiceWorkerWhenIdle();
+    },
+  });
+}
+
+/**
+ * Starts the root on the screen that the page drew in its first frame: React takes over that very markup
+ * (where the build drew none, as on the dev server, it renders afresh), then the taps held so far are
+ * answered.
+ */
+function startRoot(container: HTMLElement, screen: FirstScreen): void {
+  const drawn = takeDrawnScreen(container, screen);
+  const app = notesAppElement(screen, () => {
+    answerHeldTaps(container);
+    releaseFirstListWhenShown(container);
+  });
+  if (drawn) hydrateRoot(drawn, app);
+  else createRoot(container).render(app);
+}
+
+/** The drawn markup of `screen`, the others removed; null when the page has none. */
+function takeDrawnScreen(container: HTMLElement, screen: FirstScreen): HTMLElement | null {
+  let chosen: HTMLElement | null = null;
+  for (const drawn of container.querySelectorAll<HTMLElement>(':scope > [data-screen]')) {
+    if (drawn.dataset.screen === screen) chosen = drawn;
+    else drawn.remove();
+  }
+  chosen?.removeAttribute('data-screen');
+  return chosen;
+}
