@@ -230,19 +230,30 @@ async function measureFirstLoadBytes(browser, baseURL) {
     );
     const totals = { js: { raw: 0, gzip: 0, files: 0 }, css: { raw: 0, gzip: 0, files: 0 } };
     const html = { raw: 0, gzip: 0 };
+    const files = [];
     for (const response of responses) {
       const kind = kindOf(response);
       if (!kind || !receivedBy(response, shownAt)) continue;
       const body = await response.body();
       const total = kind === 'html' ? html : totals[kind];
+      const gzip = gzipSync(body, { level: 9 }).length;
       total.raw += body.length;
-      total.gzip += gzipSync(body, { level: 9 }).length;
-      if (kind !== 'html') total.files += 1;
+      total.gzip += gzip;
+      if (kind !== 'html') {
+        total.files += 1;
+        files.push({ name: chunkName(response.url()), raw: body.length, gzip });
+      }
     }
-    return { ...totals, html };
+    return { ...totals, html, files };
   } finally {
     await context.close();
   }
+}
+
+/** A built file's name without its content hash: "assets/ionic-react-B3LJYW57.js" is "ionic-react.js". */
+function chunkName(url) {
+  const file = new URL(url).pathname.split('/').pop() ?? '';
+  return file.replace(/-[\w-]{8}(\.\w+)$/, '$1');
 }
 
 function receivedBy(response, epochMs) {
@@ -271,6 +282,10 @@ function printBytes(bytes) {
     printFigure(kArea, `${label} files before the login screen`, files, 'files', 0);
     printFigure(kArea, `${label} before the login screen, raw`, kilobytes(raw), 'kB');
     printFigure(kArea, `${label} before the login screen, gzip level 9 by zlib`, kilobytes(gzip), 'kB');
+  }
+  for (const { name, raw, gzip } of bytes.files) {
+    printFigure(kArea, `${name} before the login screen, raw`, kilobytes(raw), 'kB');
+    printFigure(kArea, `${name} before the login screen, gzip level 9 by zlib`, kilobytes(gzip), 'kB');
   }
   printFigure(kArea, 'the page itself (index.html), raw', kilobytes(bytes.html.raw), 'kB');
   printFigure(kArea, 'the page itself (index.html), gzip level 9 by zlib', kilobytes(bytes.html.gzip), 'kB');
