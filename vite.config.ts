@@ -2,7 +2,7 @@ import react from '@vitejs/plugin-react';
 import type { PreRenderedChunk } from 'rolldown';
 import { defineConfig, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
-import { firstScreens } from './scripts/firstScreensPlugin';
+import { firstScreens } from './scripts/firstScreensPlugin.ts';
 import { ocrAssetsPlugin } from './scripts/ocrAssets.mjs';
 
 // Ionic's per-component modules register their custom elements on import; marking them free of side

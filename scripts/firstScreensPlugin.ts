@@ -110,7 +110,9 @@ function headScript(source: string): HtmlTagDescriptor {
 /**
  * Takes the entry's style sheets out of the page's links and gives their text, with that of the app that
  * the entry starts (which comes with that code, too late for the first frame), to be inlined: the first
- * frame then waits for no style sheet.
+ * frame then waits for no style sheet. Each inlined sheet stays linked, disabled, which a browser never
+ * fetches: code loaded later asks for the style sheets its own code depends on (the entry's among them),
+ * finds the link, and does not fetch and apply the same rules a second time.
  */
 function inlineEntryCss(
   html: string,
@@ -127,7 +129,7 @@ function inlineEntryCss(
   for (const file of entry.viteMetadata?.importedCss ?? []) {
     const link = new RegExp(`<link rel="stylesheet"[^>]*href="[^"]*${escapeRegExp(file)}"[^>]*>\\s*`);
     if (!link.test(page)) throw new Error(`index.html does not link ${file}`);
-    page = page.replace(link, '');
+    page = page.replace(link, `<link rel="stylesheet" href="/${file}" disabled>`);
     sheets.push(sheet(file));
   }
   // Where the entry loads the app on demand, the app's style sheets come with that code.

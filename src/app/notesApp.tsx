@@ -44,6 +44,8 @@ const loadHomeScreen = () => {
   return homeScreenModule;
 };
 const LazyHomeScreen = lazyScreen(loadHomeScreen);
+/** Starts loading the home screen's code, for a start that predicts it. */
+export const preloadHomeScreen = (): Promise<void> => LazyHomeScreen.preload();
 const LazyNoteEditor = lazyScreen(() => import('../screen/noteEditor').then(({ NoteEditor }) => NoteEditor));
 const LazySettingsScreen = lazyScreen(() =>
   import('../screen/settingsScreen').then(({ SettingsScreen }) => SettingsScreen),
@@ -140,7 +142,7 @@ export function NotesApp({
     [],
   );
   useEffect(() => {
-    if (firstScreen !== 'login') void loadHomeScreen();
+    if (firstScreen !== 'login') void preloadHomeScreen();
   }, [firstScreen]);
   // The service worker comes once the first screen is up, so that the first load does not wait for it.
   useEffect(() => {

@@ -1,5 +1,5 @@
 import { fireEvent, render, screen } from '@testing-library/react';
-import type { ReactElement } from 'react';
+import { type ReactElement, Suspense } from 'react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppNavigator, useNavigator } from './navigator';
 import { buildRoute, type RouteSettings } from './routes';
@@ -119,6 +119,20 @@ describe('a screen that fails', () => {
     fireEvent.click(screen.getByText('Retry'));
     await screen.findByText('Loaded page');
     expect(loads).toBe(2);
+  });
+});
+
+describe('lazyScreen', () => {
+  it('renders a screen whose code was preloaded at once, without its placeholder', async () => {
+    const Preloaded = lazyScreen(async () => Loaded);
+    await Preloaded.preload();
+    render(
+      <Suspense fallback={<p>Placeholder</p>}>
+        <Preloaded />
+      </Suspense>,
+    );
+    expect(screen.getByText('Loaded page')).toBeTruthy();
+    expect(screen.queryByText('Placeholder')).toBeNull();
   });
 });
 

@@ -6,6 +6,7 @@ import {
   lazy,
   type ReactElement,
   type ReactNode,
+  useState,
 } from 'react';
 import { debugPrint, stackOf } from '../utils/debugLog';
 
@@ -43,9 +44,18 @@ let retries = 0;
 /**
  * `React.lazy` keeps a failed load for ever; this one loads anew once "Retry" was pressed after a
  * failure, so that the screen opens when the network is back. Until then the failure stands, for the
- * error boundary to show.
+ * error boundary to show. A screen whose code has already loaded (see `preload`) renders at once, without
+ * suspending: a suspended screen is revealed only some time after its placeholder.
  */
-export function lazyScreen<P extends object>(load: () => Promise<ComponentType<P>>): ComponentType<P> {
+export function lazyScreen<P extends object>(
+  load: () => Promise<ComponentType<P>>,
+): ComponentType<P> & { preload(): Promise<void> } {
+  let loaded: ComponentType<P> | undefined;
+  const loadAndKeep = async () => {
+    const component = await load();
+    loaded = component;
+    return component;
+  };
   interface Attempt {
     /** The retries counted when the load failed; null while it has not failed. */
     failedAt: number | null;
@@ -56,7 +66,7 @@ export function lazyScreen<P extends object>(load: () => Promise<ComponentType<P
       failedAt: null,
       component: lazy(async () => {
         try {
-          return { default: await load() };
+          return { default: await loadAndKeep() };
         } catch (error) {
           made.failedAt = retries;
           throw error;
@@ -68,9 +78,18 @@ export function lazyScreen<P extends object>(load: () => Promise<ComponentType<P
   let current = attempt();
   // biome-ignore lint/correctness/noComponentHookFactories: made once per screen, when its module loads
   function LazyScreen(props: P): ReactElement {
+    // Chosen once for each use of the screen, so that it never changes its kind (and its state) later.
+    const [ready] = useState(() => loaded);
+    if (ready) return createElement(ready, props);
     if (current.failedAt !== null && current.failedAt !== retries) current = attempt();
     return createElement(current.component, props);
   }
+  /** Loads the screen's code ahead of its first showing; a failure is left for that showing. */
+  LazyScreen.preload = () =>
+    loadAndKeep().then(
+      () => {},
+      () => {},
+    );
   return LazyScreen;
 }
 

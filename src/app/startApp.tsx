@@ -1,17 +1,19 @@
 import { createRoot, hydrateRoot } from 'react-dom/client';
-import { createPlatform } from '../platform/createPlatform';
+import { createPlatform, preloadDocumentStore } from '../platform/createPlatform';
 import { setPlatform } from '../platform/platform';
 import { registerServiceWorkerWhenIdle } from '../platform/serviceWorker/serviceWorker';
+import { preloadAlert } from '../widget/overlays';
 import { answerHeldTaps } from './earlyTaps';
 import { chosenFirstScreen, type FirstScreen, releaseFirstListWhenShown } from './firstScreen';
 import { setupIonic } from './ionicSetup';
-import { notesAppElement } from './notesApp';
+import { notesAppElement, preloadHomeScreen } from './notesApp';
 import { startup } from './startup';
 import { applyTheme } from './theme';
 
 /** Runs the start-up sequence, then starts the root on the screen that the page drew first. */
 export function startApp(): void {
   const firstScreen = chosenFirstScreen();
+  preloadFirstScreenCode(firstScreen);
   void startup({
     initialiseBinding: () => {
       setupIonic();
@@ -27,6 +29,19 @@ export function startApp(): void {
       registerServiceWorkerWhenIdle();
     },
   });
+}
+
+/**
+ * Starts fetching, while the start-up steps run, the code that the first screen's first answer needs: the
+ * confirmation dialog of the login screen's "Maybe later", or the home screen and the store of its notes.
+ */
+function preloadFirstScreenCode(screen: FirstScreen): void {
+  if (screen === 'login') {
+    preloadAlert();
+    return;
+  }
+  void preloadHomeScreen();
+  preloadDocumentStore();
 }
 
 /**

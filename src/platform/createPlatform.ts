@@ -3,6 +3,15 @@ import { createLocalPlatform } from './localPlatform';
 import type { Platform } from './platform';
 
 /**
+ * Starts loading the code of the store that a signed-in start reads its first notes from, so that it is
+ * there when the home screen asks (local mode's database code loads on its first use otherwise).
+ */
+export function preloadDocumentStore(): void {
+  if (import.meta.env.VITE_FIREBASE_API_KEY && firebaseConfigFromEnv()) return;
+  void import('./documentStore/localDocumentStore').catch(() => {});
+}
+
+/**
  * Chooses cloud mode when the environment carries a Firebase web configuration, local mode otherwise.
  * The cloud implementation is imported only in cloud mode, so local mode loads no Firebase code; the
  * local one is small and comes with the first load, saving a round trip before the first screen.
