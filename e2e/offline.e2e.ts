@@ -94,6 +94,14 @@ async function waitForOfflineReady(page: Page): Promise<void> {
   await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
 }
 
+/**
+ * The page has started the app's own code. It draws its first screen before that code has come, and the
+ * load event does not wait for it: without a service worker, only code already in the page keeps working.
+ */
+async function waitForAppStarted(page: Page): Promise<void> {
+  await page.waitForFunction(() => document.documentElement.hasAttribute('data-app-live'));
+}
+
 async function cutNetwork(context: BrowserContext): Promise<void> {
   await server.stop();
   await context.setOffline(true);
@@ -189,6 +197,7 @@ describeInBrowser('offline', (browser) => {
     });
     const app = await openApp(browser(), { context, origin: server.origin });
     const { page } = app;
+    await waitForAppStarted(page);
     await cutNetwork(context);
     await page.getByRole('button', { name: 'Continue with Google' }).click();
     await page.getByText(kOfflineMessage).waitFor();

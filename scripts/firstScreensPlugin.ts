@@ -94,6 +94,12 @@ function finalPage(
     .replace(/\s*<\/body>\s*<\/html>\s*$/, '</body></html>');
   const { html: inlined, css } = inlineEntryCss(withoutBlanks, bundle, entry);
   const preloads = firstFramePreloads(page.kFirstScreenFonts, page.kGoogleImage, bundle);
+  // A returning user's home screen needs the app's code at once: it comes with the page, as an entry would.
+  for (const file of startCode(bundle)) {
+    for (const screen of ['home', 'home-android']) {
+      preloads[screen]?.push({ rel: 'modulepreload', href: `/${file}` });
+    }
+  }
   return {
     html: inlined,
     tags: [
@@ -133,13 +139,21 @@ function inlineEntryCss(
     sheets.push(sheet(file));
   }
   // Where the entry loads the app on demand, the app's style sheets come with that code.
-  const startChunk = chunks(bundle).find((chunk) => chunk.facadeModuleId?.endsWith(kStartModule));
-  const started = startChunk ? staticallyImported(bundle, [startChunk]) : [];
-  const startCss = started.flatMap((file) => [
+  const startCss = startCode(bundle).flatMap((file) => [
     ...((bundle[file] as OutputChunk).viteMetadata?.importedCss ?? []),
   ]);
-  for (const file of new Set(startCss)) sheets.push(sheet(file));
+  for (const file of new Set(startCss)) {
+    sheets.push(sheet(file));
+    page = page.replace('</head>', `<link rel="stylesheet" href="/${file}" disabled>\n</head>`);
+  }
   return { html: page, css: sheets.join('\n') };
+}
+
+/** The files of the code that the entry starts the app with, that chunk first. */
+function startCode(bundle: OutputBundle): string[] {
+  const startChunk = chunks(bundle).find((chunk) => chunk.facadeModuleId?.endsWith(kStartModule));
+  if (!startChunk) throw new Error(`the app's start (${kStartModule}) has no chunk of its own`);
+  return staticallyImported(bundle, [startChunk]);
 }
 
 /** By first screen, what its first frame draws with: its fonts, and the login's Google image. */

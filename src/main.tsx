@@ -1,6 +1,59 @@
-import { startApp } from './app/startApp';
+import { chosenFirstScreen } from './app/firstScreen';
+import { debugPrint } from './utils/debugLog';
 import './app/firstScreen.css';
 import './styles/app.css';
 
-// The first screen is already on the page: index.html carries it.
-startApp();
+// The first screen is already on the page: index.html carries it. This small entry loads the app's code.
+// A returning user's home screen needs it at once (the page fetches it with the page itself). The login
+// screen of a first visit is drawn before any of it is asked for; then, at once, the code of its dialog:
+// a tap on "Maybe later" is answered as soon as Ionic's alert is there, before the app, which comes next.
+
+const kRetryWhenOfflineMs = 3_000;
+
+/** Loads and starts the app; a load that fails (the network went) is tried again once back online. */
+async function loadApp(): Promise<void> {
+  try {
+    const { startApp } = await import('./app/startApp');
+    startApp();
+  } catch (error) {
+    debugPrint('the app could not be loaded, trying again when online: ', error);
+    await backOnline();
+    return loadApp();
+  }
+}
+
+function backOnline(): Promise<void> {
+  return new Promise((done) => {
+    const retry = () => {
+      window.removeEventListener('online', retry);
+      clearTimeout(timer);
+      done();
+    };
+    window.addEventListener('online', retry);
+    const timer = setTimeout(retry, kRetryWhenOfflineMs);
+  });
+}
+
+/** Resolves right after the next frame has been drawn. */
+function afterNextFrame(): Promise<void> {
+  return new Promise((done) => requestAnimationFrame(() => setTimeout(done, 0)));
+}
+
+async function startLogin(): Promise<void> {
+  await afterNextFrame();
+  try {
+    // Ionic's alert is fetched alongside, not after, the code that opens it.
+    const [{ answerMaybeLaterEarly }] = await Promise.all([
+      import('./screen/loginConfirmation'),
+      import('@ionic/core/components/ion-alert.js'),
+    ]);
+    // The dialog that a tap asked for first, then the app.
+    await answerMaybeLaterEarly();
+  } catch (error) {
+    debugPrint('the login dialog could not be loaded ahead of the app: ', error);
+  }
+  await loadApp();
+}
+
+if (chosenFirstScreen() === 'login') void startLogin();
+else void loadApp();

@@ -8,7 +8,7 @@ export interface HeldTap {
 
 export interface HeldTaps {
   readonly taps: HeldTap[];
-  /** Told of every tap held once the app has started. */
+  /** Told of every tap held from the time that something answers them. */
   onHeld?: () => void;
 }
 
@@ -46,7 +46,8 @@ export function holdEarlyTaps({
     'click',
     (event) => {
       const button = (event.target as Element | null)?.closest?.('button');
-      if (!button) return;
+      // Only the drawn screens' buttons wait: a dialog opened before the app answers its own.
+      if (!button?.closest('#root')) return;
       const live = document.documentElement.hasAttribute(liveAttribute);
       if (live && !button.closest(`[${shellAttribute}]`)) return;
       event.preventDefault();
@@ -56,6 +57,27 @@ export function holdEarlyTaps({
     },
     true,
   );
+}
+
+/**
+ * Before the app has started: answers the taps held on the button named `label` with `answer`, those held
+ * so far and those held until the app starts answering taps itself (`answerHeldTaps`), which takes over.
+ */
+export function answerHeldTapsEarly(
+  label: string,
+  answer: () => void,
+  held: HeldTaps | undefined = window.kelvorasHeldTaps,
+): void {
+  if (!held) return;
+  const take = () => {
+    const before = held.taps.length;
+    const others = held.taps.filter((tap) => tap.label !== label);
+    if (others.length === before) return;
+    held.taps.splice(0, before, ...others);
+    answer();
+  };
+  held.onHeld = take;
+  take();
 }
 
 /**

@@ -1,8 +1,9 @@
-import { type IonicConfig, initialize } from '@ionic/core/components';
+import type { IonicConfig } from '@ionic/core/components';
 import { defineCustomElement as defineApp } from '@ionic/core/components/ion-app.js';
 import { defineCustomElement as defineButton } from '@ionic/core/components/ion-button.js';
 import { defineCustomElement as defineContent } from '@ionic/core/components/ion-content.js';
 import { defineCustomElement as defineRippleEffect } from '@ionic/core/components/ion-ripple-effect.js';
+import { startIonic } from './ionicRuntime';
 
 /**
  * Starts Ionic and defines the elements that the root, the first screens and the screens' error boundary
@@ -11,8 +12,7 @@ import { defineCustomElement as defineRippleEffect } from '@ionic/core/component
  * the ripple is only drawn on a press.
  */
 export function setupIonic(config: IonicConfig = {}): void {
-  document.documentElement.classList.add('ion-ce');
-  initialize(config);
+  startIonic(config);
   defineApp();
   defineButton();
   defineContent();

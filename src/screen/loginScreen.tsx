@@ -6,7 +6,12 @@ import { AnalyticsEventType, analyticsLogEvent } from '../service/analyticsServi
 import { debugPrint, stackOf } from '../utils/debugLog';
 import { CircularProgress } from '../widget/circularProgress';
 import { KelvorasLogoWidget } from '../widget/kelvorasLogo';
-import { createAlert } from '../widget/overlays';
+import {
+  answerContinueWithoutAccount,
+  closeLoginConfirmation,
+  kMaybeLaterText,
+  openLoginConfirmation,
+} from './loginConfirmation';
 import './loginScreen.css';
 
 export const kLoginFailedMessage = 'Login failed, please try again later.';
@@ -19,13 +24,12 @@ export function LoginScreen(): ReactElement {
   const [loggingIn, setLoggingInFlag] = useState(false);
   const [message, setMessage] = useState<string | null>(null);
   const mounted = useRef(true);
-  // The confirmation while it is open (or loading), so that a second press opens no second one.
-  const confirmation = useRef<Promise<HTMLIonAlertElement> | null>(null);
   useEffect(() => {
     mounted.current = true;
     return () => {
       mounted.current = false;
-      void confirmation.current?.then((alert) => alert.dismiss());
+      // The confirmation (perhaps opened by the page before this screen was live) goes with the screen.
+      closeLoginConfirmation();
     };
   }, []);
 
@@ -69,24 +73,8 @@ export function LoginScreen(): ReactElement {
     void _signInAnonymously();
   }, [_signInAnonymously]);
 
-  const openConfirmation = useCallback(() => {
-    if (confirmation.current) return;
-    const opening = _buildConfirmation(_signInWithoutAccount);
-    confirmation.current = opening;
-    void opening
-      .then(async (alert) => {
-        if (!mounted.current) {
-          alert.remove();
-          return;
-        }
-        await alert.present();
-        await alert.onDidDismiss();
-      })
-      .catch((error: unknown) => console.error(error))
-      .finally(() => {
-        confirmation.current = null;
-      });
-  }, [_signInWithoutAccount]);
+  useEffect(() => answerContinueWithoutAccount(_signInWithoutAccount), [_signInWithoutAccount]);
+  const openConfirmation = useCallback(() => void openLoginConfirmation(), []);
 
   return (
     <div className="ion-page login-screen">
@@ -159,25 +147,11 @@ const MaybeLaterButton = memo(function MaybeLaterButton({ onPress }: { onPress: 
       className="login-screen__button login-screen__later kelvoras-touch-target ion-activatable"
       onClick={() => onPress()}
     >
-      Maybe later
+      {kMaybeLaterText}
       <ion-ripple-effect />
     </button>
   );
 });
-
-function _buildConfirmation(onContinue: () => void): Promise<HTMLIonAlertElement> {
-  return createAlert({
-    backdropDismiss: false,
-    cssClass: 'login-screen__confirmation',
-    header: 'Are you sure?',
-    message:
-      "Connecting your notes to an account is not required, but you won't be able to share notes between your devices.\n\nYou can later connect your notes to an account via settings as well.",
-    buttons: [
-      { text: 'Cancel', role: 'cancel' },
-      { text: 'Continue without account', handler: () => onContinue() },
-    ],
-  });
-}
 
 function _buildLoginMessage(message: string | null): ReactElement | null {
   if (message === null) return null;

@@ -1,6 +1,7 @@
 import {
   type AlertOptions,
   alertController,
+  componentOnReady,
   type ToastOptions,
   toastController,
 } from '@ionic/core/components';
@@ -20,6 +21,22 @@ export async function createAlert(options: AlertOptions): Promise<HTMLIonAlertEl
   const { defineCustomElement } = await loadAlert();
   defineCustomElement();
   return alertController.create(options);
+}
+
+/**
+ * An Ionic alert for a page whose root React has not taken over yet, not yet presented. Ionic's controller
+ * puts its overlays into `ion-app`, and a node that React does not know of there would spoil the takeover
+ * of the drawn screen: this one goes into the body, and is in every other way what the controller makes.
+ */
+export async function createAlertBeforeApp(options: AlertOptions): Promise<HTMLIonAlertElement> {
+  const { defineCustomElement } = await loadAlert();
+  defineCustomElement();
+  const alert = document.createElement('ion-alert');
+  alert.classList.add('overlay-hidden');
+  Object.assign(alert, { ...options, hasController: true });
+  document.body.append(alert);
+  await new Promise((ready) => componentOnReady(alert, ready));
+  return alert;
 }
 
 /** An Ionic toast, not yet presented. */
