@@ -232,6 +232,29 @@ describeInBrowser('login screen', (browser) => {
     await context.close();
   });
 
+  it('opens the dialog of "Maybe later" before the app\'s own code has come, and goes on once it has', async () => {
+    const context = await browser().newContext({ ...androidPhone, baseURL });
+    const page = await context.newPage();
+    let releaseApp = () => {};
+    const appReleased = new Promise<void>((resolve) => {
+      releaseApp = resolve;
+    });
+    await page.route(/\/assets\/startApp-[^/]*\.js$/, async (route: Route) => {
+      await appReleased;
+      await route.continue().catch(() => {});
+    });
+    await page.goto(new URL('/', baseURL).href, { waitUntil: 'commit' });
+    await page.getByRole('button', { name: 'Maybe later' }).tap();
+    const dialog = page.getByRole('alertdialog', { name: 'Are you sure?' });
+    await dialog.waitFor();
+    expect(await page.evaluate(() => document.documentElement.hasAttribute('data-app-live'))).toBe(false);
+    await dialog.getByRole('button', { name: 'Continue without account' }).click();
+    await dialog.waitFor({ state: 'hidden' });
+    releaseApp();
+    await waitForHome(page);
+    await context.close();
+  });
+
   it('signs in with a local Google account, logging login then login_sso_google', async () => {
     const { page, log, context } = await openApp(browser());
     await page.getByRole('button', { name: 'Continue with Google' }).click();

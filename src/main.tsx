@@ -12,14 +12,15 @@ const kRetryWhenOfflineMs = 3_000;
 
 /** Loads and starts the app; a load that fails (the network went) is tried again once back online. */
 async function loadApp(): Promise<void> {
+  let startApp: () => void;
   try {
-    const { startApp } = await import('./app/startApp');
-    startApp();
+    ({ startApp } = await import('./app/startApp'));
   } catch (error) {
     debugPrint('the app could not be loaded, trying again when online: ', error);
     await backOnline();
     return loadApp();
   }
+  startApp();
 }
 
 function backOnline(): Promise<void> {
@@ -43,12 +44,13 @@ async function startLogin(): Promise<void> {
   await afterNextFrame();
   try {
     // Ionic's alert is fetched alongside, not after, the code that opens it.
-    const [{ answerMaybeLaterEarly }] = await Promise.all([
+    const [{ answerMaybeLaterEarly, confirmationShown }] = await Promise.all([
       import('./screen/loginConfirmation'),
       import('@ionic/core/components/ion-alert.js'),
     ]);
-    // The dialog that a tap asked for first, then the app.
-    await answerMaybeLaterEarly();
+    answerMaybeLaterEarly();
+    // A dialog that a tap has asked for comes first.
+    await confirmationShown();
   } catch (error) {
     debugPrint('the login dialog could not be loaded ahead of the app: ', error);
   }

@@ -1,5 +1,11 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { answerHeldTaps, holdEarlyTaps, kLiveAttribute, kShellAttribute } from './earlyTaps';
+import {
+  answerHeldTaps,
+  answerHeldTapsEarly,
+  holdEarlyTaps,
+  kLiveAttribute,
+  kShellAttribute,
+} from './earlyTaps';
 
 // The page's head starts holding once, before anything else; each test starts again from a page whose app
 // has not started.
@@ -12,6 +18,7 @@ function freshHolder() {
   const held = window.kelvorasHeldTaps;
   if (!held) throw new Error('the holder did not start');
   held.taps.splice(0);
+  held.onHeld = undefined;
   return held;
 }
 
@@ -67,5 +74,32 @@ describe('early taps', () => {
     await settle();
     expect(login.pressed).not.toHaveBeenCalled();
     expect(held.taps).toEqual([]);
+  });
+
+  it('answers held taps on one button early, before the app has started, and leaves the others held', async () => {
+    const held = freshHolder();
+    const later = rootPage(container, 'Maybe later');
+    later.button.click();
+    const answer = vi.fn();
+    answerHeldTapsEarly('Maybe later', answer, held);
+    expect(answer).toHaveBeenCalledTimes(1);
+    const google = document.createElement('button');
+    google.textContent = 'Continue with Google';
+    container.append(google);
+    google.click();
+    later.button.click();
+    expect(answer).toHaveBeenCalledTimes(2);
+    expect(later.pressed).not.toHaveBeenCalled();
+    expect(held.taps).toEqual([{ label: 'Continue with Google' }]);
+  });
+
+  it("never holds the buttons of a dialog outside the drawn screens: the dialog's code answers them", () => {
+    freshHolder();
+    const dialogButton = document.createElement('button');
+    const pressed = vi.fn();
+    dialogButton.addEventListener('click', pressed);
+    document.body.append(dialogButton);
+    dialogButton.click();
+    expect(pressed).toHaveBeenCalledTimes(1);
   });
 });

@@ -94,14 +94,14 @@ export function closeLoginConfirmation(): void {
 
 /**
  * For the page before the app has started: answers a held tap on "Maybe later", and those held later
- * until the app is live, by opening the confirmation. Resolves once no tap waits for it: at once when
- * there was none, else once the confirmation shows.
+ * until the app is live, by opening the confirmation.
  */
-export function answerMaybeLaterEarly(): Promise<void> {
+export function answerMaybeLaterEarly(): void {
   startIonic();
-  let shown: Promise<void> = Promise.resolve();
-  answerHeldTapsEarly(kMaybeLaterText, () => {
-    shown = openLoginConfirmation({ beforeApp: true });
-  });
-  return shown;
+  answerHeldTapsEarly(kMaybeLaterText, () => void openLoginConfirmation({ beforeApp: true }));
+}
+
+/** Resolves once no confirmation is being opened: at once, or when the one being opened shows. */
+export function confirmationShown(): Promise<void> {
+  return open?.shown ?? Promise.resolve();
 }
