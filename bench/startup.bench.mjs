@@ -108,11 +108,15 @@ async function timeFirstVisit(browser, baseURL) {
   try {
     const page = await stampedPage(context);
     await page.goto(new URL('/', baseURL).href, { waitUntil: 'commit' });
-    const google = await waitForStamp(page, 'google');
-    await waitForStamp(page, 'later');
-    const { x, y } = await page.evaluate(() => window.__startup.laterCentre);
+    // As few round trips to the page as can be before the tap: each waits for the page's main thread.
+    const shown = await page.waitForFunction(() => window.__startup?.laterCentre, undefined, {
+      timeout: kLoadTimeoutMs,
+      polling: 'raf',
+    });
+    const { x, y } = await shown.jsonValue();
     await page.touchscreen.tap(x, y);
     const dialog = await waitForStamp(page, 'dialog');
+    const google = await page.evaluate(() => window.__startup.google);
     return { google, dialog };
   } finally {
     await context.close();

@@ -1,0 +1,84 @@
+import type { AlertOptions } from '@ionic/core/components';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+
+interface FakeAlert {
+  options: AlertOptions;
+  present: ReturnType<typeof vi.fn>;
+  dismiss: ReturnType<typeof vi.fn>;
+  remove: ReturnType<typeof vi.fn>;
+  onDidDismiss: () => Promise<unknown>;
+}
+
+const made: FakeAlert[] = [];
+
+function fakeAlert(options: AlertOptions): Promise<FakeAlert> {
+  let dismissed = () => {};
+  const gone = new Promise<unknown>((resolve) => {
+    dismissed = () => resolve({});
+  });
+  const alert: FakeAlert = {
+    options,
+    present: vi.fn(async () => {}),
+    dismiss: vi.fn(async () => dismissed()),
+    remove: vi.fn(),
+    onDidDismiss: () => gone,
+  };
+  made.push(alert);
+  return Promise.resolve(alert);
+}
+
+vi.mock('../widget/overlays', () => ({ createAlert: fakeAlert, createAlertBeforeApp: fakeAlert }));
+
+const { answerContinueWithoutAccount, closeLoginConfirmation, openLoginConfirmation } = await import(
+  './loginConfirmation'
+);
+
+function madeAlert(index: number): FakeAlert {
+  const alert = made[index];
+  if (!alert) throw new Error(`no alert number ${index}`);
+  return alert;
+}
+
+function pressButton(alert: FakeAlert, text: string) {
+  const button = alert.options.buttons?.find(
+    (candidate) => typeof candidate !== 'string' && candidate.text === text,
+  );
+  if (!button || typeof button === 'string') throw new Error(`no button ${text}`);
+  button.handler?.(undefined);
+}
+
+describe('the login confirmation', () => {
+  afterEach(() => {
+    closeLoginConfirmation();
+    made.splice(0);
+  });
+
+  it('opens one dialog at a time, the screen taking over one that the page opened before it was live', async () => {
+    await Promise.all([openLoginConfirmation({ beforeApp: true }), openLoginConfirmation()]);
+    expect(made).toHaveLength(1);
+    expect(madeAlert(0).present).toHaveBeenCalledTimes(1);
+
+    pressButton(madeAlert(0), 'Continue without account');
+    const continueWithoutAccount = vi.fn();
+    const stopAnswering = answerContinueWithoutAccount(continueWithoutAccount);
+    expect(continueWithoutAccount).toHaveBeenCalledTimes(1);
+    stopAnswering();
+    answerContinueWithoutAccount(continueWithoutAccount)();
+    expect(continueWithoutAccount).toHaveBeenCalledTimes(1);
+  });
+
+  it('never shows a dialog closed while it was being made, and forgets a press when the screen goes', async () => {
+    const opening = openLoginConfirmation({ beforeApp: true });
+    closeLoginConfirmation();
+    await opening;
+    expect(madeAlert(0).present).not.toHaveBeenCalled();
+    expect(madeAlert(0).remove).toHaveBeenCalled();
+
+    await openLoginConfirmation();
+    pressButton(madeAlert(1), 'Continue without account');
+    closeLoginConfirmation();
+    const continueWithoutAccount = vi.fn();
+    answerContinueWithoutAccount(continueWithoutAccount)();
+    expect(continueWithoutAccount).not.toHaveBeenCalled();
+  });
+});
