@@ -2,6 +2,7 @@
 // components in Node, with the CSS they need inlined, and the small scripts that pick the screen and hold
 // early taps. Everything happens inside Vite's own handling of index.html, so the file that the build
 // writes (and that a service worker precaches) is the final one.
+import { createHash } from 'node:crypto';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import react from '@vitejs/plugin-react';
@@ -16,15 +17,18 @@ interface FirstScreensModule {
     preloads: Record<string, FirstScreenPreload[]>,
     startCode?: Record<string, string[]>,
   ): string;
-  firstScreenBodyScript(): string;
+  firstScreenBodyScript(build: string): string;
   themeStyle(): string;
   kFirstScreenFonts: Record<string, readonly string[]>;
   kGoogleImage: string;
+  kBuildMetaName: string;
 }
 
 const kDrawingEntry = 'src/app/drawFirstScreens.tsx';
 const kPageModule = '/src/app/firstScreenPage.ts';
 const kStartModule = 'src/app/startApp.tsx';
+/** The home screen's style sheets are in the page too: a returning start draws its last tiles at once. */
+const kHomeModule = 'src/screen/homeScreen.tsx';
 
 export function firstScreens(): Plugin {
   let config: ResolvedConfig;
@@ -80,12 +84,13 @@ function finalPage(
   entry: OutputChunk,
 ): { html: string; tags: HtmlTagDescriptor[] } {
   const screens = page.drawFirstScreens();
+  const build = buildStamp(bundle);
   const drawn = Object.entries(screens)
     .map(([screen, markup]) => `<div data-screen="${screen}">${markup}</div>`)
     .join('');
   const withScreens = html.replace(
     /<div id="root"><\/div>/,
-    `<div id="root">${drawn}</div><script>${page.firstScreenBodyScript()}</script>`,
+    `<div id="root">${drawn}</div><script>${page.firstScreenBodyScript(build)}</script>`,
   );
   if (withScreens === html) throw new Error('index.html has no empty <div id="root"></div> to draw into');
   // Text in the body, even blanks, is set in the body's font: the first screens' fonts alone are fetched.
@@ -93,11 +98,14 @@ function finalPage(
     .replace(/<body>\s+/, '<body>')
     .replace(/\s*<\/body>\s*<\/html>\s*$/, '</body></html>');
   const { html: inlined, css } = inlineEntryCss(withoutBlanks, bundle, entry);
+  const home = inlineHomeCss(bundle);
   const preloads = firstFramePreloads(page.kFirstScreenFonts, page.kGoogleImage, bundle);
   return {
     html: inlined,
     tags: [
-      { tag: 'style', children: `${css}\n${page.themeStyle()}`, injectTo: 'head' },
+      { tag: 'meta', attrs: { name: page.kBuildMetaName, content: build }, injectTo: 'head' },
+      { tag: 'style', children: `${css}\n${home.css}\n${page.themeStyle()}`, injectTo: 'head' },
+      ...home.links,
       headScript(page.firstScreenHeadScript(preloads)),
     ],
   };
@@ -140,6 +148,39 @@ function inlineEntryCss(
   ]);
   for (const file of new Set(startCss)) sheets.push(sheet(file));
   return { html: page, css: sheets.join('\n') };
+}
+
+/**
+ * The home screen's style sheets (its tiles'), to be inlined, each also linked disabled, as the entry's
+ * are, so that the home screen's code, when it comes, does not fetch and apply them again.
+ */
+function inlineHomeCss(bundle: OutputBundle): { css: string; links: HtmlTagDescriptor[] } {
+  const homeChunk = chunks(bundle).find((chunk) => chunk.facadeModuleId?.endsWith(kHomeModule));
+  if (!homeChunk) throw new Error(`${kHomeModule} has no chunk of its own`);
+  const files = new Set(
+    staticallyImported(bundle, [homeChunk]).flatMap((file) => [
+      ...((bundle[file] as OutputChunk).viteMetadata?.importedCss ?? []),
+    ]),
+  );
+  const sheets: string[] = [];
+  const links: HtmlTagDescriptor[] = [];
+  for (const file of files) {
+    const asset = bundle[file] as OutputAsset | undefined;
+    if (asset?.type !== 'asset') throw new Error(`the style sheet ${file} is not in the bundle`);
+    sheets.push(String(asset.source));
+    links.push({
+      tag: 'link',
+      attrs: { rel: 'stylesheet', href: `/${file}`, disabled: true },
+      injectTo: 'head',
+    });
+  }
+  return { css: sheets.join('\n'), links };
+}
+
+/** Names this build: a digest of the names of its files, which change with their content. */
+function buildStamp(bundle: OutputBundle): string {
+  const names = Object.keys(bundle).sort().join('\n');
+  return createHash('sha256').update(names).digest('hex').slice(0, 16);
 }
 
 /** By first screen, what its first frame draws with: its fonts, and the login's Google image. */
