@@ -76,10 +76,10 @@ export type TileNode =
   | [tag: string, attributes: Record<string, string>, style: Record<string, string>, children: TileNode[]];
 
 export interface FirstTilesSnapshot {
+  /** The account whose notes they are (first, so that it is read without reading the tiles). */
+  uid: string;
   /** The build that drew the tiles: another build's tiles may look different. */
   build: string;
-  /** The account whose notes they are. */
-  uid: string;
   /** The width of the window they were laid out for. */
   width: number;
   /** The home screen body's content below its app bar, with the first screenful of tiles. */
@@ -210,7 +210,7 @@ export function rememberFirstTiles(
   if (!storage || !build) return;
   const tiles = captureFirstTiles(body);
   if (!tiles) return;
-  const snapshot: FirstTilesSnapshot = { build, uid, width: window.innerWidth, tiles };
+  const snapshot: FirstTilesSnapshot = { uid, build, width: window.innerWidth, tiles };
   const text = JSON.stringify(snapshot);
   try {
     if (text.length > kMaxFirstTilesChars) throw new RangeError('the first tiles are too large to keep');
@@ -241,12 +241,16 @@ export function keepFirstTilesOnlyFor(
   try {
     const text = storage?.getItem(kFirstTilesKey);
     if (text == null) return;
-    owner = (JSON.parse(text) as Partial<FirstTilesSnapshot> | null)?.uid;
+    // The owner comes first: this runs on every sign-in state, also at each start, and needs no tiles.
+    const named = kOwnerAtStart.exec(text)?.[1];
+    owner = named === undefined ? undefined : JSON.parse(named);
   } catch {
     owner = undefined;
   }
   if (uid === null || owner !== uid) forgetFirstTiles(storage);
 }
+
+const kOwnerAtStart = /^\{"uid":("(?:[^"\\]|\\.)*")/;
 
 /** The tiles that the page drew at this start, until the home screen's first list has taken over. */
 export function shownFirstTiles(): ShownFirstTiles | undefined {
