@@ -19,9 +19,14 @@ const kScrolls = [
 /**
  * Writes the archived notes straight into the local store's IndexedDB table, in the layout the store
  * keeps ({ collection, id, data }), as another client's writes would arrive. Contents are Quill Delta
- * JSON of one line to a few dozen, some with formatting, some plain text of older notes.
+ * JSON of one line to a few dozen, some with formatting, some plain text of older notes. Waits until the
+ * app has created that database: opening it first would create an empty one that the app cannot upgrade.
  */
-export function seedArchive({ uid, count, state }) {
+export async function seedArchive({ uid, count, state }) {
+  const kStoreName = 'kelvoras-local-store';
+  while (!(await indexedDB.databases()).some((database) => database.name === kStoreName)) {
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  }
   const words = 'milk bread call mum watch battery gym keys train ticket dentist pay rent water plants'.split(
     ' ',
   );
@@ -42,7 +47,7 @@ export function seedArchive({ uid, count, state }) {
   };
   const colors = [0xffffffff, 0xfff28b82, 0xfffbbc04, 0xfffff475, 0xffccff90, 0xffa7ffeb, 0xffcbf0f8];
   return new Promise((resolve, reject) => {
-    const open = indexedDB.open('kelvoras-local-store');
+    const open = indexedDB.open(kStoreName);
     open.onerror = () => reject(open.error);
     open.onsuccess = () => {
       const transaction = open.result.transaction('documents', 'readwrite');
