@@ -72,6 +72,10 @@ const kCell: TileNode = [
 
 describe('the first tiles', () => {
   beforeEach(() => {
+    // The page asks for the window's width as a media query, which jsdom does not answer.
+    vi.spyOn(window, 'matchMedia').mockImplementation(
+      (query) => ({ matches: query === `(width: ${window.innerWidth}px)` }) as MediaQueryList,
+    );
     localStorage.clear();
     forgetShownFirstTiles();
     document.documentElement.removeAttribute('data-first-screen');
@@ -152,12 +156,12 @@ describe('the first tiles', () => {
     expect(holder.childNodes.length).toBe(0);
 
     document.documentElement.setAttribute('data-first-screen', 'home');
-    vi.spyOn(Storage.prototype, 'getItem').mockImplementation(() => {
+    const unreadable = vi.spyOn(Storage.prototype, 'getItem').mockImplementation(() => {
       throw new DOMException('denied', 'SecurityError');
     });
     runBodyScript();
     expect(holder.childNodes.length).toBe(0);
-    vi.restoreAllMocks();
+    unreadable.mockRestore();
     runBodyScript();
     expect(holder.querySelector('.note-tile')?.textContent).toBe('Milk');
   });

@@ -304,7 +304,9 @@ export function showFirstTiles({
       !snapshot ||
       snapshot.build !== build ||
       typeof snapshot.uid !== 'string' ||
-      snapshot.width !== window.innerWidth ||
+      typeof snapshot.width !== 'number' ||
+      // A media query, as reading the window's width would lay the page out before it is all there.
+      !matchMedia(`(width: ${snapshot.width}px)`).matches ||
       !Array.isArray(snapshot.tiles)
     ) {
       return;
