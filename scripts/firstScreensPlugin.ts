@@ -22,6 +22,7 @@ interface FirstScreensModule {
   kFirstScreenFonts: Record<string, readonly string[]>;
   kGoogleImage: string;
   kBuildMetaName: string;
+  kHomeStyleId: string;
 }
 
 const kDrawingEntry = 'src/app/drawFirstScreens.tsx';
@@ -98,14 +99,14 @@ function finalPage(
     .replace(/<body>\s+/, '<body>')
     .replace(/\s*<\/body>\s*<\/html>\s*$/, '</body></html>');
   const { html: inlined, css } = inlineEntryCss(withoutBlanks, bundle, entry);
-  const home = inlineHomeCss(bundle);
+
   const preloads = firstFramePreloads(page.kFirstScreenFonts, page.kGoogleImage, bundle);
   return {
     html: inlined,
     tags: [
       { tag: 'meta', attrs: { name: page.kBuildMetaName, content: build }, injectTo: 'head' },
-      { tag: 'style', children: `${css}\n${home.css}\n${page.themeStyle()}`, injectTo: 'head' },
-      ...home.links,
+      { tag: 'style', children: `${css}\n${page.themeStyle()}`, injectTo: 'head' },
+      homeStyleTemplate(bundle, page.kHomeStyleId),
       headScript(page.firstScreenHeadScript(preloads)),
     ],
   };
@@ -151,10 +152,12 @@ function inlineEntryCss(
 }
 
 /**
- * The home screen's style sheets (its tiles'), to be inlined, each also linked disabled, as the entry's
- * are, so that the home screen's code, when it comes, does not fetch and apply them again.
+ * The home screen's style sheets (its tiles'), inlined in an inert template that the page's body script
+ * applies on a start that shows the home screen only (a login screen's first frame does not wait for
+ * them). Each is linked there too, disabled, as the entry's are, so that the home screen's code, when it
+ * comes, does not fetch and apply them again; on other starts it fetches them as it always did.
  */
-function inlineHomeCss(bundle: OutputBundle): { css: string; links: HtmlTagDescriptor[] } {
+function homeStyleTemplate(bundle: OutputBundle, id: string): HtmlTagDescriptor {
   const homeChunk = chunks(bundle).find((chunk) => chunk.facadeModuleId?.endsWith(kHomeModule));
   if (!homeChunk) throw new Error(`${kHomeModule} has no chunk of its own`);
   const files = new Set(
@@ -163,18 +166,19 @@ function inlineHomeCss(bundle: OutputBundle): { css: string; links: HtmlTagDescr
     ]),
   );
   const sheets: string[] = [];
-  const links: HtmlTagDescriptor[] = [];
+  const links: string[] = [];
   for (const file of files) {
     const asset = bundle[file] as OutputAsset | undefined;
     if (asset?.type !== 'asset') throw new Error(`the style sheet ${file} is not in the bundle`);
     sheets.push(String(asset.source));
-    links.push({
-      tag: 'link',
-      attrs: { rel: 'stylesheet', href: `/${file}`, disabled: true },
-      injectTo: 'head',
-    });
+    links.push(`<link rel="stylesheet" href="/${file}" disabled>`);
   }
-  return { css: sheets.join('\n'), links };
+  return {
+    tag: 'template',
+    attrs: { id },
+    children: `<style>${sheets.join('\n')}</style>${links.join('')}`,
+    injectTo: 'head',
+  };
 }
 
 /** Names this build: a digest of the names of its files, which change with their content. */
