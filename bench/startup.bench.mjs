@@ -29,6 +29,7 @@ const kLighthouseRuns = Math.max(1, Number(process.env.BENCH_LIGHTHOUSE_RUNS ?? 
 const kNotes = 20;
 const kLoadTimeoutMs = 30_000;
 const kStaticPath = '/__bench/staticLogin.html';
+const kEarlierVisitMs = 1000;
 
 // Runs in the page before any of its own code. Stamps, in milliseconds since navigation started
 // (performance.now() counts from the navigation), the first animation frame in which each thing shows:
@@ -64,6 +65,9 @@ function stampFirstFrames({ googleText, laterText }) {
     }
     const tile = document.querySelector('.note-tile');
     if (stamps.tile === undefined && tile && isShown(tile)) stamps.tile = now;
+    // The home screen's own list (not the tiles the page drew from the last start) is on screen.
+    const liveTile = document.querySelector('.home-screen__body[aria-busy="false"] .note-tile');
+    if (stamps.liveTile === undefined && liveTile && isShown(liveTile)) stamps.liveTile = now;
     requestAnimationFrame(watch);
   };
   requestAnimationFrame(watch);
@@ -139,16 +143,21 @@ async function signedInContext(browser, baseURL) {
   await page.evaluate(seedArchive, { uid, count: kNotes, state: 0 });
   await page.reload();
   await page.locator('.note-tile').first().waitFor();
+  // The earlier visit lasts a moment, as a person's does: long enough for what the app keeps after a list.
+  await page.waitForTimeout(kEarlierVisitMs);
   await page.close();
   return context;
 }
 
-/** Opens the app in a new page of `context` until the first note tile shows. */
+/**
+ * Opens the app in a new page of `context` until the first note tile shows, and until the home screen's
+ * own list does (the first tile may be one that the page drew from the last start).
+ */
 async function timeFirstTile(context, baseURL) {
   const page = await stampedPage(context);
   try {
     await page.goto(new URL('/', baseURL).href, { waitUntil: 'commit' });
-    return await waitForStamp(page, 'tile');
+    return { tile: await waitForStamp(page, 'tile'), live: await waitForStamp(page, 'liveTile') };
   } finally {
     await page.close();
   }
@@ -174,7 +183,8 @@ async function timeColdReturningVisit(browser, baseURL) {
       storageTypes: 'cache_storage,service_workers',
     });
     await page.close();
-    return { cold: await timeFirstTile(context, baseURL) };
+    const { tile, live } = await timeFirstTile(context, baseURL);
+    return { cold: tile, coldLive: live };
   } finally {
     await context.close();
   }
@@ -200,10 +210,16 @@ async function interleavedLoads(browser, baseURL) {
   const kinds = [
     ['static page', () => timeStaticPage(browser, baseURL)],
     ['first visit', () => timeFirstVisit(browser, baseURL)],
-    ['warm returning visit', async () => ({ warm: await timeFirstTile(warmContext, baseURL) })],
+    [
+      'warm returning visit',
+      async () => {
+        const { tile, live } = await timeFirstTile(warmContext, baseURL);
+        return { warm: tile, warmLive: live };
+      },
+    ],
     ['cold returning visit', () => timeColdReturningVisit(browser, baseURL)],
   ];
-  const figures = { static: [], google: [], dialog: [], warm: [], cold: [] };
+  const figures = { static: [], google: [], dialog: [], warm: [], warmLive: [], cold: [], coldLive: [] };
   try {
     // One of each first, not counted: it warms the server and the disk, not the browser.
     for (const [, run] of kinds) await run();
@@ -304,6 +320,8 @@ function printLoads(figures) {
     ['dialog', `(b) first visit, "${kLaterText}" tapped at once opens its dialog`],
     ['warm', `(c) signed in with ${kNotes} notes, warm cache, first tile visible`],
     ['cold', `(d) signed in with ${kNotes} notes, cold cache, first tile visible`],
+    ['warmLive', `(c) signed in with ${kNotes} notes, warm cache, the home screen's own list visible`],
+    ['coldLive', `(d) signed in with ${kNotes} notes, cold cache, the home screen's own list visible`],
   ];
   for (const [key, label] of rows) {
     const appMedian = median(figures[key]);

@@ -2,6 +2,7 @@
 // components in Node, with the CSS they need inlined, and the small scripts that pick the screen and hold
 // early taps. Everything happens inside Vite's own handling of index.html, so the file that the build
 // writes (and that a service worker precaches) is the final one.
+import { createHash } from 'node:crypto';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import react from '@vitejs/plugin-react';
@@ -16,15 +17,19 @@ interface FirstScreensModule {
     preloads: Record<string, FirstScreenPreload[]>,
     startCode?: Record<string, string[]>,
   ): string;
-  firstScreenBodyScript(): string;
+  firstScreenBodyScript(build: string): string;
   themeStyle(): string;
   kFirstScreenFonts: Record<string, readonly string[]>;
   kGoogleImage: string;
+  kBuildMetaName: string;
+  kHomeStyleId: string;
 }
 
 const kDrawingEntry = 'src/app/drawFirstScreens.tsx';
 const kPageModule = '/src/app/firstScreenPage.ts';
 const kStartModule = 'src/app/startApp.tsx';
+/** The home screen's style sheets are in the page too: a returning start draws its last tiles at once. */
+const kHomeModule = 'src/screen/homeScreen.tsx';
 
 export function firstScreens(): Plugin {
   let config: ResolvedConfig;
@@ -80,12 +85,13 @@ function finalPage(
   entry: OutputChunk,
 ): { html: string; tags: HtmlTagDescriptor[] } {
   const screens = page.drawFirstScreens();
+  const build = buildStamp(bundle);
   const drawn = Object.entries(screens)
     .map(([screen, markup]) => `<div data-screen="${screen}">${markup}</div>`)
     .join('');
   const withScreens = html.replace(
     /<div id="root"><\/div>/,
-    `<div id="root">${drawn}</div><script>${page.firstScreenBodyScript()}</script>`,
+    `<div id="root">${drawn}</div><script>${page.firstScreenBodyScript(build)}</script>`,
   );
   if (withScreens === html) throw new Error('index.html has no empty <div id="root"></div> to draw into');
   // Text in the body, even blanks, is set in the body's font: the first screens' fonts alone are fetched.
@@ -93,6 +99,7 @@ function finalPage(
     .replace(/<body>\s+/, '<body>')
     .replace(/\s*<\/body>\s*<\/html>\s*$/, '</body></html>');
   const { html: inlined, css } = inlineEntryCss(withoutBlanks, bundle, entry);
+
   const preloads = firstFramePreloads(page.kFirstScreenFonts, page.kGoogleImage, bundle);
   // A returning user's home screen needs the app's code at once: it comes with the page, as an entry would.
   for (const file of startCode(bundle)) {
@@ -103,7 +110,9 @@ function finalPage(
   return {
     html: inlined,
     tags: [
+      { tag: 'meta', attrs: { name: page.kBuildMetaName, content: build }, injectTo: 'head' },
       { tag: 'style', children: `${css}\n${page.themeStyle()}`, injectTo: 'head' },
+      homeStyleTemplate(bundle, page.kHomeStyleId),
       headScript(page.firstScreenHeadScript(preloads)),
     ],
   };
@@ -154,6 +163,42 @@ function startCode(bundle: OutputBundle): string[] {
   const startChunk = chunks(bundle).find((chunk) => chunk.facadeModuleId?.endsWith(kStartModule));
   if (!startChunk) throw new Error(`the app's start (${kStartModule}) has no chunk of its own`);
   return staticallyImported(bundle, [startChunk]);
+}
+
+/**
+ * The home screen's style sheets (its tiles'), inlined in an inert template that the page's body script
+ * applies on a start that shows the home screen only (a login screen's first frame does not wait for
+ * them). Each is linked there too, disabled, as the entry's are, so that the home screen's code, when it
+ * comes, does not fetch and apply them again; on other starts it fetches them as it always did.
+ */
+function homeStyleTemplate(bundle: OutputBundle, id: string): HtmlTagDescriptor {
+  const homeChunk = chunks(bundle).find((chunk) => chunk.facadeModuleId?.endsWith(kHomeModule));
+  if (!homeChunk) throw new Error(`${kHomeModule} has no chunk of its own`);
+  const files = new Set(
+    staticallyImported(bundle, [homeChunk]).flatMap((file) => [
+      ...((bundle[file] as OutputChunk).viteMetadata?.importedCss ?? []),
+    ]),
+  );
+  const sheets: string[] = [];
+  const links: string[] = [];
+  for (const file of files) {
+    const asset = bundle[file] as OutputAsset | undefined;
+    if (asset?.type !== 'asset') throw new Error(`the style sheet ${file} is not in the bundle`);
+    sheets.push(String(asset.source));
+    links.push(`<link rel="stylesheet" href="/${file}" disabled>`);
+  }
+  return {
+    tag: 'template',
+    attrs: { id },
+    children: `<style>${sheets.join('\n')}</style>${links.join('')}`,
+    injectTo: 'head',
+  };
+}
+
+/** Names this build: a digest of the names of its files, which change with their content. */
+function buildStamp(bundle: OutputBundle): string {
+  const names = Object.keys(bundle).sort().join('\n');
+  return createHash('sha256').update(names).digest('hex').slice(0, 16);
 }
 
 /** By first screen, what its first frame draws with: its fonts, and the login's Google image. */

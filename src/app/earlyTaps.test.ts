@@ -66,6 +66,24 @@ describe('early taps', () => {
     expect(live.pressed).toHaveBeenCalledTimes(1);
   });
 
+  it('holds a tap on a part of a live page that stands in for its content until that part has gone', async () => {
+    const held = freshHolder();
+    answerHeldTaps(container, held);
+    container.innerHTML = `<div class="kelvoras-stack-page"><div class="ion-page"><div ${kShellAttribute}><button type="button">Call mum</button></div></div></div>`;
+    const page = container.querySelector('.ion-page') as HTMLElement;
+    (page.querySelector('button') as HTMLButtonElement).click();
+    await settle();
+    expect(held.taps).toEqual([{ label: 'Call mum' }]);
+    const live = document.createElement('button');
+    live.textContent = 'Call mum';
+    const pressed = vi.fn();
+    live.addEventListener('click', pressed);
+    page.replaceChildren(live);
+    await settle();
+    await settle();
+    expect(pressed).toHaveBeenCalledTimes(1);
+  });
+
   it('drops a held tap when the screen that shows is not the one it was made on', async () => {
     const held = freshHolder();
     answerHeldTaps(container, held);

@@ -94,7 +94,9 @@ export function answerHeldTaps(
   let waiting: MutationObserver | null = null;
   const answer = (): boolean => {
     const page = container.querySelector('.kelvoras-stack-page > .ion-page');
-    if (!page || page.hasAttribute(kShellAttribute)) return false;
+    // A page that still shows a shell's part (the tiles of the last start) waits for its live part.
+    if (!page || page.hasAttribute(kShellAttribute) || page.querySelector(`[${kShellAttribute}]`))
+      return false;
     const taps = held.taps.splice(0);
     void whenIonicElementsReady(page.parentElement ?? page).then(() => {
       const buttons = [...page.querySelectorAll('button')];

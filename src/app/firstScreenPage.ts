@@ -5,6 +5,7 @@ import { operatingSystemOfUserAgent } from '../styles/look';
 import { kDateLocale, kYMMMMdOptions } from '../utils/dateFormat';
 import { holdEarlyTaps, kLiveAttribute, kShellAttribute } from './earlyTaps';
 import { chooseFirstScreen, type FirstScreenPreload, kSignInHintKey } from './firstScreen';
+import { firstTilesReading, showFirstTiles } from './firstTiles';
 import { themeVariables } from './theme';
 
 /** A self-contained function, called with `argumentsSource` (the source of its arguments). */
@@ -58,16 +59,20 @@ export function fillInToday({
   for (const element of document.querySelectorAll(selector)) element.textContent = today;
 }
 
-export function firstScreenBodyScript(): string {
-  return inlineCall(
-    fillInToday,
-    JSON.stringify({
-      selector: '#root .home-bottom-bar__date',
-      hintKey: kSignInHintKey,
-      locale: kDateLocale,
-      options: kYMMMMdOptions,
-    }),
-  );
+/** For right after the drawn screens: today's date, and the tiles kept by the last start of `build`. */
+export function firstScreenBodyScript(build = ''): string {
+  return [
+    inlineCall(
+      fillInToday,
+      JSON.stringify({
+        selector: '#root .home-bottom-bar__date',
+        hintKey: kSignInHintKey,
+        locale: kDateLocale,
+        options: kYMMMMdOptions,
+      }),
+    ),
+    inlineCall(showFirstTiles, JSON.stringify(firstTilesReading(build))),
+  ].join('\n');
 }
 
 /** The theme's variables, which the running app sets on the document, as a rule for the first frame. */

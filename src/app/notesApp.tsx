@@ -17,6 +17,7 @@ import { HomeShell } from '../screen/homeFrame';
 import { LoginScreen } from '../screen/loginScreen';
 import { appToolbarVisabilityHandler, CurrentUserContext, ToolbarVisabilityContext } from './appState';
 import { type FirstScreen, rememberSignInState } from './firstScreen';
+import { keepFirstTilesOnlyFor } from './firstTiles';
 import { AppNavigator } from './navigator';
 import {
   argumentsMap,
@@ -136,6 +137,7 @@ export function NotesApp({
     () =>
       platform().auth.onAuthStateChanged((user) => {
         rememberSignInState(user);
+        keepFirstTilesOnlyFor(user?.uid ?? null);
         if (!user) setStartedOnShell(false);
         setCurrentUser(CurrentUser.create(user));
       }),

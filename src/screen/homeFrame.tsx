@@ -1,4 +1,4 @@
-import { type ReactElement, type ReactNode, useEffect, useRef, useState } from 'react';
+import { type ReactElement, type ReactNode, type Ref, useEffect, useRef, useState } from 'react';
 import { useCurrentUser } from '../app/appState';
 import { kShellAttribute } from '../app/earlyTaps';
 import { canCreate, NoteState } from '../model/noteState';
@@ -6,6 +6,7 @@ import { AppGlyph, AppIcon } from '../styles/appIcons';
 import { isNotAndroid } from '../styles/look';
 import { formatYMMMMd } from '../utils/dateFormat';
 import { MaterialIcon } from '../widget/materialIcon';
+import { FirstTiles } from './homeFirstTiles';
 import './homeScreen.css';
 
 // The home screen's frame: its page, the scrolling body, the bars and the add button. The home screen
@@ -26,6 +27,8 @@ export interface HomeFrameProps {
   onAdd: () => void;
   /** The shell shown while the home screen's code loads: its taps wait for the home screen. */
   shell?: boolean;
+  /** The body below the app bar, where the notes go. */
+  bodyRef?: Ref<HTMLDivElement>;
   children?: ReactNode;
 }
 
@@ -37,13 +40,14 @@ export function HomeFrame({
   onToggle,
   onAdd,
   shell = false,
+  bodyRef,
   children,
 }: HomeFrameProps): ReactElement {
   const shellMark = shell ? { [kShellAttribute]: '' } : {};
   return (
     <div className="ion-page home-screen" id={kHomeContentId} {...shellMark}>
       <HomeScroll>
-        <div className="home-screen__body" aria-busy={busy}>
+        <div ref={bodyRef} className="home-screen__body" aria-busy={busy}>
           <HomeAppBar state={state} gridMode={gridMode} shell={shell} onMenu={onMenu} onToggle={onToggle} />
           {children}
         </div>
@@ -72,8 +76,9 @@ export function HomeFrame({
 const noAction = () => {};
 
 /**
- * The home screen as it opens, while its code is loading: the bars of the Notes view and an empty body.
- * Its buttons hold their taps until the home screen itself is there.
+ * The home screen as it opens, while its code is loading: the bars of the Notes view and an empty body, or
+ * the tiles that the page drew from the last start. Its buttons hold their taps until the home screen
+ * itself is there.
  */
 export function HomeShell(): ReactElement {
   return (
@@ -85,7 +90,9 @@ export function HomeShell(): ReactElement {
       onToggle={noAction}
       onAdd={noAction}
       shell
-    />
+    >
+      <FirstTiles />
+    </HomeFrame>
   );
 }
 

@@ -19,6 +19,7 @@ import { debugPrint } from '../utils/debugLog';
 import { AppDrawer, CloseDrawerContext, NoteFilterContext, useNoteFilter } from '../widget/drawer';
 import { NotesGrid, type NotesViewProps } from '../widget/notesGrid';
 import { NotesList } from '../widget/notesList';
+import { FirstTiles, useFirstTilesStandIn, useRememberFirstTiles } from './homeFirstTiles';
 import { HomeFrame, kHomeContentId } from './homeFrame';
 import {
   _partitionNotes,
@@ -123,11 +124,17 @@ function HomeScreenState(): ReactElement {
   useNotificationService();
   const [_gridMode, setGridMode] = useState(true);
   const frame = useRef<HTMLIonMenuElement>(null);
+  const body = useRef<HTMLDivElement>(null);
   const state = filter.noteState;
-  const reading = useNoteStream(state, currentUser.user?.uid ?? null);
+  const uid = currentUser.user?.uid ?? null;
+  const reading = useNoteStream(state, uid);
   const notes = reading?.notes ?? null;
+  // The Notes view as a grid is what the home screen opens with: its first tiles are kept for the next start.
+  const showsNotesGrid = state === NoteState.unspecified && _gridMode;
+  const firstTilesStandIn = useFirstTilesStandIn(uid, showsNotesGrid, notes !== null);
+  useRememberFirstTiles(body, uid, notes, showsNotesGrid);
   useUnreadableNotesHint(reading?.unreadable);
-  useUnsavedEditsSaved(currentUser.user?.uid ?? null);
+  useUnsavedEditsSaved(uid);
   const latestNotes = useRef(notes);
   latestNotes.current = notes;
   const firstList = useFirstList(notes);
@@ -196,12 +203,13 @@ function HomeScreenState(): ReactElement {
         state={state}
         gridMode={_gridMode}
         busy={notes === null}
+        bodyRef={body}
         onMenu={openDrawer}
         onToggle={() => setGridMode(!_gridMode)}
         onAdd={() => void onAddPressed()}
       >
         {hasNotes && <div className="home-screen__top-gap" />}
-        {_buildNotesView(state, notes, _gridMode, _onNoteTap)}
+        {firstTilesStandIn ? <FirstTiles /> : _buildNotesView(state, notes, _gridMode, _onNoteTap)}
         {hasNotes && (
           <div className={showsBottomBar ? 'home-screen__bottom-gap--bar' : 'home-screen__bottom-gap'} />
         )}
