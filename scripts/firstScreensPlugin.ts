@@ -148,14 +148,19 @@ function inlineEntryCss(
     sheets.push(sheet(file));
   }
   // Where the entry loads the app on demand, the app's style sheets come with that code.
-  const startCss = startCode(bundle).flatMap((file) => [
-    ...((bundle[file] as OutputChunk).viteMetadata?.importedCss ?? []),
-  ]);
+  const startCss = startCodeCss(bundle);
   for (const file of new Set(startCss)) {
     sheets.push(sheet(file));
     page = page.replace('</head>', `<link rel="stylesheet" href="/${file}" disabled>\n</head>`);
   }
   return { html: page, css: sheets.join('\n') };
+}
+
+/** The style sheets of the code that the entry starts the app with: inlined in the page. */
+function startCodeCss(bundle: OutputBundle): string[] {
+  return startCode(bundle).flatMap((file) => [
+    ...((bundle[file] as OutputChunk).viteMetadata?.importedCss ?? []),
+  ]);
 }
 
 /** The files of the code that the entry starts the app with, that chunk first. */
@@ -174,10 +179,12 @@ function startCode(bundle: OutputBundle): string[] {
 function homeStyleTemplate(bundle: OutputBundle, id: string): HtmlTagDescriptor {
   const homeChunk = chunks(bundle).find((chunk) => chunk.facadeModuleId?.endsWith(kHomeModule));
   if (!homeChunk) throw new Error(`${kHomeModule} has no chunk of its own`);
+  // The start code's sheets, which the home screen's code imports too, are inlined in the page already.
+  const inlined = new Set(startCodeCss(bundle));
   const files = new Set(
-    staticallyImported(bundle, [homeChunk]).flatMap((file) => [
-      ...((bundle[file] as OutputChunk).viteMetadata?.importedCss ?? []),
-    ]),
+    staticallyImported(bundle, [homeChunk])
+      .flatMap((file) => [...((bundle[file] as OutputChunk).viteMetadata?.importedCss ?? [])])
+      .filter((file) => !inlined.has(file)),
   );
   const sheets: string[] = [];
   const links: string[] = [];
