@@ -26,7 +26,8 @@ const glyphs = [
   [0xe912, 'unarchive'],
 ];
 
-const outputs = ['woff2', 'woff', 'css'].map((ext) => path.join(outputDir, `${fontName}.${ext}`));
+// WOFF2 alone: every browser and web view the app runs in reads it, and the page inlines the font.
+const outputs = ['woff2', 'css'].map((ext) => path.join(outputDir, `${fontName}.${ext}`));
 const stampFile = path.join(outputDir, `${fontName}.stamp`);
 
 function symbolFile(symbol) {
@@ -103,7 +104,7 @@ function fontFaceCss() {
   font-style: normal;
   font-weight: 400;
   font-display: block;
-  src: url('./${fontName}.woff2') format('woff2'), url('./${fontName}.woff') format('woff');
+  src: url('./${fontName}.woff2') format('woff2');
 }
 `;
 }
@@ -111,7 +112,7 @@ function fontFaceCss() {
 // Each file is written beside its final place and renamed, so a build running at the same time
 // never sees half a font.
 async function publish(distDir) {
-  for (const ext of ['woff2', 'woff']) {
+  for (const ext of ['woff2']) {
     const built = path.join(distDir, `${fontName}.${ext}`);
     const size = (await stat(built).catch(() => null))?.size;
     if (!size) throw new Error(`svgtofont produced no ${fontName}.${ext}`);

@@ -7,7 +7,7 @@ import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import react from '@vitejs/plugin-react';
 import type { OutputAsset, OutputBundle, OutputChunk } from 'rolldown';
-import { build, type HtmlTagDescriptor, type Plugin, type ResolvedConfig } from 'vite';
+import { build, type HtmlTagDescriptor, minifySync, type Plugin, type ResolvedConfig } from 'vite';
 import type { FirstScreenPreload } from '../src/app/firstScreen';
 
 /** What src/app/drawFirstScreens.tsx gives the build. */
@@ -22,13 +22,12 @@ interface FirstScreensModule {
   kFirstScreenFonts: Record<string, readonly string[]>;
   kGoogleImage: string;
   kBuildMetaName: string;
-  kHomeStyleId: string;
 }
 
 const kDrawingEntry = 'src/app/drawFirstScreens.tsx';
 const kPageModule = '/src/app/firstScreenPage.ts';
 const kStartModule = 'src/app/startApp.tsx';
-/** The home screen's style sheets are in the page too: a returning start draws its last tiles at once. */
+/** A returning start draws its last tiles at once, with the home screen's style sheets. */
 const kHomeModule = 'src/screen/homeScreen.tsx';
 
 export function firstScreens(): Plugin {
@@ -91,7 +90,7 @@ function finalPage(
     .join('');
   const withScreens = html.replace(
     /<div id="root"><\/div>/,
-    `<div id="root">${drawn}</div><script>${page.firstScreenBodyScript(build)}</script>`,
+    `<div id="root">${drawn}</div><script>${minifiedScript(page.firstScreenBodyScript(build))}</script>`,
   );
   if (withScreens === html) throw new Error('index.html has no empty <div id="root"></div> to draw into');
   // Text in the body, even blanks, is set in the body's font: the first screens' fonts alone are fetched.
@@ -101,25 +100,33 @@ function finalPage(
   const { html: inlined, css } = inlineEntryCss(withoutBlanks, bundle, entry);
 
   const preloads = firstFramePreloads(page.kFirstScreenFonts, page.kGoogleImage, bundle);
-  // A returning user's home screen needs the app's code at once: it comes with the page, as an entry would.
-  for (const file of startCode(bundle)) {
-    for (const screen of ['home', 'home-android']) {
-      preloads[screen]?.push({ rel: 'modulepreload', href: `/${file}` });
-    }
-  }
+  // A returning user's home screen needs the app's code at once: it comes with the page, as an entry would;
+  // and its kept tiles draw with the home screen's style sheets.
+  const homeStart: FirstScreenPreload[] = [
+    ...startCode(bundle).map((file) => ({ rel: 'modulepreload' as const, href: `/${file}` })),
+    ...homeStyleSheets(bundle).map((file) => ({ rel: 'stylesheet' as const, href: `/${file}` })),
+  ];
+  for (const screen of ['home', 'home-android']) preloads[screen]?.push(...homeStart);
   return {
     html: inlined,
     tags: [
       { tag: 'meta', attrs: { name: page.kBuildMetaName, content: build }, injectTo: 'head' },
       { tag: 'style', children: `${css}\n${page.themeStyle()}`, injectTo: 'head' },
-      homeStyleTemplate(bundle, page.kHomeStyleId),
       headScript(page.firstScreenHeadScript(preloads)),
     ],
   };
 }
 
 function headScript(source: string): HtmlTagDescriptor {
-  return { tag: 'script', children: source, injectTo: 'head' };
+  return { tag: 'script', children: minifiedScript(source), injectTo: 'head' };
+}
+
+/** An inline script as small as it can be: every byte of the page comes before the first frame. */
+function minifiedScript(source: string): string {
+  const { code, errors } = minifySync('inline.js', source);
+  if (errors.length > 0) throw new Error(`an inline script does not minify: ${errors[0]?.message}`);
+  if (/<\/script/i.test(code)) throw new Error('an inline script would end its own script element');
+  return code;
 }
 
 /**
@@ -171,35 +178,18 @@ function startCode(bundle: OutputBundle): string[] {
 }
 
 /**
- * The home screen's style sheets (its tiles'), inlined in an inert template that the page's body script
- * applies on a start that shows the home screen only (a login screen's first frame does not wait for
- * them). Each is linked there too, disabled, as the entry's are, so that the home screen's code, when it
- * comes, does not fetch and apply them again; on other starts it fetches them as it always did.
+ * The home screen's style sheets (its tiles'), which a start that shows the home screen links at once, and
+ * only such a start: the page stays small for a first visit. The home screen's code, when it comes, finds
+ * them linked and does not fetch them again. The start code's sheets are inlined in the page already.
  */
-function homeStyleTemplate(bundle: OutputBundle, id: string): HtmlTagDescriptor {
+function homeStyleSheets(bundle: OutputBundle): string[] {
   const homeChunk = chunks(bundle).find((chunk) => chunk.facadeModuleId?.endsWith(kHomeModule));
   if (!homeChunk) throw new Error(`${kHomeModule} has no chunk of its own`);
-  // The start code's sheets, which the home screen's code imports too, are inlined in the page already.
   const inlined = new Set(startCodeCss(bundle));
-  const files = new Set(
-    staticallyImported(bundle, [homeChunk])
-      .flatMap((file) => [...((bundle[file] as OutputChunk).viteMetadata?.importedCss ?? [])])
-      .filter((file) => !inlined.has(file)),
-  );
-  const sheets: string[] = [];
-  const links: string[] = [];
-  for (const file of files) {
-    const asset = bundle[file] as OutputAsset | undefined;
-    if (asset?.type !== 'asset') throw new Error(`the style sheet ${file} is not in the bundle`);
-    sheets.push(String(asset.source));
-    links.push(`<link rel="stylesheet" href="/${file}" disabled>`);
-  }
-  return {
-    tag: 'template',
-    attrs: { id },
-    children: `<style>${sheets.join('\n')}</style>${links.join('')}`,
-    injectTo: 'head',
-  };
+  const files = staticallyImported(bundle, [homeChunk])
+    .flatMap((file) => [...((bundle[file] as OutputChunk).viteMetadata?.importedCss ?? [])])
+    .filter((file) => !inlined.has(file));
+  return [...new Set(files)];
 }
 
 /** Names this build: a digest of the names of its files, which change with their content. */

@@ -6,7 +6,7 @@ import { type FirstScreen, kFirstScreens } from './firstScreen';
 
 export { kGoogleImage } from '../screen/loginScreen';
 export { kFirstScreenFonts } from './firstScreen';
-export { kBuildMetaName, kHomeStyleId } from './firstTiles';
+export { kBuildMetaName } from './firstTiles';
 
 import { notesAppElement } from './notesApp';
 

@@ -80,6 +80,7 @@ describe('the page head script', () => {
       home: [
         { rel: 'preload', as: 'font', type: 'font/woff2', href: '/assets/roboto-400.woff2' },
         { rel: 'modulepreload', href: '/assets/homeScreen.js' },
+        { rel: 'stylesheet', href: '/assets/homeScreen.css' },
       ],
     });
     const links = [...document.head.querySelectorAll('link')].map((link) => [
@@ -87,10 +88,12 @@ describe('the page head script', () => {
       link.getAttribute('as'),
       new URL(link.href).pathname,
       link.crossOrigin,
+      link.getAttribute('blocking'),
     ]);
     expect(links).toEqual([
-      ['preload', 'font', '/assets/roboto-400.woff2', 'anonymous'],
-      ['modulepreload', null, '/assets/homeScreen.js', 'anonymous'],
+      ['preload', 'font', '/assets/roboto-400.woff2', 'anonymous', null],
+      ['modulepreload', null, '/assets/homeScreen.js', 'anonymous', null],
+      ['stylesheet', null, '/assets/homeScreen.css', null, 'render'],
     ]);
   });
 });

@@ -68,7 +68,7 @@ export const kFirstScreenFonts: Record<FirstScreen, readonly string[]> = {
 
 /** A file that a first screen needs at once, fetched while the page is still being read. */
 export interface FirstScreenPreload {
-  rel: 'preload' | 'modulepreload';
+  rel: 'preload' | 'modulepreload' | 'stylesheet';
   href: string;
   as?: 'font' | 'image';
   type?: string;
@@ -108,6 +108,8 @@ export function chooseFirstScreen({ hintKey, isAndroid, preloads }: FirstScreenC
     if (preload.as) link.setAttribute('as', preload.as);
     if (preload.type) link.type = preload.type;
     if (preload.as === 'font' || preload.rel === 'modulepreload') link.crossOrigin = 'anonymous';
+    // A style sheet that the chosen screen draws with holds the first frame back until it is there.
+    if (preload.rel === 'stylesheet') link.setAttribute('blocking', 'render');
     document.head.append(link);
   }
 }

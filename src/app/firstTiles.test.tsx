@@ -8,7 +8,6 @@ import {
   forgetShownFirstTiles,
   keepFirstTilesOnlyFor,
   kFirstTilesKey,
-  kHomeStyleId,
   kMaxFirstTilesChars,
   rememberFirstTiles,
   type TileNode,
@@ -152,14 +151,9 @@ describe('the first tiles', () => {
   it('are drawn only on a start that shows the home screen, and not where the storage cannot be read', () => {
     localStorage.setItem(kFirstTilesKey, keptSnapshot([kCell]));
     const holder = servedShell();
-    const homeStyle = document.createElement('template');
-    homeStyle.id = kHomeStyleId;
-    homeStyle.innerHTML = '<style>.note-tile{}</style>';
-    document.head.append(homeStyle);
     document.documentElement.setAttribute('data-first-screen', 'login');
     runBodyScript();
     expect(holder.childNodes.length).toBe(0);
-    expect(document.head.querySelector(':scope > style')).toBeNull();
 
     document.documentElement.setAttribute('data-first-screen', 'home');
     const unreadable = vi.spyOn(Storage.prototype, 'getItem').mockImplementation(() => {
@@ -170,10 +164,6 @@ describe('the first tiles', () => {
     unreadable.mockRestore();
     runBodyScript();
     expect(holder.querySelector('.note-tile')?.textContent).toBe('Milk');
-    // The home screen's style sheets apply on a home start only.
-    expect(document.head.querySelector(':scope > style')?.textContent).toBe('.note-tile{}');
-    homeStyle.remove();
-    document.head.querySelector(':scope > style')?.remove();
   });
 
   it('keep only the tiles that fit the size limit, in the order of the list', () => {

@@ -14,8 +14,6 @@ export const kFirstTilesKey = 'kelvoras.firstTiles';
 export const kBuildMetaName = 'kelvoras-build';
 /** The longest snapshot kept or read, in characters of its JSON. */
 export const kMaxFirstTilesChars = 64_000;
-/** The template in index.html that holds the home screen's style sheets, applied on a home start. */
-export const kHomeStyleId = 'kelvoras-home-style';
 /** The class of the element in the home screen's body that holds the drawn tiles. */
 export const kFirstTilesClass = 'home-first-tiles';
 
@@ -266,7 +264,6 @@ export function forgetShownFirstTiles(): void {
 export interface FirstTilesReading {
   key: string;
   build: string;
-  styleId: string;
   holderSelector: string;
   maxChars: number;
   vocabulary: typeof kTileVocabulary;
@@ -277,7 +274,6 @@ export function firstTilesReading(build: string): FirstTilesReading {
   return {
     key: kFirstTilesKey,
     build,
-    styleId: kHomeStyleId,
     holderSelector: `.${kFirstTilesClass}`,
     maxChars: kMaxFirstTilesChars,
     vocabulary: kTileVocabulary,
@@ -286,24 +282,20 @@ export function firstTilesReading(build: string): FirstTilesReading {
 
 /**
  * Inlined into the page by its source text, after the drawn screens: on a start that shows the home
- * screen's shell, applies the home screen's style sheets that the page carries, then draws the kept tiles
- * into it when they are of this build, for this window's width, and made only of the known elements,
- * attributes and styles. Every element and text node is made through the DOM (never parsed from markup),
+ * screen's shell, draws the kept tiles into it when they are of this build, for this window's width, and
+ * made only of the known elements, attributes and styles. Every element and text node is made through the DOM (never parsed from markup),
  * and the tiles show only when all of them could be made. Anything else, or a storage that cannot be
  * read, leaves the shell's body empty.
  */
 export function showFirstTiles({
   key,
   build,
-  styleId,
   holderSelector,
   maxChars,
   vocabulary,
 }: FirstTilesReading): void {
   const screen = document.documentElement.getAttribute('data-first-screen');
   if (!build || (screen !== 'home' && screen !== 'home-android')) return;
-  const style = document.getElementById(styleId);
-  if (style instanceof HTMLTemplateElement) document.head.append(style.content);
   try {
     const text = localStorage.getItem(key);
     if (!text || text.length > maxChars) return;
