@@ -1,5 +1,6 @@
 import type { BrowserContext, Page, Route } from 'playwright-core';
 import { beforeAll, expect, it } from 'vitest';
+import { signedInUid } from './support/editorFlows';
 import { openSettings, signInWithGoogle, signInWithoutAccount, waitForHome } from './support/flows';
 import { androidPhone, baseURL, describeInBrowser, openApp } from './support/harness';
 import { bundleStoreProbe, openStoreProbe, type ProbeWindow } from './support/storeProbe';
@@ -38,21 +39,6 @@ const tileFrames = (page: Page) =>
 
 const injected = (page: Page) => page.evaluate(() => (window as unknown as { injected?: number }).injected);
 
-async function uidOf(page: Page): Promise<string> {
-  return page.evaluate(
-    () =>
-      new Promise<string>((resolve, reject) => {
-        const open = indexedDB.open('kelvoras-local-accounts');
-        open.onerror = () => reject(open.error);
-        open.onsuccess = () => {
-          const read = open.result.transaction('session').objectStore('session').get('current');
-          read.onsuccess = () => resolve((read.result as { uid: string }).uid);
-          read.onerror = () => reject(read.error);
-        };
-      }),
-  );
-}
-
 let probeCode = '';
 
 /** Signs in without an account and writes the notes from a page of their own, as another device would. */
@@ -81,7 +67,7 @@ async function signedInWithNotes(context: BrowserContext, signIn = signInWithout
       }
       return added;
     },
-    { uid: await uidOf(page), notes: kNotes },
+    { uid: await signedInUid(page), notes: kNotes },
   );
   for (const { title } of kNotes) await page.getByRole('button', { name: title }).waitFor();
   return { page, writer, ids };

@@ -1,5 +1,6 @@
 import type { BrowserContext, Page } from 'playwright-core';
 import { beforeAll, describe, expect, it } from 'vitest';
+import { signedInUid } from './support/editorFlows';
 import { openDrawer, signInWithoutAccount } from './support/flows';
 import {
   type AppPage,
@@ -32,22 +33,6 @@ function noteFields(seed: NoteSeed) {
   };
 }
 
-/** The signed-in user's uid, read from local mode's session. */
-async function currentUid(page: Page): Promise<string> {
-  return page.evaluate(
-    () =>
-      new Promise<string>((resolve, reject) => {
-        const open = indexedDB.open('kelvoras-local-accounts');
-        open.onerror = () => reject(open.error);
-        open.onsuccess = () => {
-          const read = open.result.transaction('session').objectStore('session').get('current');
-          read.onsuccess = () => resolve((read.result as { uid: string }).uid);
-          read.onerror = () => reject(read.error);
-        };
-      }),
-  );
-}
-
 let probeCode = '';
 
 /** A second page of the same browser that writes notes of the signed-in user, as another device would. */
@@ -72,7 +57,7 @@ async function openWriter(context: BrowserContext, uid: string) {
 async function signedInHome(options: Parameters<typeof openApp>[1] = {}) {
   const app = await openApp(browserRef(), options);
   await signInWithoutAccount(app.page);
-  const writer = await openWriter(app.context, await currentUid(app.page));
+  const writer = await openWriter(app.context, await signedInUid(app.page));
   return { ...app, writer };
 }
 
