@@ -20,12 +20,18 @@ export interface DrawnConfirmation {
   readonly entered: Promise<void>;
   /** Closed by one of its buttons (or with the screen): nothing replaces it then. */
   readonly closed: boolean;
-  /** Hides it at once: the live alert shows in its place in the same frame. */
+  /** Takes it out at once: the live alert shows in its place in the same frame. */
   remove(): void;
+}
+
+interface Copy {
+  readonly host: HTMLElement;
+  readonly wrapper: HTMLElement;
 }
 
 interface Shown extends DrawnConfirmation {
   closed: boolean;
+  readonly copy: Copy;
   /** What had the focus before it showed, to have it back once it has closed. */
   readonly focusedBefore: HTMLElement | null;
 }
@@ -36,8 +42,10 @@ const kLeavingAttribute = 'data-leaving';
 /** The enter animation's end is waited for at most this long (a hidden page may draw no frames). */
 const kEnteredAtLatestMs = 600;
 
-/** The copy in the page, hidden until a tap shows it. */
-let copy: { host: HTMLElement; wrapper: HTMLElement } | null = null;
+/** The drawn markup, parsed once. */
+let template: HTMLTemplateElement | null = null;
+/** The next copy to show: in the page already, laid out and hidden. */
+let ready: Copy | null = null;
 let shown: Shown | null = null;
 let continuePressed = false;
 let answerContinue: (() => void) | null = null;
@@ -47,24 +55,31 @@ let answerContinue: (() => void) | null = null;
  * included; the live alert replaces it once its code is there.
  */
 export function answerMaybeLaterWithDrawing(drawing: ConfirmationDrawing): void {
-  if (copy) return;
+  if (template) return;
   // Its styles go first in the head, as Ionic puts its elements' styles: the page's own rules come after.
   const style = document.createElement('style');
   style.textContent = drawing.css;
   document.head.prepend(style);
-  const template = document.createElement('template');
+  template = document.createElement('template');
   // The build's own markup, never outside input.
   template.innerHTML = drawing.markup;
-  const host = template.content.firstElementChild as HTMLElement | null;
+  prepareCopy();
+  answerHeldTapsEarly(kMaybeLaterText, () => void showDrawnConfirmation());
+}
+
+/**
+ * Puts the next copy into the page, hidden, so that it is laid out (and its font fetched) before a tap,
+ * which then only shows it. In the body, never in the root, which React hydrates.
+ */
+function prepareCopy(): void {
+  if (!template || ready) return;
+  const host = template.content.firstElementChild?.cloneNode(true) as HTMLElement | undefined;
   const wrapper = host?.querySelector<HTMLElement>('[role="alertdialog"]');
   if (!host || !wrapper) return;
-  copy = { host, wrapper };
   listenToButtons(host, wrapper);
-  // Laid out now, hidden (and with it its font fetched): a tap then only shows it. In the body, never in
-  // the root, which React hydrates.
   document.body.append(host);
   stackButtonsWhenWrapped(host);
-  answerHeldTapsEarly(kMaybeLaterText, () => void showDrawnConfirmation());
+  ready = { host, wrapper };
 }
 
 /** The drawn confirmation while it is open, for the live alert to replace; else null. */
@@ -89,44 +104,50 @@ export function closeDrawnConfirmation(): void {
 /** Shows the drawn confirmation, unless one is open; null when it is not there (its module failed). */
 export function showDrawnConfirmation(): DrawnConfirmation | null {
   if (shown) return shown.closed ? null : shown;
+  prepareCopy();
+  const copy = ready;
   if (!copy) return null;
-  const { host, wrapper } = copy;
+  ready = null;
   const root = document.getElementById('root');
   const current: Shown = {
-    entered: new Promise((done) => whenAnimationEnds(wrapper, done)),
+    entered: new Promise((done) => whenAnimationEnds(copy.wrapper, done)),
     closed: false,
+    copy,
     focusedBefore: document.activeElement as HTMLElement | null,
     remove: () => {
       current.closed = true;
-      host.removeAttribute(kOpenAttribute);
-      host.removeAttribute(kLeavingAttribute);
+      // Out of the page (not only hidden), so that nothing holds on to a copy that no longer shows.
+      copy.host.remove();
       root?.removeAttribute('inert');
       if (shown === current) shown = null;
+      afterNextFrame(prepareCopy);
     },
   };
   shown = current;
-  host.setAttribute(kOpenAttribute, '');
-  wrapper.focus({ preventScroll: true });
+  copy.host.setAttribute(kOpenAttribute, '');
+  copy.wrapper.focus({ preventScroll: true });
   // The drawn screen beneath is out of reach while the dialog is open, as under Ionic's alert (the
   // backdrop already takes every tap; made inert after the dialog's first frame, which it would slow).
-  requestAnimationFrame(() =>
-    setTimeout(() => {
-      if (!current.closed) root?.setAttribute('inert', '');
-    }, 0),
-  );
+  afterNextFrame(() => {
+    if (!current.closed) root?.setAttribute('inert', '');
+  });
   return current;
 }
 
 /** Closes the copy that shows with Ionic's leave animation, and gives the focus back. */
 function closeWithAnimation(): void {
   const current = shown;
-  if (!copy || !current || current.closed) return;
+  if (!current || current.closed) return;
   current.closed = true;
-  copy.host.setAttribute(kLeavingAttribute, '');
-  whenAnimationEnds(copy.wrapper, () => {
+  current.copy.host.setAttribute(kLeavingAttribute, '');
+  whenAnimationEnds(current.copy.wrapper, () => {
     current.remove();
     if (current.focusedBefore?.isConnected) current.focusedBefore.focus({ preventScroll: true });
   });
+}
+
+function afterNextFrame(run: () => void): void {
+  requestAnimationFrame(() => setTimeout(run, 0));
 }
 
 function listenToButtons(host: HTMLElement, wrapper: HTMLElement): void {
