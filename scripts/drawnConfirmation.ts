@@ -177,7 +177,7 @@ function usedRules(root: Root, document: Document, extraCss: string): string {
     if (/^(?:-webkit-)?(?:font-face|keyframes|import|charset)$/.test(atRule.name)) atRule.remove();
   });
   root.walkRules((rule: Rule) => {
-    const kept = rule.selectors.filter(matches);
+    const kept = rule.selectors.filter((selector) => matches(selector) && namesTheDialog(selector));
     if (kept.length === 0) rule.remove();
     else rule.selectors = kept.map(renamedSelector);
   });
@@ -237,6 +237,21 @@ function minified(root: Root): string {
   });
   root.raws.after = '';
   return root.toString();
+}
+
+/**
+ * Whether `selector` styles its elements by their classes or attributes (or as the alert): a rule for
+ * every button, heading or element (the page's own reset, `:root` and `html` variables) is the page's,
+ * and carrying it again would restyle the whole page when the copy comes.
+ */
+function namesTheDialog(selector: string): boolean {
+  const subject =
+    selector
+      .replace(kStatePseudo, '')
+      .trim()
+      .split(/\s*[\s>+~]\s*/)
+      .at(-1) ?? '';
+  return /[.[#]/.test(subject.replace(/:(?:not|is|where)\([^)]*\)/g, '')) || /^ion-/.test(subject);
 }
 
 function renamedSelector(selector: string): string {
