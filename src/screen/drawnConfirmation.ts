@@ -1,4 +1,4 @@
-import { answerHeldTapsEarly } from '../app/earlyTaps';
+import { answerHeldTapsEarly, kLiveAttribute } from '../app/earlyTaps';
 import { kMaybeLaterText } from './loginConfirmationOptions';
 
 // The page's early copy of the login's "Are you sure?": Ionic's own alert as the build drew it
@@ -120,7 +120,8 @@ export function showDrawnConfirmation(): DrawnConfirmation | null {
       copy.host.remove();
       root?.removeAttribute('inert');
       if (shown === current) shown = null;
-      afterNextFrame(prepareCopy);
+      // The next copy, for a tap before the app is live; after that the login screen opens Ionic's alert.
+      if (!document.documentElement.hasAttribute(kLiveAttribute)) afterNextFrame(prepareCopy);
     },
   };
   shown = current;
