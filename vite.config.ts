@@ -2,6 +2,7 @@ import react from '@vitejs/plugin-react';
 import type { PreRenderedChunk } from 'rolldown';
 import { defineConfig, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
+import { drawnConfirmation } from './scripts/drawnConfirmation.ts';
 import { firstScreens } from './scripts/firstScreensPlugin.ts';
 import { ocrAssetsPlugin } from './scripts/ocrAssets.mjs';
 
@@ -105,7 +106,14 @@ function chunkFileName(chunk: PreRenderedChunk): string {
 
 export default defineConfig({
   // The service worker comes last: it lists every file that the plugins before it wrote.
-  plugins: [react(), ionicComponentsWithoutSideEffects(), ocrAssetsPlugin(), firstScreens(), offlineApp()],
+  plugins: [
+    react(),
+    ionicComponentsWithoutSideEffects(),
+    ocrAssetsPlugin(),
+    firstScreens(),
+    drawnConfirmation(),
+    offlineApp(),
+  ],
   build: {
     target: 'es2022',
     sourcemap: false,

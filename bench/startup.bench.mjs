@@ -28,6 +28,7 @@ import {
 const kArea = 'startup';
 const kGoogleText = 'Continue with Google';
 const kLaterText = 'Maybe later';
+const kDialogText = 'Are you sure?';
 const kLoads = Math.max(1, Number(process.env.BENCH_STARTUP_LOADS ?? 15));
 const kLighthouseRuns = Math.max(1, Number(process.env.BENCH_LIGHTHOUSE_RUNS ?? 3));
 const kNotes = 20;
@@ -42,7 +43,7 @@ const kEarlierVisitMs = 1000;
 // (performance.now() counts from the navigation), the first animation frame in which each thing shows:
 // the login's two buttons (with where "Maybe later" is, for the tap), its confirmation dialog, and the
 // first note tile.
-function stampFirstFrames({ googleText, laterText }) {
+function stampFirstFrames({ googleText, laterText, dialogText }) {
   const stamps = {};
   window.__startup = stamps;
   const isShown = (element) => {
@@ -65,11 +66,13 @@ function stampFirstFrames({ googleText, laterText }) {
       stamps.later = now;
       stamps.laterCentre = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
     }
-    const dialog = document.querySelector('ion-alert');
-    if (stamps.dialog === undefined && dialog && dialog.textContent?.includes('Are you sure?')) {
-      const box = dialog.querySelector('.alert-wrapper') ?? dialog;
-      if (isShown(box)) stamps.dialog = now;
-    }
+    // The dialog as a person sees it, whoever drew it: the page's drawn copy or Ionic's alert.
+    const dialog =
+      stamps.dialog === undefined &&
+      [...document.querySelectorAll('[role="alertdialog"]')].find(
+        (element) => element.textContent?.includes(dialogText) && isShown(element),
+      );
+    if (dialog) stamps.dialog = now;
     const tile = document.querySelector('.note-tile');
     if (stamps.tile === undefined && tile && isShown(tile)) stamps.tile = now;
     // The home screen's own list (not the tiles the page drew from the last start) is on screen.
@@ -80,7 +83,7 @@ function stampFirstFrames({ googleText, laterText }) {
   requestAnimationFrame(watch);
 }
 
-const kTexts = { googleText: kGoogleText, laterText: kLaterText };
+const kTexts = { googleText: kGoogleText, laterText: kLaterText, dialogText: kDialogText };
 
 async function waitForStamp(page, name) {
   await page.waitForFunction((key) => window.__startup?.[key] !== undefined, name, {

@@ -1,5 +1,6 @@
 import type { Page, Route } from 'playwright-core';
 import { expect, it } from 'vitest';
+import { signedInUid } from './support/editorFlows';
 import { openSettings, signInWithGoogle, signInWithoutAccount, waitForHome } from './support/flows';
 import {
   androidPhone,
@@ -69,6 +70,43 @@ async function servedPageOnly(context: import('playwright-core').BrowserContext)
   await page.evaluate(() => document.fonts.ready);
   return page;
 }
+
+/** The code of Ionic's alert (and of the login's confirmation, which opens it), and the app's. */
+const kAlertCode = /\/assets\/(?:ion-alert|loginConfirmation)-[^/]*\.js$/;
+const kStartCode = /\/assets\/startApp-[^/]*\.js$/;
+
+/** Holds the files that `pattern` matches until the returned function is called. */
+async function holdFiles(page: Page, pattern: RegExp): Promise<() => void> {
+  let release = () => {};
+  const released = new Promise<void>((resolve) => {
+    release = resolve;
+  });
+  await page.route(pattern, async (route: Route) => {
+    await released;
+    await route.continue().catch(() => {});
+  });
+  return release;
+}
+
+// Records, frame by frame, how many "Are you sure?" dialogs a person can see, each change once.
+const recordDialogFrames = () => {
+  const counts: number[] = [];
+  (window as unknown as { dialogFrames: number[] }).dialogFrames = counts;
+  const watch = () => {
+    const shown = [...document.querySelectorAll('[role="alertdialog"]')].filter(
+      (dialog) =>
+        dialog.textContent?.includes('Are you sure?') &&
+        dialog.getBoundingClientRect().width > 0 &&
+        dialog.checkVisibility({ opacityProperty: true, visibilityProperty: true }),
+    ).length;
+    if (counts.at(-1) !== shown) counts.push(shown);
+    requestAnimationFrame(watch);
+  };
+  requestAnimationFrame(watch);
+};
+
+const dialogFrames = (page: Page) =>
+  page.evaluate(() => (window as unknown as { dialogFrames: number[] }).dialogFrames);
 
 /** The root page's pixels once the page and its fonts have settled. */
 async function settledScreenshot(page: Page): Promise<Buffer> {
@@ -252,6 +290,65 @@ describeInBrowser('login screen', (browser) => {
     await dialog.waitFor({ state: 'hidden' });
     releaseApp();
     await waitForHome(page);
+    await context.close();
+  });
+
+  it('shows the dialog of "Maybe later" before Ionic\'s alert has come, and Ionic\'s alert takes it over unchanged', async () => {
+    const context = await browser().newContext({ ...androidPhone, baseURL });
+    await context.addInitScript(recordDialogFrames);
+    const page = await context.newPage();
+    const releaseAlert = await holdFiles(page, kAlertCode);
+    await holdFiles(page, kStartCode);
+    await page.goto(new URL('/', baseURL).href, { waitUntil: 'commit' });
+    const dialog = page.getByRole('alertdialog', { name: 'Are you sure?' });
+
+    await page.getByRole('button', { name: 'Maybe later' }).tap();
+    await dialog.waitFor();
+    expect(await dialog.innerText()).toContain(
+      "Connecting your notes to an account is not required, but you won't be able to share notes between your devices.",
+    );
+    expect(await dialog.evaluate((element) => element === document.activeElement)).toBe(true);
+    expect(await page.locator('ion-alert').count()).toBe(0);
+    await expectAccessible(page);
+    await dialog.getByRole('button', { name: 'Cancel' }).click();
+    await dialog.waitFor({ state: 'hidden' });
+    expect(await page.getByLabel('Signing in').count()).toBe(0);
+
+    await page.getByRole('button', { name: 'Maybe later' }).tap();
+    await dialog.waitFor();
+    const drawnPixels = await settledScreenshot(page);
+    expect(await page.locator('ion-alert').count()).toBe(0);
+    releaseAlert();
+    await page.locator('ion-alert.md').waitFor();
+    await dialog.getByRole('button', { name: 'Cancel' }).waitFor();
+    expect((await settledScreenshot(page)).equals(drawnPixels)).toBe(true);
+    expect(await page.getByRole('alertdialog').count()).toBe(1);
+    // Shown, closed, shown again and taken over: never two at once, never a frame without one.
+    expect(await dialogFrames(page)).toEqual([0, 1, 0, 1]);
+
+    // From here on it is Ionic's alert, as before.
+    await dialog.getByRole('button', { name: 'Cancel' }).click();
+    await dialog.waitFor({ state: 'hidden' });
+    expect(await page.locator('ion-alert').count()).toBe(0);
+    expect(await page.evaluate(() => document.documentElement.hasAttribute('data-app-live'))).toBe(false);
+    await context.close();
+  });
+
+  it('signs in once the app is live when "Continue without account" was pressed in the dialog shown before Ionic\'s alert', async () => {
+    const context = await browser().newContext({ ...androidPhone, baseURL });
+    const page = await context.newPage();
+    const releaseAlert = await holdFiles(page, kAlertCode);
+    const releaseApp = await holdFiles(page, kStartCode);
+    await page.goto(new URL('/', baseURL).href, { waitUntil: 'commit' });
+    await page.getByRole('button', { name: 'Maybe later' }).tap();
+    const dialog = page.getByRole('alertdialog', { name: 'Are you sure?' });
+    await dialog.getByRole('button', { name: 'Continue without account' }).click();
+    await dialog.waitFor({ state: 'hidden' });
+    releaseAlert();
+    releaseApp();
+    await waitForHome(page);
+    expect(await signedInUid(page)).toMatch(/\S/);
+    expect(await page.getByRole('alertdialog').count()).toBe(0);
     await context.close();
   });
 

@@ -6,6 +6,7 @@ interface FakeAlert {
   present: ReturnType<typeof vi.fn>;
   dismiss: ReturnType<typeof vi.fn>;
   remove: ReturnType<typeof vi.fn>;
+  addEventListener: ReturnType<typeof vi.fn>;
   onDidDismiss: () => Promise<unknown>;
 }
 
@@ -21,6 +22,7 @@ function fakeAlert(options: AlertOptions): Promise<FakeAlert> {
     present: vi.fn(async () => {}),
     dismiss: vi.fn(async () => dismissed()),
     remove: vi.fn(),
+    addEventListener: vi.fn(),
     onDidDismiss: () => gone,
   };
   made.push(alert);
@@ -80,5 +82,38 @@ describe('the login confirmation', () => {
     const continueWithoutAccount = vi.fn();
     answerContinueWithoutAccount(continueWithoutAccount)();
     expect(continueWithoutAccount).not.toHaveBeenCalled();
+  });
+
+  it('takes the place of the drawn copy once that has entered, and never shows when the copy closed first', async () => {
+    const drawnCopy = () => {
+      let entered = () => {};
+      const copy = {
+        entered: new Promise<void>((resolve) => {
+          entered = resolve;
+        }),
+        closed: false,
+        remove: vi.fn(),
+      };
+      return { copy, entered: () => entered() };
+    };
+    const cancelled = drawnCopy();
+    const opening = openLoginConfirmation({ beforeApp: true, replacing: cancelled.copy });
+    cancelled.copy.closed = true;
+    cancelled.entered();
+    await opening;
+    expect(madeAlert(0).present).not.toHaveBeenCalled();
+    expect(madeAlert(0).remove).toHaveBeenCalled();
+
+    const open = drawnCopy();
+    const replacing = openLoginConfirmation({ beforeApp: true, replacing: open.copy });
+    await Promise.resolve();
+    expect(made).toHaveLength(1);
+    open.entered();
+    await replacing;
+    expect(madeAlert(1).options.animated).toBe(false);
+    expect(madeAlert(1).present).toHaveBeenCalledTimes(1);
+    expect(madeAlert(1).addEventListener).toHaveBeenCalledWith('ionAlertWillPresent', expect.any(Function), {
+      once: true,
+    });
   });
 });

@@ -1,27 +1,21 @@
-import type { AlertOptions } from '@ionic/core/components';
 import { answerHeldTapsEarly } from '../app/earlyTaps';
 import { startIonic } from '../app/ionicRuntime';
 import { createAlert, createAlertBeforeApp } from '../widget/overlays';
+import {
+  answerDrawnContinue,
+  closeDrawnConfirmation,
+  type DrawnConfirmation,
+  openDrawnConfirmation,
+  showDrawnConfirmation,
+} from './drawnConfirmation';
+import { confirmationOptions, kMaybeLaterText } from './loginConfirmationOptions';
 
 // The login screen's "Are you sure?" after "Maybe later". The page opens it as soon as Ionic's alert is
-// there, before React has taken the drawn login screen over; the login screen then takes over the one
-// that is open. At most one is open at a time.
+// there, before React has taken the drawn login screen over, and replaces the copy that it may have shown
+// before that (drawnConfirmation.ts); the login screen then takes over the one that is open. At most one
+// is open at a time.
 
-export const kMaybeLaterText = 'Maybe later';
-
-function confirmationOptions(onContinue: () => void): AlertOptions {
-  return {
-    backdropDismiss: false,
-    cssClass: 'login-screen__confirmation',
-    header: 'Are you sure?',
-    message:
-      "Connecting your notes to an account is not required, but you won't be able to share notes between your devices.\n\nYou can later connect your notes to an account via settings as well.",
-    buttons: [
-      { text: 'Cancel', role: 'cancel' },
-      { text: 'Continue without account', handler: () => onContinue() },
-    ],
-  };
-}
+export { kMaybeLaterText };
 
 interface OpenConfirmation {
   readonly alert: Promise<HTMLIonAlertElement>;
@@ -41,18 +35,41 @@ function pressContinue(): void {
   else continuePending = true;
 }
 
+// A press in the page's drawn copy counts as one here, made before this module had loaded included.
+answerDrawnContinue(pressContinue);
+
 /**
  * Opens the confirmation unless one is open already; resolves once it shows (or failed to). `beforeApp`:
- * for a page whose drawn screen React has not taken over yet.
+ * for a page whose drawn screen React has not taken over yet. `replacing`: the drawn copy that it takes
+ * the place of, once that has entered, without an animation of its own, in the same frame.
  */
-export function openLoginConfirmation({ beforeApp = false } = {}): Promise<void> {
+export function openLoginConfirmation({
+  beforeApp = false,
+  replacing,
+}: {
+  beforeApp?: boolean;
+  replacing?: DrawnConfirmation;
+} = {}): Promise<void> {
   if (open) return open.shown;
   const create = beforeApp ? createAlertBeforeApp : createAlert;
-  const alert = create(confirmationOptions(pressContinue));
+  const options = { ...confirmationOptions(pressContinue), animated: !replacing };
+  // Ionic's alert is made once the copy has entered: its first frames are the copy's alone.
+  const alert = replacing ? replacing.entered.then(() => create(options)) : create(options);
   const presenting = alert.then(async (created) => {
-    // Closed while it was being made: it never shows.
-    if (current.closed) created.remove();
-    else await created.present();
+    // Closed while it was being made (the drawn copy by its own buttons): it never shows.
+    if (replacing?.closed) current.closed = true;
+    if (current.closed) {
+      created.remove();
+      if (open === current) open = null;
+      return;
+    }
+    if (replacing) {
+      // Ionic shows the alert in the same task as it tells that it will: the copy goes in that frame.
+      created.addEventListener('ionAlertWillPresent', () => replacing.remove(), { once: true });
+    }
+    await created.present();
+    // It closes as it always does.
+    created.animated = true;
   });
   const current: OpenConfirmation = { alert, shown: presenting.catch(() => {}), closed: false };
   open = current;
@@ -85,6 +102,7 @@ export function answerContinueWithoutAccount(handler: () => void): () => void {
 /** Closes the confirmation, open or being opened, when the login screen goes; a pending press goes too. */
 export function closeLoginConfirmation(): void {
   continuePending = false;
+  closeDrawnConfirmation();
   const current = open;
   open = null;
   if (!current) return;
@@ -93,12 +111,24 @@ export function closeLoginConfirmation(): void {
 }
 
 /**
- * For the page before the app has started: answers a held tap on "Maybe later", and those held later
- * until the app is live, by opening the confirmation.
+ * For the page before the app has started: replaces a drawn copy that is open, and answers a held tap on
+ * "Maybe later", and those held later until the app is live, by opening the confirmation (the drawn copy
+ * first, when it is there).
  */
 export function answerMaybeLaterEarly(): void {
   startIonic();
-  answerHeldTapsEarly(kMaybeLaterText, () => void openLoginConfirmation({ beforeApp: true }));
+  if (openDrawnConfirmation()) openBeforeApp();
+  answerHeldTapsEarly(kMaybeLaterText, openBeforeApp);
+}
+
+/**
+ * Before the app: the drawn copy shows at once (Ionic's alert takes a while to show the first time), and
+ * the live alert takes its place.
+ */
+function openBeforeApp(): void {
+  if (open) return;
+  const drawn = showDrawnConfirmation();
+  void openLoginConfirmation(drawn ? { beforeApp: true, replacing: drawn } : { beforeApp: true });
 }
 
 /** Resolves once no confirmation is being opened: at once, or when the one being opened shows. */
