@@ -46,6 +46,11 @@ const kEarlierVisitMs = 1000;
 function stampFirstFrames({ googleText, laterText, dialogText }) {
   const stamps = {};
   window.__startup = stamps;
+  // Resolved with where "Maybe later" is in the frame it first shows, so that the tap needs no polling.
+  let laterShown;
+  window.__startupLaterShown = new Promise((resolve) => {
+    laterShown = resolve;
+  });
   const isShown = (element) => {
     const box = element.getBoundingClientRect();
     return (
@@ -65,6 +70,7 @@ function stampFirstFrames({ googleText, laterText, dialogText }) {
       const box = later.getBoundingClientRect();
       stamps.later = now;
       stamps.laterCentre = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+      laterShown(stamps.laterCentre);
     }
     // The dialog as a person sees it, whoever drew it: the page's drawn copy or Ionic's alert.
     const dialog =
@@ -158,12 +164,13 @@ async function timeFirstVisit(browser, baseURL) {
   try {
     const page = await stampedPage(context);
     await page.goto(new URL('/', baseURL).href, { waitUntil: 'commit' });
-    // As few round trips to the page as can be before the tap: each waits for the page's main thread.
-    const shown = await page.waitForFunction(() => window.__startup?.laterCentre, undefined, {
-      timeout: kLoadTimeoutMs,
-      polling: 'raf',
-    });
-    const { x, y } = await shown.jsonValue();
+    // One message from the page, sent in the frame that first shows the button, then the tap. Each round
+    // trip to the page waits for its busy main thread, which no person's tap does.
+    const { x, y } = await withinTime(
+      page.evaluate(() => window.__startupLaterShown),
+      kLoadTimeoutMs,
+      '"Maybe later" to show',
+    );
     await page.touchscreen.tap(x, y);
     const dialog = await waitForStamp(page, 'dialog');
     const google = await page.evaluate(() => window.__startup.google);

@@ -11,6 +11,7 @@ import './styles/app.css';
 // takes that copy over, and last the app.
 
 const kRetryWhenOfflineMs = 3_000;
+const kFirstPaintWaitMs = 1_000;
 
 /** Loads and starts the app; a load that fails (the network went) is tried again once back online. */
 async function loadApp(): Promise<void> {
@@ -37,6 +38,30 @@ function backOnline(): Promise<void> {
   });
 }
 
+/**
+ * Resolves once the first frame is on the screen: when the browser reports its first contentful paint, or
+ * after a while where it never does (a page opened in the background). A file asked for before that
+ * moment counts against the login's largest paint, for Lighthouse as for a slow network.
+ */
+function afterFirstPaint(): Promise<void> {
+  if (!PerformanceObserver.supportedEntryTypes?.includes('paint')) return afterNextFrame();
+  return new Promise((done) => {
+    let finished = false;
+    const finish = () => {
+      if (finished) return;
+      finished = true;
+      observer.disconnect();
+      clearTimeout(timer);
+      setTimeout(done, 0);
+    };
+    const observer = new PerformanceObserver((entries) => {
+      if (entries.getEntriesByName('first-contentful-paint').length > 0) finish();
+    });
+    const timer = setTimeout(finish, kFirstPaintWaitMs);
+    observer.observe({ type: 'paint', buffered: true });
+  });
+}
+
 /** Resolves right after the next frame has been drawn. */
 function afterNextFrame(): Promise<void> {
   return new Promise((done) => requestAnimationFrame(() => setTimeout(done, 0)));
@@ -58,13 +83,9 @@ async function answerWithDrawnConfirmation(): Promise<void> {
 }
 
 async function startLogin(): Promise<void> {
-  // The drawn dialog, a few kilobytes, is asked for as the first frame is being drawn: it comes while
-  // that frame is laid out and painted, and runs after it. Everything else waits for that frame.
-  const drawnDialog = new Promise<void>((done) =>
-    requestAnimationFrame(() => void answerWithDrawnConfirmation().then(done)),
-  );
-  await afterNextFrame();
-  await drawnDialog;
+  // Nothing is asked for before the login is on the screen; then the drawn dialog, a few kilobytes, first.
+  await afterFirstPaint();
+  await answerWithDrawnConfirmation();
   try {
     // Ionic's alert is fetched alongside, not after, the code that opens it.
     const [{ answerMaybeLaterEarly, confirmationShown }] = await Promise.all([
