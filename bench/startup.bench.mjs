@@ -1,12 +1,16 @@
-// Start-up in local mode, next to a static page of the login screen's look that runs no script, all loads
-// interleaved in one run on a phone with the CPU slowed 4x:
+// Start-up in local mode, next to a static page of the login screen's look that runs no script (as it is,
+// and drawn in the login's own Roboto files), all loads interleaved in one run on a phone with the CPU
+// slowed 4x:
 //   (a) first visit (empty profile) until "Continue with Google" is visible;
 //   (b) first visit until the app answers: "Maybe later", tapped as soon as it shows, opens its dialog;
 //   (c) a signed-in user with 20 notes opens the app again, caches warm from earlier visits, until the
 //       first note tile is visible;
 //   (d) the same with a cold cache: the store holds the user and the notes, the browser's caches are empty.
 // Then what the first load costs in bytes, and Lighthouse's mobile preset on the login screen.
+import { mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:net';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
 import lighthouse from 'lighthouse';
 import { chromium } from 'playwright-core';
@@ -30,6 +34,9 @@ const kLighthouseRuns = Math.max(1, Number(process.env.BENCH_LIGHTHOUSE_RUNS ?? 
 const kNotes = 20;
 const kLoadTimeoutMs = 30_000;
 const kStaticPath = '/__bench/staticLogin.html';
+const kStaticWithFontsPath = '/__bench/staticLoginWithFonts.html';
+/** The Roboto weights that the login screen draws with. */
+const kLoginWeights = [100, 300, 500];
 const kEarlierVisitMs = 1000;
 
 // Runs in the page before any of its own code. Stamps, in milliseconds since navigation started
@@ -100,13 +107,49 @@ async function stampedPage(context) {
   return page;
 }
 
-/** The static page, cold: until its "Continue with Google" button shows. */
-async function timeStaticPage(browser, baseURL) {
+/**
+ * The static page in the login's own fonts: the app's Roboto files, preloaded as the app preloads them.
+ * The plain static page names Roboto but loads no font: where the system has no Roboto (as on these
+ * machines) it draws at once in a fallback font, while the app's first frame waits for its three weights.
+ * Written at bench time, as the font files are named by their content.
+ */
+function writeStaticPageWithFonts() {
+  const root = fileURLToPath(new URL('..', import.meta.url));
+  const assets = readdirSync(join(root, 'dist', 'assets'));
+  const fontOf = (weight) => {
+    const file = assets.find(
+      (name) => name.startsWith(`roboto-latin-${weight}-normal-`) && name.endsWith('.woff2'),
+    );
+    if (!file) throw new Error(`the build has no Roboto ${weight} (WOFF2)`);
+    return `/assets/${file}`;
+  };
+  const preloads = kLoginWeights
+    .map(
+      (weight) => `<link rel="preload" as="font" type="font/woff2" href="${fontOf(weight)}" crossorigin />`,
+    )
+    .join('\n');
+  const faces = kLoginWeights
+    .map(
+      (weight) =>
+        `@font-face { font-family: Roboto; font-style: normal; font-display: swap; font-weight: ${weight}; src: url(${fontOf(weight)}) format("woff2"); }`,
+    )
+    .join('\n');
+  const page = readFileSync(join(root, 'bench', 'fixtures', 'staticLogin.html'), 'utf8').replace(
+    '<style>',
+    `${preloads}\n<style>\n${faces}`,
+  );
+  const folder = join(root, '.tmp', 'bench-pages');
+  mkdirSync(folder, { recursive: true });
+  writeFileSync(join(folder, 'staticLoginWithFonts.html'), page);
+}
+
+/** A static page (`path`), cold: until its "Continue with Google" button shows. */
+async function timeStaticPage(browser, baseURL, path = kStaticPath, figure = 'static') {
   const context = await newPhoneContext(browser, baseURL);
   try {
     const page = await stampedPage(context);
-    await page.goto(new URL(kStaticPath, baseURL).href, { waitUntil: 'commit' });
-    return { static: await waitForStamp(page, 'google') };
+    await page.goto(new URL(path, baseURL).href, { waitUntil: 'commit' });
+    return { [figure]: await waitForStamp(page, 'google') };
   } finally {
     await context.close();
   }
@@ -219,6 +262,10 @@ async function interleavedLoads(browser, baseURL) {
   const warmContext = await warmReturningContext(browser, baseURL);
   const kinds = [
     ['static page', () => timeStaticPage(browser, baseURL)],
+    [
+      "static page in the login's fonts",
+      () => timeStaticPage(browser, baseURL, kStaticWithFontsPath, 'staticWithFonts'),
+    ],
     ['first visit', () => timeFirstVisit(browser, baseURL)],
     [
       'warm returning visit',
@@ -229,7 +276,16 @@ async function interleavedLoads(browser, baseURL) {
     ],
     ['cold returning visit', () => timeColdReturningVisit(browser, baseURL)],
   ];
-  const figures = { static: [], google: [], dialog: [], warm: [], warmLive: [], cold: [], coldLive: [] };
+  const figures = {
+    static: [],
+    staticWithFonts: [],
+    google: [],
+    dialog: [],
+    warm: [],
+    warmLive: [],
+    cold: [],
+    coldLive: [],
+  };
   try {
     // One of each first, not counted: it warms the server and the disk, not the browser.
     for (const [, run] of kinds) await run();
@@ -325,6 +381,9 @@ function printLoads(figures) {
   const loads = `${kLoads} loads each, CPU 4x slower`;
   const staticMedian = median(figures.static);
   printFigure(kArea, `static page, "${kGoogleText}" visible, median of ${loads}`, staticMedian, 'ms');
+  const withFontsMedian = median(figures.staticWithFonts);
+  const inFonts = "static page in the login's fonts";
+  printFigure(kArea, `${inFonts}, "${kGoogleText}" visible, median of ${loads}`, withFontsMedian, 'ms');
   const rows = [
     ['google', `(a) first visit, "${kGoogleText}" visible`],
     ['dialog', `(b) first visit, "${kLaterText}" tapped at once opens its dialog`],
@@ -337,6 +396,7 @@ function printLoads(figures) {
     const appMedian = median(figures[key]);
     printFigure(kArea, `${label}, median of ${loads}`, appMedian, 'ms');
     printFigure(kArea, `${label}, ratio to the static page`, appMedian / staticMedian, 'x', 2);
+    printFigure(kArea, `${label}, ratio to the ${inFonts}`, appMedian / withFontsMedian, 'x', 2);
   }
 }
 
@@ -385,6 +445,7 @@ export const timeoutMs = 20 * 60_000;
 
 export default async function startupBench(context) {
   const { browser, baseURL } = context;
+  writeStaticPageWithFonts();
   printBytes(await measureFirstLoadBytes(browser, baseURL));
   printLoads(await interleavedLoads(browser, baseURL));
   await runLighthouse(context);
