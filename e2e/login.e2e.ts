@@ -49,19 +49,6 @@ const firstFrame = (page: Page) =>
 
 const kAppCode = /\/assets\/.*\.js$/;
 
-/** The app's code is held back until `release` is called: the page shows what it was served with. */
-async function holdAppCode(page: Page): Promise<() => void> {
-  let release = () => {};
-  const released = new Promise<void>((resolve) => {
-    release = resolve;
-  });
-  await page.route(kAppCode, async (route: Route) => {
-    await released;
-    await route.continue().catch(() => {});
-  });
-  return release;
-}
-
 /** A page of `context` on which none of the app's code ever runs. */
 async function servedPageOnly(context: import('playwright-core').BrowserContext): Promise<Page> {
   const page = await context.newPage();
@@ -87,6 +74,9 @@ async function holdFiles(page: Page, pattern: RegExp): Promise<() => void> {
   });
   return release;
 }
+
+/** The app's code is held back until `release` is called: the page shows what it was served with. */
+const holdAppCode = (page: Page) => holdFiles(page, kAppCode);
 
 // Records, frame by frame, how many "Are you sure?" dialogs a person can see, each change once.
 const recordDialogFrames = () => {
