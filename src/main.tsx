@@ -20,7 +20,7 @@ const kFirstPaintWaitMs = 1_000;
 async function loadApp(): Promise<void> {
   let startApp: () => void;
   try {
-    [{ startApp }] = await Promise.all([import('./app/startApp'), import('react-dom/client')]);
+    [{ startApp }] = await Promise.all([import('./app/startApp'), import('./app/renderer')]);
   } catch (error) {
     debugPrint('the app could not be loaded, trying again when online: ', error);
     await backOnline();

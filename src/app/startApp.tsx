@@ -56,8 +56,7 @@ function preloadFirstScreenCode(screen: FirstScreen): void {
  * answered.
  */
 async function startRoot(container: HTMLElement, screen: FirstScreen): Promise<void> {
-  // The page fetched React's renderer alongside this code and ran it in a task of its own (src/main.tsx).
-  const { createRoot, hydrateRoot } = await import('react-dom/client');
+  const { createRoot, hydrateRoot } = await import('./renderer');
   const drawn = takeDrawnScreen(container, screen);
   const app = notesAppElement(screen, () => {
     answerHeldTaps(container);
