@@ -4,25 +4,16 @@ import {
   kDrawnConfirmationHost,
   kLaidOutAttribute,
   kOpenAttribute,
-  kStackedButtonsClass,
 } from '../screen/drawnConfirmationNames';
 import {
   answerHeldTaps,
   answerHeldTapsEarly,
-  type DrawnDialogInPage,
   holdEarlyTaps,
   kLiveAttribute,
   kShellAttribute,
 } from './earlyTaps';
+import { kDrawnLoginConfirmation as kDrawn } from './firstScreenPage';
 
-const kDrawn: DrawnDialogInPage = {
-  label: 'Maybe later',
-  host: kDrawnConfirmationHost,
-  laidOutAttribute: kLaidOutAttribute,
-  openAttribute: kOpenAttribute,
-  actionAttribute: kActionAttribute,
-  stackedButtonsClass: kStackedButtonsClass,
-};
 /** Set on the document for a test of a device that draws dialogs another way than the drawn copy. */
 const kOtherDialogsAttribute = 'data-test-other-dialogs';
 
