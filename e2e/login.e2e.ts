@@ -324,6 +324,30 @@ describeInBrowser('login screen', (browser) => {
     await context.close();
   });
 
+  it('shows the dialog of "Maybe later" from the served page alone, and answers a press made on it before any code, once the code has come', async () => {
+    const context = await browser().newContext({ ...androidPhone, baseURL });
+    const page = await context.newPage();
+    const releaseCode = await holdAppCode(page);
+    await page.goto(new URL('/', baseURL).href, { waitUntil: 'commit' });
+    const dialog = page.getByRole('alertdialog', { name: 'Are you sure?' });
+    await page.getByRole('button', { name: 'Maybe later' }).tap();
+    await dialog.waitFor();
+    expect(await dialog.evaluate((element) => element === document.activeElement)).toBe(true);
+    await dialog.getByRole('button', { name: 'Cancel' }).click();
+    // Held: nothing of the dialog's code has come yet.
+    await page.waitForTimeout(300);
+    expect(await dialog.isVisible()).toBe(true);
+    releaseCode();
+    await dialog.waitFor({ state: 'hidden' });
+    await page.locator('html[data-app-live]').waitFor({ state: 'attached' });
+    expect(await page.getByLabel('Signing in').count()).toBe(0);
+    await page.getByRole('button', { name: 'Maybe later' }).click();
+    await dialog.getByRole('button', { name: 'Continue without account' }).click();
+    await waitForHome(page);
+    expect(await signedInUid(page)).toMatch(/\S/);
+    await context.close();
+  });
+
   it('signs in once the app is live when "Continue without account" was pressed in the dialog shown before Ionic\'s alert', async () => {
     const context = await browser().newContext({ ...androidPhone, baseURL });
     const page = await context.newPage();

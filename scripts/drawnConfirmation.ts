@@ -1,32 +1,44 @@
 // The login's "Are you sure?" drawn ahead, at build time, by Ionic's own alert: @ionic/core's hydrate
 // build renders an ion-alert in md mode with the options that the live alert opens with, and what it
-// renders (its markup and scoped CSS, with the app's own rules for the alert) becomes a tiny module that
-// the page loads right after its first frame. A tap on "Maybe later" then shows this copy at once; the
-// live alert takes over once its code has come (src/screen/drawnConfirmation.ts). There is no copy in ios
-// mode: Ionic's iOS alert stacks its two buttons (they wrap on a phone) only frames after it shows, so
-// taking a stacked copy over would change what is seen.
+// renders (its markup and scoped CSS, with the app's own rules for the alert) goes into index.html, not
+// laid out until the page's first frame is on the screen. A tap on "Maybe later" then shows this copy at
+// once, before any module has come; the live alert takes over once its code has come
+// (src/screen/drawnConfirmation.ts). There is no copy in ios mode: Ionic's iOS alert stacks its two
+// buttons (they wrap on a phone) only frames after it shows, so taking a stacked copy over would change
+// what is seen.
 import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { AlertOptions } from '@ionic/core/components';
 import { JSDOM } from 'jsdom';
 import postcss, { type AtRule, type Declaration, type Root, type Rule } from 'postcss';
 import { type Plugin, preprocessCSS, type ResolvedConfig, runnerImport } from 'vite';
-import type { ConfirmationDrawing } from '../src/screen/drawnConfirmation';
+import {
+  kActionAttribute,
+  kDrawnBackdrop,
+  kDrawnConfirmationHost,
+  kLaidOutAttribute,
+  kLeavingAttribute,
+  kOpenAttribute,
+  kStackedButtonsClass,
+} from '../src/screen/drawnConfirmationNames.ts';
 
 type OptionsModule = typeof import('../src/screen/loginConfirmationOptions');
 
 const kOptionsModule = 'src/screen/loginConfirmationOptions.ts';
 /** The app's style sheets that can style the alert: the entry's and the login screen's. */
 const kAppStyleSheets = ['src/app/firstScreen.css', 'src/styles/app.css', 'src/screen/loginScreen.css'];
-const kVirtualModule = 'virtual:kelvoras-drawn-confirmation';
 const kMode = 'md';
-/** The class with which Ionic's alert stacks its buttons once they wrap. */
-const kStackedButtons = 'alert-button-group-vertical';
+
+/** What the build draws: the alert's markup, its host renamed, and the CSS that it uses. */
+export interface ConfirmationDrawing {
+  readonly markup: string;
+  readonly css: string;
+}
 
 /** The drawn element names: never Ionic's own, which would upgrade once Ionic defines its elements. */
 const kRenamed: Record<string, string> = {
-  'ion-alert': 'kelvoras-drawn-alert',
-  'ion-backdrop': 'kelvoras-drawn-backdrop',
+  'ion-alert': kDrawnConfirmationHost,
+  'ion-backdrop': kDrawnBackdrop,
 };
 
 /**
@@ -35,23 +47,40 @@ const kRenamed: Record<string, string> = {
  */
 const kAnimation = { durationMs: 150, enterScale: 0.9 };
 
+/**
+ * Puts the drawn confirmation into index.html: its CSS before the page's own styles (as Ionic puts its
+ * elements' styles first), its markup last in the body, outside the root that React hydrates. Runs after
+ * the first screens are in the page. The dev server draws it afresh for every page it serves.
+ */
 export function drawnConfirmation(): Plugin {
   let config: ResolvedConfig;
+  let drawing: Promise<ConfirmationDrawing> | undefined;
   return {
     name: 'kelvoras-drawn-confirmation',
     configResolved(resolved) {
       config = resolved;
     },
-    resolveId(id) {
-      return id === kVirtualModule ? `\0${id}` : null;
-    },
-    async load(id) {
-      if (id !== `\0${kVirtualModule}`) return null;
-      for (const file of [kOptionsModule, ...kAppStyleSheets]) this.addWatchFile(join(config.root, file));
-      const drawing = await drawConfirmation(config);
-      return `export default ${JSON.stringify(drawing)};`;
+    transformIndexHtml: {
+      order: 'post',
+      async handler(html, context) {
+        if (context.server) return withDrawnConfirmation(html, await drawConfirmation(config));
+        drawing ??= drawConfirmation(config);
+        return withDrawnConfirmation(html, await drawing);
+      },
     },
   };
+}
+
+/** `html` with the drawn confirmation's style first among its styles and its markup last in its body. */
+export function withDrawnConfirmation(html: string, { css, markup }: ConfirmationDrawing): string {
+  const headEnd = html.indexOf('</head>');
+  if (headEnd < 0 || !html.includes('</body>'))
+    throw new Error('index.html has no head or body to draw into');
+  const firstStyle = html.slice(0, headEnd).search(/<style[\s>]/);
+  const at = firstStyle < 0 ? headEnd : firstStyle;
+  const withCss = `${html.slice(0, at)}<style>${css}</style>${html.slice(at)}`;
+  // Right before the end of the body, with no blank around it: text in the body is set in its font.
+  return withCss.replace(/\s*<\/body>/, () => `${markup}</body>`);
 }
 
 /** Draws the confirmation with Ionic's own md alert: its markup and the CSS that it uses. */
@@ -100,7 +129,7 @@ export async function drawConfirmation(config: ResolvedConfig): Promise<Confirma
   // Ionic's alert stacks its buttons when they wrap, which only the page can measure: the rules of that
   // layout are kept as well, matched against a copy with the buttons stacked, taken out again below.
   const stacked = alert.cloneNode(true) as Element;
-  stacked.querySelector('.alert-button-group')?.classList.add(kStackedButtons);
+  stacked.querySelector('.alert-button-group')?.classList.add(kStackedButtonsClass);
   alert.after(stacked);
   // Ionic's styles come first in the page, as Ionic puts its elements' styles first in the head.
   const css = usedRules(
@@ -145,7 +174,7 @@ function cleanUpMarkup(alert: Element, buttons: NonNullable<AlertOptions['button
   drawnButtons.forEach((button, index) => {
     const option = buttons[index];
     const role = typeof option === 'string' ? undefined : option?.role;
-    button.setAttribute('data-drawn-action', role === 'cancel' ? 'cancel' : 'continue');
+    button.setAttribute(kActionAttribute, role === 'cancel' ? 'cancel' : 'continue');
   });
 }
 
@@ -278,23 +307,27 @@ function renamedElements(alert: Element): Element {
 }
 
 /**
- * Hidden until `data-open`; enters then, and leaves with `data-leaving`. Ionic's alert keeps the end of
- * its enter animation (the wrapper's own style is transparent), and so does this one.
+ * Not laid out at all until the page is drawn (its font would be fetched ahead of the first screen's),
+ * hidden until it opens; enters then, and leaves with Ionic's leave animation. Ionic's alert keeps the end
+ * of its enter animation (the wrapper's own style is transparent), and so does this one.
  */
 function animationCss(): string {
   const { durationMs, enterScale } = kAnimation;
-  const host = kRenamed['ion-alert'];
-  const backdrop = kRenamed['ion-backdrop'];
+  const host = kDrawnConfirmationHost;
+  const backdrop = kDrawnBackdrop;
   const timing = `${durationMs}ms ease-in-out both`;
+  const open = `[${kOpenAttribute}]`;
+  const leaving = `[${kLeavingAttribute}]`;
   return [
-    `${host}:not([data-open]){visibility:hidden}`,
+    `${host}:not([${kLaidOutAttribute}]){display:none}`,
+    `${host}:not(${open}){visibility:hidden}`,
     `@keyframes kelvoras-drawn-backdrop-enter{from{opacity:0.01}to{opacity:var(--backdrop-opacity)}}`,
     `@keyframes kelvoras-drawn-wrapper-enter{from{opacity:0.01;transform:scale(${enterScale})}to{opacity:1;transform:scale(1)}}`,
     `@keyframes kelvoras-drawn-backdrop-leave{from{opacity:var(--backdrop-opacity)}to{opacity:0}}`,
     `@keyframes kelvoras-drawn-wrapper-leave{from{opacity:0.99}to{opacity:0}}`,
-    `${host}[data-open]>${backdrop}{animation:kelvoras-drawn-backdrop-enter ${timing}}`,
-    `${host}[data-open]>.alert-wrapper{animation:kelvoras-drawn-wrapper-enter ${timing}}`,
-    `${host}[data-leaving]>${backdrop}{animation:kelvoras-drawn-backdrop-leave ${timing}}`,
-    `${host}[data-leaving]>.alert-wrapper{animation:kelvoras-drawn-wrapper-leave ${timing}}`,
+    `${host}${open}>${backdrop}{animation:kelvoras-drawn-backdrop-enter ${timing}}`,
+    `${host}${open}>.alert-wrapper{animation:kelvoras-drawn-wrapper-enter ${timing}}`,
+    `${host}${leaving}>${backdrop}{animation:kelvoras-drawn-backdrop-leave ${timing}}`,
+    `${host}${leaving}>.alert-wrapper{animation:kelvoras-drawn-wrapper-leave ${timing}}`,
   ].join('');
 }

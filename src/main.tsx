@@ -1,14 +1,16 @@
 import { chosenFirstScreen } from './app/firstScreen';
 import { ionicModeOfThisDevice } from './app/ionicMode';
+import { kDrawnConfirmationHost, kLaidOutAttribute } from './screen/drawnConfirmationNames';
 import { debugPrint } from './utils/debugLog';
 import './app/firstScreen.css';
 import './styles/app.css';
 
 // The first screen is already on the page: index.html carries it. This small entry loads the app's code.
 // A returning user's home screen needs it at once (the page fetches it with the page itself). The login
-// screen of a first visit is drawn before any of it is asked for; then, at once, the drawn copy of its
-// dialog, a few kilobytes that answer a tap on "Maybe later" in the next frame; then Ionic's alert, which
-// takes that copy over, and last the app.
+// screen of a first visit is drawn before any of it is asked for; the page also carries the drawn copy of
+// its dialog, which a tap on "Maybe later" shows in the next frame. Once the login is on the screen, that
+// copy is laid out, and its code (a few kilobytes) comes; then Ionic's alert, which takes the copy over,
+// and last the app.
 
 const kRetryWhenOfflineMs = 3_000;
 const kFirstPaintWaitMs = 1_000;
@@ -70,23 +72,43 @@ function afterNextFrame(): Promise<void> {
   return new Promise((done) => requestAnimationFrame(() => setTimeout(done, 0)));
 }
 
-/** The drawn copy of the login's dialog answers "Maybe later" from now on. */
+/** The page's drawn copy of the login's dialog, for the devices that draw dialogs its way. */
+function drawnConfirmationInPage(): Element | null {
+  const copy = document.querySelector(kDrawnConfirmationHost);
+  // The copy is of the md alert (0126): an iPhone waits for Ionic's own.
+  if (ionicModeOfThisDevice() === 'md') return copy;
+  copy?.remove();
+  return null;
+}
+
+/**
+ * Loads the fonts that the texts of `element` are set in. Laid out before its font has come, text is set
+ * in a fallback font, which takes a slow phone longer to find than the font takes to load.
+ */
+async function fontsOfTexts(element: Element): Promise<void> {
+  const texts = [...element.querySelectorAll('*')].filter((child) =>
+    [...child.childNodes].some((node) => node.nodeType === Node.TEXT_NODE && node.textContent?.trim()),
+  );
+  const fonts = new Set(texts.map((text) => getComputedStyle(text).font));
+  await Promise.all([...fonts].map((font) => document.fonts.load(font).catch(() => [])));
+}
+
+/** The drawn copy of the login's dialog answers "Maybe later", its buttons included, from now on. */
 async function answerWithDrawnConfirmation(): Promise<void> {
+  const copy = drawnConfirmationInPage();
+  if (!copy) return;
+  // Laid out once its fonts are there (they come after the login's), hidden, so that a tap only shows it.
+  void fontsOfTexts(copy).then(() => copy.setAttribute(kLaidOutAttribute, ''));
   try {
-    // There is a copy of the md alert only (0126): an iPhone waits for Ionic's own.
-    if (ionicModeOfThisDevice() !== 'md') return;
-    const [{ answerMaybeLaterWithDrawing }, { default: drawing }] = await Promise.all([
-      import('./screen/drawnConfirmation'),
-      import('virtual:kelvoras-drawn-confirmation'),
-    ]);
-    answerMaybeLaterWithDrawing(drawing);
+    const { answerMaybeLaterWithCopy } = await import('./screen/drawnConfirmation');
+    answerMaybeLaterWithCopy();
   } catch (error) {
     debugPrint('the drawn login dialog could not be loaded: ', error);
   }
 }
 
 async function startLogin(): Promise<void> {
-  // Nothing is asked for before the login is on the screen; then the drawn dialog, a few kilobytes, first.
+  // Nothing is asked for before the login is on the screen; then the drawn dialog's code, a few kilobytes.
   await afterFirstPaint();
   await answerWithDrawnConfirmation();
   try {
@@ -105,4 +127,8 @@ async function startLogin(): Promise<void> {
 }
 
 if (chosenFirstScreen() === 'login') void startLogin();
-else void loadApp();
+else {
+  // A returning start shows the home screen: the login's drawn dialog is not needed.
+  document.querySelector(kDrawnConfirmationHost)?.remove();
+  void loadApp();
+}

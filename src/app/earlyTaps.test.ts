@@ -1,25 +1,55 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import {
+  kActionAttribute,
+  kDrawnConfirmationHost,
+  kLaidOutAttribute,
+  kOpenAttribute,
+} from '../screen/drawnConfirmationNames';
+import {
   answerHeldTaps,
   answerHeldTapsEarly,
   holdEarlyTaps,
   kLiveAttribute,
   kShellAttribute,
 } from './earlyTaps';
+import { kDrawnLoginConfirmation as kDrawn } from './firstScreenPage';
+
+/** Set on the document for a test of a device that draws dialogs another way than the drawn copy. */
+const kOtherDialogsAttribute = 'data-test-other-dialogs';
 
 // The page's head starts holding once, before anything else; each test starts again from a page whose app
 // has not started.
 new Function(
-  `(${holdEarlyTaps.toString()})(${JSON.stringify({ shellAttribute: kShellAttribute, liveAttribute: kLiveAttribute })})`,
+  `(${holdEarlyTaps.toString()})({ ...${JSON.stringify({ shellAttribute: kShellAttribute, liveAttribute: kLiveAttribute, drawn: kDrawn })}, drawsDrawnDialog: () => !document.documentElement.hasAttribute(${JSON.stringify(kOtherDialogsAttribute)}) })`,
 )();
 
 function freshHolder() {
   document.documentElement.removeAttribute(kLiveAttribute);
+  document.documentElement.removeAttribute(kOtherDialogsAttribute);
   const held = window.kelvorasHeldTaps;
   if (!held) throw new Error('the holder did not start');
   held.taps.splice(0);
+  held.drawnPresses.splice(0);
   held.onHeld = undefined;
+  held.drawnAnswered = undefined;
+  held.focusedBeforeDrawn = undefined;
   return held;
+}
+
+/** The page's drawn copy of the login's dialog, as the build puts it after the root: not laid out. */
+function drawnDialog() {
+  document.body.insertAdjacentHTML(
+    'beforeend',
+    `<${kDrawnConfirmationHost}><div role="alertdialog" tabindex="-1" aria-label="Are you sure?">
+      <div class="alert-button-group">
+        <button type="button" class="alert-button" ${kActionAttribute}="cancel">Cancel</button>
+        <button type="button" class="alert-button" ${kActionAttribute}="continue">Continue without account</button>
+      </div></div></${kDrawnConfirmationHost}>`,
+  );
+  const host = document.querySelector(kDrawnConfirmationHost) as HTMLElement;
+  const dialog = host.querySelector('[role="alertdialog"]') as HTMLElement;
+  const cancel = host.querySelector('button') as HTMLButtonElement;
+  return { host, dialog, cancel };
 }
 
 /** A root page as the app's navigator shows it, with one button. */
@@ -119,5 +149,47 @@ describe('early taps', () => {
     document.body.append(dialogButton);
     dialogButton.click();
     expect(pressed).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    ['shows it where the device draws dialogs its way', true],
+    ['leaves it hidden where the device draws them another way', false],
+  ])("on a held tap on its button before any code answers taps, the page's drawn dialog: %s", (_, draws) => {
+    const held = freshHolder();
+    if (!draws) document.documentElement.setAttribute(kOtherDialogsAttribute, '');
+    const later = rootPage(container, 'Maybe later');
+    later.button.focus();
+    const { host, dialog } = drawnDialog();
+    later.button.click();
+    expect(held.taps).toEqual([{ label: 'Maybe later' }]);
+    expect(later.pressed).not.toHaveBeenCalled();
+    expect([host.hasAttribute(kLaidOutAttribute), host.hasAttribute(kOpenAttribute)]).toEqual([draws, draws]);
+    expect(document.activeElement === dialog).toBe(draws);
+    if (draws) expect(held.focusedBeforeDrawn).toBe(later.button);
+  });
+
+  it('leaves the drawn dialog to the code that answers held taps once there is one', () => {
+    const held = freshHolder();
+    const later = rootPage(container, 'Maybe later');
+    const { host } = drawnDialog();
+    const answer = vi.fn();
+    answerHeldTapsEarly('Maybe later', answer, held);
+    later.button.click();
+    expect(answer).toHaveBeenCalledTimes(1);
+    expect(host.hasAttribute(kOpenAttribute)).toBe(false);
+  });
+
+  it("holds presses on the drawn dialog's own buttons until its code answers them", () => {
+    const held = freshHolder();
+    const { cancel } = drawnDialog();
+    const pressed = vi.fn();
+    cancel.addEventListener('click', pressed);
+    cancel.click();
+    expect(held.drawnPresses).toEqual(['cancel']);
+    expect(pressed).not.toHaveBeenCalled();
+    held.drawnAnswered = true;
+    cancel.click();
+    expect(pressed).toHaveBeenCalledTimes(1);
+    expect(held.drawnPresses).toEqual(['cancel']);
   });
 });

@@ -10,6 +10,22 @@ export interface HeldTaps {
   readonly taps: HeldTap[];
   /** Told of every tap held from the time that something answers them. */
   onHeld?: () => void;
+  /** Presses on the buttons of the page's drawn dialog before its code answers them: their actions. */
+  readonly drawnPresses: string[];
+  /** Set once the drawn dialog's code answers its buttons itself. */
+  drawnAnswered?: boolean;
+  /** What had the focus when the page showed its drawn dialog on its own. */
+  focusedBeforeDrawn?: Element | null;
+}
+
+/** The page's drawn copy of a dialog, which a tap on the button named `label` shows before any code. */
+export interface DrawnDialogInPage {
+  readonly label: string;
+  readonly host: string;
+  readonly laidOutAttribute: string;
+  readonly openAttribute: string;
+  readonly actionAttribute: string;
+  readonly stackedButtonsClass: string;
 }
 
 declare global {
@@ -31,29 +47,59 @@ export function buttonLabel(button: Element): string {
 /**
  * Inlined into the page's head by its source text: from the first frame on, holds every tap on a button
  * that no code answers yet (any button before the app has started, a shell's buttons after) and keeps
- * the button's name.
+ * the button's name. Until some code answers held taps, a tap on the drawn dialog's button shows the
+ * page's copy of that dialog (where `drawsDrawnDialog` says the device draws dialogs the copy's way), and
+ * a press on one of the copy's own buttons is held for the copy's code.
  */
 export function holdEarlyTaps({
   shellAttribute,
   liveAttribute,
+  drawn,
+  drawsDrawnDialog,
 }: {
   shellAttribute: string;
   liveAttribute: string;
+  drawn: DrawnDialogInPage;
+  drawsDrawnDialog: () => boolean;
 }): void {
-  const held: HeldTaps = { taps: [] };
+  const held: HeldTaps = { taps: [], drawnPresses: [] };
   window.kelvorasHeldTaps = held;
+  const showDrawnDialog = () => {
+    const host = drawsDrawnDialog() ? document.querySelector(drawn.host) : null;
+    const dialog = host?.querySelector<HTMLElement>('[role="alertdialog"]');
+    if (!host || !dialog || host.hasAttribute(drawn.openAttribute)) return;
+    held.focusedBeforeDrawn = document.activeElement;
+    host.setAttribute(drawn.laidOutAttribute, '');
+    host.setAttribute(drawn.openAttribute, '');
+    // As the live dialog does, its buttons stack once they wrap.
+    const buttons = [...host.querySelectorAll<HTMLElement>('.alert-button')];
+    if (buttons.some((button) => button.offsetTop !== buttons[0]?.offsetTop)) {
+      buttons[0]?.parentElement?.classList.add(drawn.stackedButtonsClass);
+    }
+    dialog.focus({ preventScroll: true });
+  };
   document.addEventListener(
     'click',
     (event) => {
-      const button = (event.target as Element | null)?.closest?.('button');
+      const target = event.target as Element | null;
+      const drawnButton = held.drawnAnswered ? null : target?.closest?.(`[${drawn.actionAttribute}]`);
+      if (drawnButton) {
+        event.preventDefault();
+        event.stopImmediatePropagation();
+        held.drawnPresses.push(drawnButton.getAttribute(drawn.actionAttribute) ?? '');
+        return;
+      }
+      const button = target?.closest?.('button');
       // Only the drawn screens' buttons wait: a dialog opened before the app answers its own.
       if (!button?.closest('#root')) return;
       const live = document.documentElement.hasAttribute(liveAttribute);
       if (live && !button.closest(`[${shellAttribute}]`)) return;
       event.preventDefault();
       event.stopImmediatePropagation();
-      held.taps.push({ label: button.getAttribute('aria-label') ?? button.textContent?.trim() ?? '' });
-      held.onHeld?.();
+      const label = button.getAttribute('aria-label') ?? button.textContent?.trim() ?? '';
+      held.taps.push({ label });
+      if (held.onHeld) held.onHeld();
+      else if (label === drawn.label) showDrawnDialog();
     },
     true,
   );

@@ -1,11 +1,20 @@
 // What the app itself puts into index.html around the first screens that the build draws there: the two
 // small scripts that run before any module, and its theme as CSS. Each is made from the app's own code,
 // so that the page and the running app cannot drift apart.
+import {
+  kActionAttribute,
+  kDrawnConfirmationHost,
+  kLaidOutAttribute,
+  kOpenAttribute,
+  kStackedButtonsClass,
+} from '../screen/drawnConfirmationNames';
+import { kMaybeLaterText } from '../screen/loginConfirmationOptions';
 import { operatingSystemOfUserAgent } from '../styles/look';
 import { kDateLocale, kYMMMMdOptions } from '../utils/dateFormat';
-import { holdEarlyTaps, kLiveAttribute, kShellAttribute } from './earlyTaps';
+import { type DrawnDialogInPage, holdEarlyTaps, kLiveAttribute, kShellAttribute } from './earlyTaps';
 import { chooseFirstScreen, type FirstScreenPreload, kSignInHintKey } from './firstScreen';
 import { firstTilesReading, showFirstTiles } from './firstTiles';
+import { ionicModeOf } from './ionicMode';
 import { themeVariables } from './theme';
 
 /** A self-contained function, called with `argumentsSource` (the source of its arguments). */
@@ -13,19 +22,33 @@ function inlineCall(fn: (...args: never[]) => void, argumentsSource: string): st
   return `(${fn.toString()})(${argumentsSource});`;
 }
 
+/** The login's "Are you sure?" as the build draws it into the page (scripts/drawnConfirmation.ts). */
+export const kDrawnLoginConfirmation: DrawnDialogInPage = {
+  label: kMaybeLaterText,
+  host: kDrawnConfirmationHost,
+  laidOutAttribute: kLaidOutAttribute,
+  openAttribute: kOpenAttribute,
+  actionAttribute: kActionAttribute,
+  stackedButtonsClass: kStackedButtonsClass,
+};
+
 /** For the head, before anything is drawn: picks the first screen and starts holding early taps. */
 export function firstScreenHeadScript(preloads: Partial<Record<string, FirstScreenPreload[]>>): string {
   const isAndroid = `(userAgent) => (${operatingSystemOfUserAgent.toString()})(userAgent) === "android"`;
+  // The drawn dialog is Ionic's md alert: a device that Ionic draws in ios mode waits for Ionic's own.
+  const drawsMd = `() => (${ionicModeOf.toString()})(navigator.userAgent, matchMedia("(any-pointer:coarse)").matches) === "md"`;
   const hintKey = JSON.stringify(kSignInHintKey);
+  const held = {
+    shellAttribute: kShellAttribute,
+    liveAttribute: kLiveAttribute,
+    drawn: kDrawnLoginConfirmation,
+  };
   return [
     inlineCall(
       chooseFirstScreen,
       `{ hintKey: ${hintKey}, isAndroid: ${isAndroid}, preloads: ${JSON.stringify(preloads)} }`,
     ),
-    inlineCall(
-      holdEarlyTaps,
-      JSON.stringify({ shellAttribute: kShellAttribute, liveAttribute: kLiveAttribute }),
-    ),
+    inlineCall(holdEarlyTaps, `{ ...${JSON.stringify(held)}, drawsDrawnDialog: ${drawsMd} }`),
   ].join('\n');
 }
 

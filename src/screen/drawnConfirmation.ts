@@ -1,18 +1,21 @@
-import { answerHeldTapsEarly, kLiveAttribute } from '../app/earlyTaps';
+import { answerHeldTapsEarly, type HeldTaps, kLiveAttribute } from '../app/earlyTaps';
+import {
+  kActionAttribute,
+  kDrawnConfirmationHost,
+  kLaidOutAttribute,
+  kLeavingAttribute,
+  kOpenAttribute,
+  kStackedButtonsClass,
+} from './drawnConfirmationNames';
 import { kMaybeLaterText } from './loginConfirmationOptions';
 
-// The page's early copy of the login's "Are you sure?": Ionic's own alert as the build drew it
-// (scripts/drawnConfirmation.ts), shown on a tap on "Maybe later" before Ionic's alert has loaded. It is
-// plain markup and CSS, laid out ahead and hidden, so a tap shows it in the next frame; the live alert
-// takes its place without a visible change once its code is there (loginConfirmation.ts). Its buttons
-// work meanwhile: "Cancel" closes it, "Continue without account" closes it and counts as that button's
-// press.
-
-/** What the build drew: the alert's markup, its host renamed, and the CSS that it uses. */
-export interface ConfirmationDrawing {
-  readonly markup: string;
-  readonly css: string;
-}
+// The page's early copy of the login's "Are you sure?": Ionic's own alert as the build drew it into the
+// page (scripts/drawnConfirmation.ts). It is plain markup and CSS, laid out once the page is drawn and
+// hidden, so a tap on "Maybe later" shows it in the next frame; the page's tap holder shows it on its own
+// until this code has come, and this code takes an open copy over. The live alert takes its place without
+// a visible change once its code is there (loginConfirmation.ts). Its buttons work meanwhile: "Cancel"
+// closes it, "Continue without account" closes it and counts as that button's press, and a press made
+// before this code had come is answered now.
 
 /** An open drawn confirmation, as the live alert that replaces it sees it. */
 export interface DrawnConfirmation {
@@ -33,17 +36,14 @@ interface Shown extends DrawnConfirmation {
   closed: boolean;
   readonly copy: Copy;
   /** What had the focus before it showed, to have it back once it has closed. */
-  readonly focusedBefore: HTMLElement | null;
+  readonly focusedBefore: Element | null;
 }
 
-/** Set on the copy while it shows; without it, it is hidden (the drawn CSS says so). */
-const kOpenAttribute = 'data-open';
-const kLeavingAttribute = 'data-leaving';
-/** The enter animation's end is waited for at most this long (a hidden page may draw no frames). */
-const kEnteredAtLatestMs = 600;
+/** An animation's end is waited for at most this long (a hidden page may draw no frames). */
+const kAnimationAtLongestMs = 600;
 
-/** The drawn markup, parsed once. */
-let template: HTMLTemplateElement | null = null;
+/** The copy as the page was served with it, for the next copies. */
+let pristine: HTMLElement | null = null;
 /** The next copy to show: in the page already, laid out and hidden. */
 let ready: Copy | null = null;
 let shown: Shown | null = null;
@@ -51,35 +51,51 @@ let continuePressed = false;
 let answerContinue: (() => void) | null = null;
 
 /**
- * From now on, until the app is live, a tap on "Maybe later" shows `drawing` at once, those held so far
- * included; the live alert replaces it once its code is there.
+ * From now on, until the app is live, a tap on "Maybe later" shows the page's drawn copy at once, those
+ * held so far included; the copy that the page has shown on its own is taken over, and the presses on its
+ * buttons are answered.
  */
-export function answerMaybeLaterWithDrawing(drawing: ConfirmationDrawing): void {
-  if (template) return;
-  // Its styles go first in the head, as Ionic puts its elements' styles: the page's own rules come after.
-  const style = document.createElement('style');
-  style.textContent = drawing.css;
-  document.head.prepend(style);
-  template = document.createElement('template');
-  // The build's own markup, never outside input.
-  template.innerHTML = drawing.markup;
-  prepareCopy();
+export function answerMaybeLaterWithCopy(held: HeldTaps | undefined = window.kelvorasHeldTaps): void {
+  if (pristine) return;
+  const host = document.querySelector<HTMLElement>(kDrawnConfirmationHost);
+  const copy = host && copyOf(host);
+  if (!host || !copy) return;
+  pristine = host.cloneNode(true) as HTMLElement;
+  for (const name of [kOpenAttribute, kLeavingAttribute]) pristine.removeAttribute(name);
+  pristine.querySelector('.alert-button-group')?.classList.remove(kStackedButtonsClass);
+  pristine.setAttribute(kLaidOutAttribute, '');
+  listenToButtons(copy);
+  if (host.hasAttribute(kOpenAttribute)) {
+    openCopy(copy, held?.focusedBeforeDrawn ?? null);
+  } else {
+    stackButtonsWhenWrapped(host);
+    ready = copy;
+  }
+  if (held) {
+    held.drawnAnswered = true;
+    for (const action of held.drawnPresses.splice(0)) pressButton(action);
+  }
   answerHeldTapsEarly(kMaybeLaterText, () => void showDrawnConfirmation());
 }
 
+function copyOf(host: HTMLElement): Copy | null {
+  const wrapper = host.querySelector<HTMLElement>('[role="alertdialog"]');
+  return wrapper ? { host, wrapper } : null;
+}
+
 /**
- * Puts the next copy into the page, hidden, so that it is laid out (and its font fetched) before a tap,
- * which then only shows it. In the body, never in the root, which React hydrates.
+ * Puts the next copy into the page, hidden, so that it is laid out before a tap, which then only shows it.
+ * In the body, never in the root, which React hydrates.
  */
 function prepareCopy(): void {
-  if (!template || ready) return;
-  const host = template.content.firstElementChild?.cloneNode(true) as HTMLElement | undefined;
-  const wrapper = host?.querySelector<HTMLElement>('[role="alertdialog"]');
-  if (!host || !wrapper) return;
-  listenToButtons(host, wrapper);
+  if (!pristine || ready) return;
+  const host = pristine.cloneNode(true) as HTMLElement;
+  const copy = copyOf(host);
+  if (!copy) return;
+  listenToButtons(copy);
   document.body.append(host);
   stackButtonsWhenWrapped(host);
-  ready = { host, wrapper };
+  ready = copy;
 }
 
 /** The drawn confirmation while it is open, for the live alert to replace; else null. */
@@ -101,19 +117,27 @@ export function closeDrawnConfirmation(): void {
   if (shown && !shown.closed) shown.remove();
 }
 
-/** Shows the drawn confirmation, unless one is open; null when it is not there (its module failed). */
+/** Shows the drawn confirmation, unless one is open; null when the page has none (or it could not show). */
 export function showDrawnConfirmation(): DrawnConfirmation | null {
   if (shown) return shown.closed ? null : shown;
   prepareCopy();
   const copy = ready;
   if (!copy) return null;
   ready = null;
+  return openCopy(copy, document.activeElement);
+}
+
+/** Shows `copy` (or takes it over, open already) with the focus on its dialog. */
+function openCopy(copy: Copy, focusedBefore: Element | null): Shown {
   const root = document.getElementById('root');
   const current: Shown = {
-    entered: new Promise((done) => whenAnimationEnds(copy.wrapper, done)),
+    entered: new Promise((done) => {
+      copy.host.setAttribute(kOpenAttribute, '');
+      whenAnimationsEnd(copy.wrapper, done);
+    }),
     closed: false,
     copy,
-    focusedBefore: document.activeElement as HTMLElement | null,
+    focusedBefore,
     remove: () => {
       current.closed = true;
       // Out of the page (not only hidden), so that nothing holds on to a copy that no longer shows.
@@ -125,7 +149,6 @@ export function showDrawnConfirmation(): DrawnConfirmation | null {
     },
   };
   shown = current;
-  copy.host.setAttribute(kOpenAttribute, '');
   copy.wrapper.focus({ preventScroll: true });
   // The drawn screen beneath is out of reach while the dialog is open, as under Ionic's alert (the
   // backdrop already takes every tap; made inert after the dialog's first frame, which it would slow).
@@ -141,9 +164,12 @@ function closeWithAnimation(): void {
   if (!current || current.closed) return;
   current.closed = true;
   current.copy.host.setAttribute(kLeavingAttribute, '');
-  whenAnimationEnds(current.copy.wrapper, () => {
+  whenAnimationsEnd(current.copy.wrapper, () => {
     current.remove();
-    if (current.focusedBefore?.isConnected) current.focusedBefore.focus({ preventScroll: true });
+    const { focusedBefore } = current;
+    if (focusedBefore instanceof HTMLElement && focusedBefore.isConnected) {
+      focusedBefore.focus({ preventScroll: true });
+    }
   });
 }
 
@@ -151,14 +177,10 @@ function afterNextFrame(run: () => void): void {
   requestAnimationFrame(() => setTimeout(run, 0));
 }
 
-function listenToButtons(host: HTMLElement, wrapper: HTMLElement): void {
+function listenToButtons({ host, wrapper }: Copy): void {
   host.addEventListener('click', (event) => {
-    const action = (event.target as Element)
-      .closest('[data-drawn-action]')
-      ?.getAttribute('data-drawn-action');
-    if (!action || !shown || shown.closed) return;
-    closeWithAnimation();
-    if (action === 'continue') pressContinue();
+    const action = (event.target as Element).closest(`[${kActionAttribute}]`)?.getAttribute(kActionAttribute);
+    if (action) pressButton(action);
   });
   // Focus stays in the dialog: the focus guards before and after it send it back to the dialog.
   host.addEventListener('focusin', (event) => {
@@ -177,11 +199,16 @@ function stackButtonsWhenWrapped(host: HTMLElement): void {
     observer.disconnect();
     const buttons = [...group.querySelectorAll<HTMLElement>('.alert-button')];
     const firstTop = buttons[0]?.offsetTop;
-    if (buttons.some((button) => button.offsetTop !== firstTop)) {
-      group.classList.add('alert-button-group-vertical');
-    }
+    if (buttons.some((button) => button.offsetTop !== firstTop)) group.classList.add(kStackedButtonsClass);
   });
   observer.observe(group);
+}
+
+/** A press on the open copy's button that does `action` ("cancel" or "continue"). */
+function pressButton(action: string): void {
+  if (!shown || shown.closed) return;
+  closeWithAnimation();
+  if (action === 'continue') pressContinue();
 }
 
 function pressContinue(): void {
@@ -189,18 +216,17 @@ function pressContinue(): void {
   else continuePressed = true;
 }
 
-function whenAnimationEnds(element: HTMLElement, done: () => void): void {
+/** Calls `done` once the animations that run on `element` now have ended (at once without any). */
+function whenAnimationsEnd(element: HTMLElement, done: () => void): void {
   let ended = false;
   const end = () => {
     if (ended) return;
     ended = true;
-    element.removeEventListener('animationend', onEnd);
     clearTimeout(timer);
     done();
   };
-  const onEnd = (event: AnimationEvent) => {
-    if (event.target === element) end();
-  };
-  element.addEventListener('animationend', onEnd);
-  const timer = setTimeout(end, kEnteredAtLatestMs);
+  const timer = setTimeout(end, kAnimationAtLongestMs);
+  // A cancelled animation (the copy taken out meanwhile) ends it too.
+  const animations = typeof element.getAnimations === 'function' ? element.getAnimations() : [];
+  void Promise.allSettled(animations.map((animation) => animation.finished)).then(end);
 }
