@@ -27,6 +27,8 @@ interface FirstScreensModule {
 const kDrawingEntry = 'src/app/drawFirstScreens.tsx';
 const kPageModule = '/src/app/firstScreenPage.ts';
 const kStartModule = 'src/app/startApp.tsx';
+/** React's renderer, which the entry loads alongside the app's start, in a chunk of its own. */
+const kRendererModule = 'src/app/renderer.ts';
 /** A returning start draws its last tiles at once, with the home screen's style sheets. */
 const kHomeModule = 'src/screen/homeScreen.tsx';
 
@@ -170,11 +172,14 @@ function startCodeCss(bundle: OutputBundle): string[] {
   ]);
 }
 
-/** The files of the code that the entry starts the app with, that chunk first. */
+/** The files of the code that the entry starts the app with, the start's chunk first. */
 function startCode(bundle: OutputBundle): string[] {
-  const startChunk = chunks(bundle).find((chunk) => chunk.facadeModuleId?.endsWith(kStartModule));
-  if (!startChunk) throw new Error(`the app's start (${kStartModule}) has no chunk of its own`);
-  return staticallyImported(bundle, [startChunk]);
+  const ownChunk = (module: string) => {
+    const found = chunks(bundle).find((chunk) => chunk.facadeModuleId?.endsWith(module));
+    if (!found) throw new Error(`the app's start (${module}) has no chunk of its own`);
+    return found;
+  };
+  return staticallyImported(bundle, [ownChunk(kStartModule), ownChunk(kRendererModule)]);
 }
 
 /**

@@ -15,11 +15,14 @@ import './styles/app.css';
 const kRetryWhenOfflineMs = 3_000;
 const kFirstPaintWaitMs = 1_000;
 
-/** Loads and starts the app; a load that fails (the network went) is tried again once back online. */
+/**
+ * Loads and starts the app; a load that fails (the network went) is tried again once back online. React's
+ * renderer, the larger part of the code, is fetched alongside the app's own and runs in a task of its own.
+ */
 async function loadApp(): Promise<void> {
   let startApp: () => void;
   try {
-    ({ startApp } = await import('./app/startApp'));
+    [{ startApp }] = await Promise.all([import('./app/startApp'), import('./app/renderer')]);
   } catch (error) {
     debugPrint('the app could not be loaded, trying again when online: ', error);
     await backOnline();

@@ -1,31 +1,37 @@
-import { createRoot, hydrateRoot } from 'react-dom/client';
+import { startTransition } from 'react';
 import { createPlatform, preloadDocumentStore } from '../platform/createPlatform';
 import { setPlatform } from '../platform/platform';
 import { registerServiceWorkerWhenIdle } from '../platform/serviceWorker/serviceWorker';
+import { nextTask } from '../utils/nextTask';
 import { preloadAlert } from '../widget/overlays';
 import { answerHeldTaps } from './earlyTaps';
 import { chosenFirstScreen, type FirstScreen, releaseFirstListWhenShown } from './firstScreen';
-import { setupIonic } from './ionicSetup';
+import { setupIonicInSteps } from './ionicSetup';
 import { notesAppElement, preloadHomeScreen } from './notesApp';
 import { startup } from './startup';
 import { applyTheme } from './theme';
 
-/** Runs the start-up sequence, then starts the root on the screen that the page drew first. */
+/**
+ * Runs the start-up sequence, then starts the root on the screen that the page drew first. The sequence
+ * goes in short tasks, each step in a task of its own, and the root takes the drawn screen over in slices:
+ * the page answers a tap and draws its frames all through.
+ */
 export function startApp(): void {
   const firstScreen = chosenFirstScreen();
   preloadFirstScreenCode(firstScreen);
   void startup({
-    initialiseBinding: () => {
-      setupIonic();
+    initialiseBinding: async () => {
+      await setupIonicInSteps(nextTask);
       applyTheme();
     },
     initialiseCloudApp: async () => {
+      await nextTask();
       const chosen = await createPlatform();
       setPlatform(chosen);
       return chosen;
     },
     runApp: () => {
-      startRoot(document.getElementById('root') as HTMLElement, firstScreen);
+      void startRoot(document.getElementById('root') as HTMLElement, firstScreen);
       registerServiceWorkerWhenIdle();
     },
   });
@@ -49,14 +55,18 @@ function preloadFirstScreenCode(screen: FirstScreen): void {
  * (where the build drew none, as on the dev server, it renders afresh), then the taps held so far are
  * answered.
  */
-function startRoot(container: HTMLElement, screen: FirstScreen): void {
+async function startRoot(container: HTMLElement, screen: FirstScreen): Promise<void> {
+  const { createRoot, hydrateRoot } = await import('./renderer');
   const drawn = takeDrawnScreen(container, screen);
   const app = notesAppElement(screen, () => {
     answerHeldTaps(container);
     releaseFirstListWhenShown(container);
   });
-  if (drawn) hydrateRoot(drawn, app);
-  else createRoot(container).render(app);
+  // As a transition, React's first render of the root yields to the page every few milliseconds.
+  startTransition(() => {
+    if (drawn) hydrateRoot(drawn, app);
+    else createRoot(container).render(app);
+  });
 }
 
 /** The drawn markup of `screen`, the others removed; null when the page has none. */
