@@ -195,7 +195,9 @@ function listenToButtons({ host, wrapper }: Copy): void {
 function stackButtonsWhenWrapped(host: HTMLElement): void {
   const group = host.querySelector('.alert-button-group');
   if (!group) return;
-  const observer = new ResizeObserver(() => {
+  const observer = new ResizeObserver(([entry]) => {
+    // Not laid out yet (its fonts are still coming): measured once it is.
+    if (!entry || entry.contentRect.width === 0) return;
     observer.disconnect();
     const buttons = [...group.querySelectorAll<HTMLElement>('.alert-button')];
     const firstTop = buttons[0]?.offsetTop;
