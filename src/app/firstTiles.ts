@@ -55,6 +55,7 @@ export const kTileVocabulary = {
     'data-list',
     'data-language',
     'data-columns',
+    'data-note-id',
     'rel',
     'target',
     'href',

@@ -8,23 +8,13 @@ import {
   type ReactNode,
   useState,
 } from 'react';
+import { isChunkLoadError } from '../utils/codeLoading';
 import { debugPrint, stackOf } from '../utils/debugLog';
 
 export const kOfflineScreenMessage = 'You are offline: this screen loads when you are back online';
 export const kScreenFailedMessage = 'Something went wrong on this screen.';
 
-const kChunkLoadFailures = [
-  'Failed to fetch dynamically imported module',
-  'error loading dynamically imported module',
-  'Importing a module script failed',
-  'Unable to preload CSS',
-];
-
-/** Whether `error` says that code or style of the app could not be fetched (offline, as a rule). */
-export function isChunkLoadError(error: unknown): boolean {
-  const message = error instanceof Error ? error.message : String(error);
-  return kChunkLoadFailures.some((text) => message.includes(text));
-}
+export { isChunkLoadError };
 
 /**
  * A style sheet that failed to load stays failed, and the bundler does not ask for it again: each is

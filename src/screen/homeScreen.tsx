@@ -1,6 +1,7 @@
 import { defineCustomElement as defineMenu } from '@ionic/core/components/ion-menu.js';
 import { type ReactElement, type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
 import { useCurrentUser } from '../app/appState';
+import { answerHeldNoteTaps } from '../app/earlyTaps';
 import { useNavigator } from '../app/navigator';
 import { useSnackBar } from '../app/snackBar';
 import logoUrl from '../assets/logo.svg';
@@ -27,6 +28,7 @@ import {
   _runRatingRule,
   canAddNote,
   describeResult,
+  kNoteGoneMessage,
   kTooManyNotesMessage,
   unreadableNotesMessage,
 } from './homeScreenRules';
@@ -171,6 +173,18 @@ function HomeScreenState(): ReactElement {
     },
     [navigator, processNoteCommand],
   );
+
+  // A tap on a tile drawn from the last visit, made before this screen could answer it, opens that note,
+  // once its first list is there; a note that has gone since (trashed on another device) opens nothing.
+  const listCame = notes !== null;
+  useEffect(() => {
+    if (!listCame) return;
+    return answerHeldNoteTaps((id) => {
+      const note = latestNotes.current?.find((shown) => shown.id === id);
+      if (note) void _onNoteTap(note);
+      else snackBar.show({ message: kNoteGoneMessage });
+    });
+  }, [listCame, _onNoteTap, snackBar]);
 
   const openNewNote = useCallback(async () => {
     const result = await navigator.pushNamed<NoteCommand>('/note');
