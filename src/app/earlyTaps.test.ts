@@ -125,6 +125,8 @@ describe('early taps', () => {
     button(shell, 'Menu').click();
     await settle();
     const live = rootPage(container, tile('n1', 'Menu'));
+    // Elements that the page holds mark it with classes of their own.
+    live.classList.add('menu-content', 'menu-content-overlay');
     const presses = pressesOf(live);
     await settle();
     await settle();

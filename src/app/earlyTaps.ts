@@ -205,10 +205,11 @@ function sameControl(target: Element, page: Element): HTMLElement | null {
   return found instanceof HTMLButtonElement && buttonLabel(found) === buttonLabel(target) ? found : null;
 }
 
+/** Pages of the same screen: named by the same screen class ("home-screen"), whatever else they carry. */
 function sameScreenKind(drawn: Element, live: Element): boolean {
   const screenClasses = (page: Element) =>
     [...page.classList]
-      .filter((name) => name !== 'ion-page' && !name.includes('--'))
+      .filter((name) => name.endsWith('-screen'))
       .sort()
       .join(' ');
   return screenClasses(drawn) === screenClasses(live);
