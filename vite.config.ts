@@ -67,8 +67,10 @@ function offlineApp(): Plugin[] {
       navigateFallbackDenylist: [/^\/__/],
       // The first visit's page is served from the cache at once, so a screen opened offline still loads.
       clientsClaim: true,
-      // A new build waits for the next start (src/platform/serviceWorker/): never under an open note.
+      // A new build waits for the next start (src/platform/serviceWorker/): never under an open note, and
+      // never while another tab still runs the build whose files it would drop (public/sw-open-tabs.js).
       skipWaiting: false,
+      importScripts: ['sw-open-tabs.js'],
       cleanupOutdatedCaches: true,
     },
   });
