@@ -1,5 +1,5 @@
 import { defineCustomElement as defineMenu } from '@ionic/core/components/ion-menu.js';
-import { type ReactElement, type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
+import { type ReactElement, type ReactNode, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { useCurrentUser } from '../app/appState';
 import { answerHeldNoteTaps } from '../app/earlyTaps';
 import { useNavigator } from '../app/navigator';
@@ -13,7 +13,13 @@ import { kPlainSystemBars } from '../platform/statusBar/statusBar';
 import { analyticsLogEvent } from '../service/analyticsService';
 import { useCommandHandler } from '../service/commandHandler';
 import type { NoteCommand } from '../service/noteCommands';
-import { NoteQuery, type NotesReading, notesQuery, type UnreadableNote } from '../service/notesService';
+import {
+  NoteQuery,
+  type NotesReading,
+  notesCollection,
+  notesQuery,
+  type UnreadableNote,
+} from '../service/notesService';
 import { useUnsavedEditsSaved } from '../service/unsavedEdits';
 import { useNotificationService } from '../service/useNotificationService';
 import { debugPrint } from '../utils/debugLog';
@@ -77,6 +83,34 @@ function useNoteStream(state: NoteState, uid: string | null): NotesReading | nul
 }
 
 /**
+ * The signed-in user's documents that no view lists (a "state" of another kind, no fields at all), live;
+ * a new value only when they change. Null until the store has answered (or failed to).
+ */
+function useUnlistedNotes(uid: string | null): readonly UnreadableNote[] | null {
+  const [unlisted, setUnlisted] = useState<readonly UnreadableNote[] | null>(null);
+  useEffect(() => {
+    setUnlisted(null);
+    if (uid == null) return;
+    return platform().documentStore.onQuerySnapshot(
+      notesCollection(uid).everyDocument(),
+      (result) => {
+        const found = NoteQuery.unlisted(result);
+        setUnlisted((shown) => (shown && sameDocuments(shown, found) ? shown : found));
+      },
+      (error) => {
+        debugPrint('query unlisted notes failed: ', error);
+        setUnlisted((shown) => shown ?? []);
+      },
+    );
+  }, [uid]);
+  return unlisted;
+}
+
+function sameDocuments(a: readonly UnreadableNote[], b: readonly UnreadableNote[]): boolean {
+  return a.length === b.length && a.every((note, index) => note.id === b[index]?.id);
+}
+
+/**
  * Says once, in a snack bar, that documents of a result could not be shown, and prints their ids and
  * why to the debug log; the same documents in later results are not told again.
  */
@@ -135,7 +169,13 @@ function HomeScreenState(): ReactElement {
   const showsNotesGrid = state === NoteState.unspecified && _gridMode;
   const firstTilesStandIn = useFirstTilesStandIn(uid, showsNotesGrid, notes !== null);
   useRememberFirstTiles(body, uid, notes, showsNotesGrid);
-  useUnreadableNotesHint(reading?.unreadable);
+  const unlisted = useUnlistedNotes(uid);
+  // Told once both have answered, so that a start with both kinds says so once.
+  const unreadable = useMemo(
+    () => (reading && unlisted ? [...reading.unreadable, ...unlisted] : undefined),
+    [reading, unlisted],
+  );
+  useUnreadableNotesHint(unreadable);
   useUnsavedEditsSaved(uid);
   const latestNotes = useRef(notes);
   latestNotes.current = notes;
