@@ -9,7 +9,7 @@ import {
   waitForEditor,
 } from './support/editorFlows';
 import { openSettings, signInWithGoogle, signInWithoutAccount, waitForHome } from './support/flows';
-import { androidPhone, baseURL, describeInBrowser, openApp } from './support/harness';
+import { androidPhone, baseURL, describeInBrowser, openApp, settledScreenshot } from './support/harness';
 import { bundleStoreProbe, openStoreProbe, type ProbeWindow } from './support/storeProbe';
 
 // A returning start draws the tiles that the app saw last in its first frame, before any of its code has
@@ -95,12 +95,6 @@ async function tilesKept(page: Page, title: string, kept = true): Promise<void> 
 /** The live home screen has shown its first list. */
 async function firstListShown(page: Page): Promise<void> {
   await page.locator('.home-screen__body[aria-busy="false"]').waitFor();
-}
-
-async function settledScreenshot(page: Page): Promise<Buffer> {
-  await page.evaluate(() => document.fonts.ready);
-  await page.waitForTimeout(500);
-  return page.screenshot();
 }
 
 let browserRef: () => import('playwright-core').Browser;
@@ -278,7 +272,8 @@ describeInBrowser('first tiles of a returning start', (browser) => {
     const next = await context.newPage();
     await next.goto(new URL('/', baseURL).href);
     await next.getByRole('button', { name: 'Continue with Google' }).waitFor();
-    await next.waitForTimeout(300);
+    // The tiles could only have come with the page, before the app took it over.
+    await next.locator('html[data-app-live]').waitFor({ state: 'attached' });
     expect(await tileFrames(next)).toEqual([[]]);
     expect(await next.locator('.note-tile').count()).toBe(0);
 

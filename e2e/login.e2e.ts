@@ -9,6 +9,7 @@ import {
   expectAccessible,
   iPhone,
   openApp,
+  settledScreenshot,
 } from './support/harness';
 
 // Records each root page as it is shown, from the page's first frame on, so a test can tell what
@@ -99,13 +100,6 @@ const recordDialogFrames = () => {
 
 const dialogFrames = (page: Page) =>
   page.evaluate(() => (window as unknown as { dialogFrames: number[] }).dialogFrames);
-
-/** The root page's pixels once the page and its fonts have settled. */
-async function settledScreenshot(page: Page): Promise<Buffer> {
-  await page.evaluate(() => document.fonts.ready);
-  await page.waitForTimeout(500);
-  return page.screenshot();
-}
 
 describeInBrowser('login screen', (browser) => {
   it('is in the served page and in the first frame, before any code has run; it passes the accessibility check', async () => {
