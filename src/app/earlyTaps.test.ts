@@ -6,8 +6,6 @@ import {
   kOpenAttribute,
 } from '../screen/drawnConfirmationNames';
 import {
-  answerHeldNoteTaps,
-  answerHeldTaps,
   answerHeldTapsEarly,
   buttonLabel,
   holdEarlyTaps,
@@ -16,6 +14,7 @@ import {
   kShellAttribute,
 } from './earlyTaps';
 import { kDrawnLoginConfirmation as kDrawn } from './firstScreenPage';
+import { answerHeldNoteTaps, answerHeldTaps } from './heldTapReplay';
 
 /** Set on the document for a test of a device that draws dialogs another way than the drawn copy. */
 const kOtherDialogsAttribute = 'data-test-other-dialogs';

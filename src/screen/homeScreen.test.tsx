@@ -20,6 +20,7 @@ globalThis.ResizeObserver ??= class {
 function usePlatform() {
   const deliveries: Array<(snapshot: QuerySnapshot) => void> = [];
   const everyDeliveries: Array<(snapshot: QuerySnapshot) => void> = [];
+  let collection: QuerySnapshot['docs'] | null = null;
   setPlatform({
     documentStore: {
       collection: (name: string) => ({
@@ -34,7 +35,12 @@ function usePlatform() {
         everyDocument: () => ({ collection: name, kind: 'every' }),
       }),
       onQuerySnapshot: (query: DocumentQuery, next: (snapshot: QuerySnapshot) => void) => {
-        (query.kind === 'every' ? everyDeliveries : deliveries).push(next);
+        if (query.kind !== 'every') deliveries.push(next);
+        else {
+          everyDeliveries.push(next);
+          // A new subscription gets the collection as it is.
+          if (collection) next({ docs: collection });
+        }
         return () => {};
       },
     },
@@ -54,8 +60,9 @@ function usePlatform() {
   // The whole collection holds what the view's query gives, and `more`, which no view lists.
   const deliverDocuments = (docs: QuerySnapshot['docs'], more: QuerySnapshot['docs'] = []) =>
     act(() => {
+      collection = [...docs, ...more];
       for (const next of deliveries) next({ docs });
-      for (const next of everyDeliveries) next({ docs: [...docs, ...more] });
+      for (const next of everyDeliveries) next({ docs: collection });
     });
   const deliver = (states: number[]) =>
     deliverDocuments(

@@ -1,7 +1,7 @@
 import { defineCustomElement as defineMenu } from '@ionic/core/components/ion-menu.js';
 import { type ReactElement, type ReactNode, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { useCurrentUser } from '../app/appState';
-import { answerHeldNoteTaps } from '../app/earlyTaps';
+import { answerHeldNoteTaps } from '../app/heldTapReplay';
 import { useNavigator } from '../app/navigator';
 import { useSnackBar } from '../app/snackBar';
 import logoUrl from '../assets/logo.svg';
@@ -84,13 +84,16 @@ function useNoteStream(state: NoteState, uid: string | null): NotesReading | nul
 
 /**
  * The signed-in user's documents that no view lists (a "state" of another kind, no fields at all), live;
- * a new value only when they change. Null until the store has answered (or failed to).
+ * a new value only when they change. Null until the store has answered (or failed to). Asked for once
+ * `ready` (the screen's first list has come), so that the first list waits for nothing else.
  */
-function useUnlistedNotes(uid: string | null): readonly UnreadableNote[] | null {
+function useUnlistedNotes(uid: string | null, ready: boolean): readonly UnreadableNote[] | null {
   const [unlisted, setUnlisted] = useState<readonly UnreadableNote[] | null>(null);
+  const [asked, setAsked] = useState(ready);
+  if (ready && !asked) setAsked(true);
   useEffect(() => {
     setUnlisted(null);
-    if (uid == null) return;
+    if (uid == null || !asked) return;
     return platform().documentStore.onQuerySnapshot(
       notesCollection(uid).everyDocument(),
       (result) => {
@@ -102,7 +105,7 @@ function useUnlistedNotes(uid: string | null): readonly UnreadableNote[] | null 
         setUnlisted((shown) => shown ?? []);
       },
     );
-  }, [uid]);
+  }, [uid, asked]);
   return unlisted;
 }
 
@@ -169,7 +172,7 @@ function HomeScreenState(): ReactElement {
   const showsNotesGrid = state === NoteState.unspecified && _gridMode;
   const firstTilesStandIn = useFirstTilesStandIn(uid, showsNotesGrid, notes !== null);
   useRememberFirstTiles(body, uid, notes, showsNotesGrid);
-  const unlisted = useUnlistedNotes(uid);
+  const unlisted = useUnlistedNotes(uid, reading !== null);
   // Told once both have answered, so that a start with both kinds says so once.
   const unreadable = useMemo(
     () => (reading && unlisted ? [...reading.unreadable, ...unlisted] : undefined),
