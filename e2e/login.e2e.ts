@@ -45,8 +45,11 @@ const seenPages = (page: Page) =>
     (window as unknown as { seenPages: string[] }).seenPages.filter((name) => name !== 'none'),
   );
 
-const firstFrame = (page: Page) =>
-  page.evaluate(() => (window as unknown as { firstFrame?: string }).firstFrame);
+/** What the page's first frame showed, once it has drawn it. */
+async function firstFrame(page: Page): Promise<string | undefined> {
+  await page.waitForFunction(() => (window as unknown as { firstFrame?: string }).firstFrame !== undefined);
+  return page.evaluate(() => (window as unknown as { firstFrame?: string }).firstFrame);
+}
 
 const kAppCode = /\/assets\/.*\.js$/;
 
