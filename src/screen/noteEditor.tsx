@@ -37,9 +37,9 @@ import { kPlainSystemBars } from '../platform/statusBar/statusBar';
 import { useCommandHandler } from '../service/commandHandler';
 import { type NoteCommand, NoteStateUpdateCommand } from '../service/noteCommands';
 import { NoteDocument, noteDocument } from '../service/notesService';
-import { kDefaultNotificationTitle } from '../service/notificationService';
-import { getQuillContent, plainTextOf } from '../service/quillService';
+import { kDefaultNotificationTitle, noteNotificationExtras } from '../service/notificationService';
 import { useNotificationService } from '../service/useNotificationService';
+import { hasUntickedItem, watchText } from '../service/watchNote';
 import { AppGlyph, AppIcon } from '../styles/appIcons';
 import { argbToCss, getIconColor, isNotAndroid, isNotIOS, kDefaultNoteColor } from '../styles/look';
 import { debugPrint } from '../utils/debugLog';
@@ -63,6 +63,7 @@ import './noteEditor.css';
 export const kPlaceholder =
   '- White Alba Truffle\\n- Almas Caviar\\n- Matsutake Mushrooms\\n- Densuke Black Watermelon\\n- Goût de Diamants, 1 bottle\\n- Bacon (lots of it)';
 export const kTextCopiedMessage = 'The text of the note is copied.';
+export const kSentToWatchMessage = 'Sent to watch';
 const kRefreshOfferMs = 86_400_000;
 const kBottomBarHeight = 56;
 /**
@@ -410,16 +411,30 @@ export function NoteEditor({ note }: { note?: Note | null }): ReactElement {
     session.flushContent();
     const { content, title } = session.working;
     if (content == null) return;
-    if (session.noteId != null) {
-      void session.save(platform().auth.currentUser?.uid ?? null).then((report) => {
+    const sender = platform().auth.currentUser?.uid ?? null;
+    // "Tick next" on the watch needs the note stored: a new checklist is saved as it is sent.
+    const newChecklist = session.noteId == null && hasUntickedItem(content);
+    const saved = session.noteId != null || newChecklist ? session.save(sender) : null;
+    if (saved) {
+      void saved.then((report) => {
         if (report.kind === 'refused' && shown.current)
           snackBar.show({ message: saveFailureMessage(report.error) });
       });
       giveUpFocus();
     }
-    // Legacy plain text opens as a plain document, so every note sends its text.
-    const plainText = plainTextOf(getQuillContent(content)).replace(/\n$/, '');
-    notifications.show(plainText, title || kDefaultNotificationTitle);
+    const send = () =>
+      void notifications
+        // Legacy plain text opens as a plain document, so every note sends its text; lists keep their shape.
+        .show(
+          watchText(content),
+          title || kDefaultNotificationTitle,
+          noteNotificationExtras({ id: session.noteId, content }, sender),
+        )
+        .then((sent) => {
+          if (sent && shown.current) snackBar.show({ message: kSentToWatchMessage });
+        });
+    if (newChecklist && saved) void saved.then(send);
+    else send();
   };
 
   const _showNoteBottomSheet = async (): Promise<void> => {
