@@ -38,6 +38,7 @@ import { useCommandHandler } from '../service/commandHandler';
 import { type NoteCommand, NoteStateUpdateCommand } from '../service/noteCommands';
 import { NoteDocument, noteDocument } from '../service/notesService';
 import { kDefaultNotificationTitle, noteNotificationExtras } from '../service/notificationService';
+import { deleteNoteForever } from '../service/trash';
 import { useNotificationService } from '../service/useNotificationService';
 import { hasUntickedItem, watchText } from '../service/watchNote';
 import { AppGlyph, AppIcon } from '../styles/appIcons';
@@ -64,6 +65,10 @@ export const kPlaceholder =
   '- White Alba Truffle\\n- Almas Caviar\\n- Matsutake Mushrooms\\n- Densuke Black Watermelon\\n- Goût de Diamants, 1 bottle\\n- Bacon (lots of it)';
 export const kTextCopiedMessage = 'The text of the note is copied.';
 export const kSentToWatchMessage = 'Sent to watch';
+export const kDeleteForeverQuestion = 'Delete this note forever?';
+export const kDeleteFailedMessage = 'Could not delete the note. Please try again.';
+
+type SheetResult = NoteCommand | 'deleteForever' | undefined;
 const kRefreshOfferMs = 86_400_000;
 const kBottomBarHeight = 56;
 /**
@@ -107,7 +112,7 @@ export function NoteEditor({ note }: { note?: Note | null }): ReactElement {
   const textCapture = useTextCapture(() => richText.current?.quill ?? null);
   const shown = useRef(true);
   const [sheetBackground, setSheetBackground] = useState<number | null>(null);
-  const sheetClosed = useRef<((command: NoteCommand | undefined) => void) | null>(null);
+  const sheetClosed = useRef<((result: SheetResult) => void) | null>(null);
   const [bodyLoad, setBodyLoad] = useState({ attempt: 0, failed: false });
 
   const noteColor = working.color ?? kDefaultNoteColor;
@@ -263,6 +268,11 @@ export function NoteEditor({ note }: { note?: Note | null }): ReactElement {
       noteDocument(watchedId, uid),
       (snapshot) => {
         if (!shown.current) return;
+        // A note in the trash that another device deleted forever: there is nothing left to show.
+        if (!snapshot.exists && session.working.state === NoteState.deleted) {
+          navigator.pop();
+          return;
+        }
         try {
           showCloudOffer(session.cloudNoteArrived(NoteDocument.toNote(snapshot), snapshot));
         } catch (error) {
@@ -271,7 +281,7 @@ export function NoteEditor({ note }: { note?: Note | null }): ReactElement {
       },
       (error) => debugPrint('watch note failed: ', error),
     );
-  }, [uid, watchedId, session, showCloudOffer]);
+  }, [uid, watchedId, session, showCloudOffer, navigator]);
 
   const giveUpFocus = useCallback(() => {
     const focused = document.activeElement;
@@ -439,20 +449,46 @@ export function NoteEditor({ note }: { note?: Note | null }): ReactElement {
 
   const _showNoteBottomSheet = async (): Promise<void> => {
     giveUpFocus();
-    const command = await new Promise<NoteCommand | undefined>((done) => {
+    const command = await new Promise<SheetResult>((done) => {
       sheetClosed.current = done;
       setSheetBackground(noteColor);
     });
     if (!command) return;
-    if (command.closeEditor) await closeWithCommand(command);
+    if (command === 'deleteForever') await deleteForever();
+    else if (command.closeEditor) await closeWithCommand(command);
     else await processNoteCommand(command);
   };
 
-  const onSheetClosed = (command: NoteCommand | undefined) => {
+  /** "Delete forever", asked first: the note leaves the store and the editor closes. */
+  const deleteForever = async (): Promise<void> => {
+    const id = session.noteId;
+    if (id == null || uid == null) return;
+    const confirmed = await ask(
+      kDeleteForeverQuestion,
+      '',
+      [
+        { text: 'Cancel', value: false, role: 'cancel' },
+        { text: 'Delete', value: true, role: 'destructive' },
+      ],
+      false,
+    );
+    if (!confirmed) return;
+    try {
+      await deleteNoteForever(id, uid);
+    } catch (error) {
+      debugPrint('delete note failed: ', error);
+      if (shown.current) snackBar.show({ message: kDeleteFailedMessage });
+      return;
+    }
+    giveUpFocus();
+    if (shown.current) navigator.pop();
+  };
+
+  const onSheetClosed = (result: SheetResult) => {
     const done = sheetClosed.current;
     sheetClosed.current = null;
     setSheetBackground(null);
-    done?.(command);
+    done?.(result);
   };
 
   const state = working.state ?? NoteState.unspecified;
