@@ -18,7 +18,8 @@ self.kelvorasNotificationClick = async (notification, action) => {
   );
   const pages = await self.clients.matchAll({ type: 'window', includeUncontrolled: true });
   if (pages.length === 0) {
-    await self.clients.openWindow('/');
+    // Where the browser does not let the worker open a page, the click waits for the app's next start.
+    await self.clients.openWindow('/').catch(() => {});
     return;
   }
   // A tap on the notification itself brings the app forward; an action is done where the user is.

@@ -40,7 +40,10 @@ describe('exporting the notes', () => {
     const markdown = parsed.markdown.join('\n');
     for (const part of [
       '## Pinned\n\n### Groceries\n\n- [x] Milk\n- [ ] **Eggs**',
-      '## Notes\n\n### Plain\n\nText of the earlier app\nsecond line',
+      // Within a section, notes come in the store's order, which goes by their random ids.
+      '## Notes\n\n',
+      '### Plain\n\nText of the earlier app\nsecond line',
+      '### Untitled\n\nLegacy text',
       '## Archive\n\n### Old idea\n\nArchived \\*star\\*',
       '## Trash\n\n### Untitled\n\nBinned',
     ]) {

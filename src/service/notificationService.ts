@@ -9,7 +9,14 @@ import {
 import { platform } from '../platform/platform';
 import { debugPrint } from '../utils/debugLog';
 import { AnalyticsEventType, analyticsLogEvent } from './analyticsService';
-import { hasUntickedItem, kTickNextAction, kTickNextLabel, tickNextOnWatch, watchText } from './watchNote';
+import {
+  hasCheckItems,
+  hasUntickedItem,
+  kTickNextAction,
+  kTickNextLabel,
+  tickNextOnWatch,
+  watchText,
+} from './watchNote';
 
 export const kDefaultNotificationTitle = 'Kelvora';
 export const kNotificationsRefusedMessage =
@@ -71,7 +78,7 @@ export class Bellcast {
       channel: kNoteChannel,
       ticker: 'test ticker',
       ...(extras.note ? { note: extras.note } : {}),
-      ...(extras.actions?.length ? { actions: extras.actions } : {}),
+      ...(extras.actions ? { actions: extras.actions } : {}),
     });
   }
 
@@ -90,14 +97,19 @@ export interface NotificationExtras {
   readonly actions?: readonly LocalNotificationAction[];
 }
 
-/** What a note's notification offers: "Tick next" while a stored checklist has an item to tick. */
+/**
+ * What a note's notification offers: a stored checklist has its actions ("Tick next" while an item is
+ * left to tick, none once all are ticked); other notes have none.
+ */
 export function noteNotificationExtras(
   note: Pick<Note, 'content'> & { readonly id: string | null },
   uid: string | null,
 ): NotificationExtras {
   if (note.id == null || uid == null) return {};
+  const shown = { note: { noteId: note.id, uid } };
+  if (!hasCheckItems(note.content)) return shown;
   const actions = hasUntickedItem(note.content) ? [{ id: kTickNextAction, title: kTickNextLabel }] : [];
-  return { note: { noteId: note.id, uid }, actions };
+  return { ...shown, actions };
 }
 
 /** Asked before a tap on a notification shows the home page; false keeps the page that is shown. */

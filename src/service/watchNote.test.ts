@@ -152,7 +152,7 @@ describe('"Tick next" with the local store', () => {
     await expect.poll(() => client.shown.length).toBe(3);
     // Nothing is left to tick: the notification no longer offers it.
     expect(client.shown[2]).toMatchObject({ body: 'Shopping\n☑ Milk\n☑ Eggs\n☑ Tea' });
-    expect(client.shown[2]?.actions).toBeUndefined();
+    expect(client.shown[2]?.actions).toEqual([]);
   });
 
   it('keeps a change saved elsewhere after the notification was posted', async () => {

@@ -58,6 +58,13 @@ function firstUntickedLine(document: Delta): Line | undefined {
   return linesOf(document).find((line) => line.attributes.list === 'unchecked');
 }
 
+/** Whether the note holds check items, ticked or not. */
+export function hasCheckItems(content: string | null): boolean {
+  return linesOf(getQuillContent(content)).some(
+    (line) => line.attributes.list === 'checked' || line.attributes.list === 'unchecked',
+  );
+}
+
 /** Whether the note has a check item still to tick. */
 export function hasUntickedItem(content: string | null): boolean {
   return firstUntickedLine(getQuillContent(content)) !== undefined;

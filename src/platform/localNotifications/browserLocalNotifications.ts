@@ -67,13 +67,13 @@ export class BrowserLocalNotifications implements LocalNotifications {
     const api = this.api;
     if (!api || !(await this.allowed(api))) throw new NotificationPermissionDenied();
     const tag = `kelvoras-${notification.id}`;
-    const registration = notification.actions?.length ? await this.worker.activeRegistration() : null;
+    const registration = notification.actions ? await this.worker.activeRegistration() : null;
     if (registration) {
       await registration.showNotification(notification.title, {
         body: notification.body,
         tag,
         data: { payload: notification.payload, note: notification.note ?? null },
-        actions: notification.actions?.map(({ id, title }) => ({ action: id, title })),
+        actions: (notification.actions ?? []).map(({ id, title }) => ({ action: id, title })),
       } as NotificationOptions);
       return;
     }

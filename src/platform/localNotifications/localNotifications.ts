@@ -29,7 +29,11 @@ export interface LocalNotification {
   channel: AndroidChannel;
   /** Short text for accessibility services, as Android's ticker. */
   ticker: string;
-  /** Buttons shown with the notification, where the platform can show them. */
+  /**
+   * Buttons shown with the notification, where the platform can show them. A notification that has a set
+   * of actions (even an empty one, once none applies) is of the kind that can carry them: in the browser
+   * the service worker shows it, so that it replaces the one before.
+   */
   actions?: readonly LocalNotificationAction[];
   /** The note shown, handed back with a pressed action. */
   note?: NotificationNote;
