@@ -83,7 +83,8 @@ export function NotesFileTools(): ReactElement {
           <IonSpinner className="settings-screen__busy" name="circular" aria-hidden="true" />
         )}
       </IonButton>
-      <div className="settings-screen__gap-10" />
+      {/* Apart enough that each keeps a whole 48 px touch target of its own. */}
+      <div className="settings-screen__gap-20" />
       <IonButton
         className="settings-screen__button kelvoras-touch-target"
         color="primary"

@@ -183,7 +183,7 @@ export function SettingsScreen(): ReactElement {
               <p className="settings-screen__status" role="status">
                 {importing ? kImportingText : ''}
               </p>
-              <div className="settings-screen__gap-10" />
+              <div className="settings-screen__gap-20" />
             </>
           )}
           <NotesFileTools />
