@@ -6,6 +6,7 @@ import {
   type DocumentSnapshot,
   isStoredInteger,
 } from '../platform/documentStore/documentStore';
+import { listPrefix, noteLines } from './noteLines';
 import { toStoredTime } from './noteSave';
 import { NoteDocument } from './notesService';
 import { getQuillContent } from './quillService';
@@ -82,30 +83,17 @@ function markdownOf(documents: readonly DocumentSnapshot[], now: Date): string[]
 function noteMarkdown(note: Note): string[] {
   const title = note.title?.trim() ? note.title.trim() : 'Untitled';
   const lines = [`### ${escapeMarkdown(title)}`, ''];
-  const numbers: number[] = [];
-  getQuillContent(note.content).eachLine((line, attributes) => {
+  for (const line of noteLines(getQuillContent(note.content))) {
     const text = line.ops
       .map((op) => (typeof op.insert === 'string' ? inlineMarkdown(op.insert, op.attributes) : ''))
       .join('');
-    lines.push(lineMarkdown(text, attributes, numbers));
-  });
+    lines.push(`${listPrefix(line, kMarkdownMarks, '   ')}${text}`);
+  }
   while (lines.at(-1) === '') lines.pop();
   return lines;
 }
 
-function lineMarkdown(text: string, attributes: AttributeMap, numbers: number[]): string {
-  const list = typeof attributes.list === 'string' ? attributes.list : null;
-  if (list === null) {
-    numbers.length = 0;
-    return text;
-  }
-  const level = Number.isInteger(attributes.indent) ? (attributes.indent as number) : 0;
-  numbers.length = level + 1;
-  numbers[level] = list === 'ordered' ? (numbers[level] ?? 0) + 1 : 0;
-  const marks: Record<string, string> = { checked: '- [x] ', unchecked: '- [ ] ', bullet: '- ' };
-  const mark = list === 'ordered' ? `${numbers[level]}. ` : (marks[list] ?? '- ');
-  return `${'   '.repeat(level)}${mark}${text}`;
-}
+const kMarkdownMarks: Record<string, string> = { checked: '- [x] ', unchecked: '- [ ] ', bullet: '- ' };
 
 function inlineMarkdown(text: string, attributes: AttributeMap | undefined): string {
   let marked = escapeMarkdown(text);

@@ -1,8 +1,9 @@
-import Delta, { type AttributeMap } from 'quill-delta';
+import Delta from 'quill-delta';
 import { Note } from '../model/note';
 import { canEdit } from '../model/noteState';
 import { platform } from '../platform/platform';
 import { debugPrint } from '../utils/debugLog';
+import { lineText, listPrefix, type NoteLine, noteLines } from './noteLines';
 import { saveNoteEdit } from './noteSave';
 import { NoteDocument, noteDocument } from './notesService';
 import { encodeContent, getQuillContent } from './quillService';
@@ -13,55 +14,25 @@ export const kTickNextLabel = 'Tick next';
 
 const kListMarks: Record<string, string> = { checked: '☑ ', unchecked: '☐ ', bullet: '• ' };
 
-interface Line {
-  readonly text: string;
-  readonly attributes: AttributeMap;
-  /** Where the line's own line break is in the document. */
-  readonly end: number;
-}
-
-function linesOf(document: Delta): Line[] {
-  const lines: Line[] = [];
-  let start = 0;
-  document.eachLine((line, attributes) => {
-    const text = line.ops.map((op) => (typeof op.insert === 'string' ? op.insert : '')).join('');
-    lines.push({ text, attributes, end: start + line.length() });
-    start += line.length() + 1;
-  });
-  return lines;
-}
-
 /**
  * A note's text as the watch shows it: one line for each paragraph, list items marked as the editor draws
  * them ("☐ " and "☑ " for check items, "• " for bullets, "1. " for numbered items, indented two spaces a
  * level), so that a checklist keeps its shape. Text without lists reads as it is.
  */
 export function watchText(content: string | null): string {
-  const numbers: number[] = [];
-  return linesOf(getQuillContent(content))
-    .map(({ text, attributes }) => {
-      const list = typeof attributes.list === 'string' ? attributes.list : null;
-      if (list === null) {
-        numbers.length = 0;
-        return text;
-      }
-      const level = Number.isInteger(attributes.indent) ? (attributes.indent as number) : 0;
-      numbers.length = level + 1;
-      numbers[level] = list === 'ordered' ? (numbers[level] ?? 0) + 1 : 0;
-      const mark = list === 'ordered' ? `${numbers[level]}. ` : (kListMarks[list] ?? '');
-      return `${'  '.repeat(level)}${mark}${text}`;
-    })
+  return noteLines(getQuillContent(content))
+    .map((line) => `${listPrefix(line, kListMarks, '  ')}${lineText(line)}`)
     .join('\n');
 }
 
-function firstUntickedLine(document: Delta): Line | undefined {
-  return linesOf(document).find((line) => line.attributes.list === 'unchecked');
+function firstUntickedLine(document: Delta): NoteLine | undefined {
+  return noteLines(document).find((line) => line.list === 'unchecked');
 }
 
 /** Whether the note holds check items, ticked or not. */
 export function hasCheckItems(content: string | null): boolean {
-  return linesOf(getQuillContent(content)).some(
-    (line) => line.attributes.list === 'checked' || line.attributes.list === 'unchecked',
+  return noteLines(getQuillContent(content)).some(
+    (line) => line.list === 'checked' || line.list === 'unchecked',
   );
 }
 
