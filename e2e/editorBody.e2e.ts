@@ -22,10 +22,10 @@ const kPalette = [
   0xfffdcfe9, 0xffe6c9a9, 0xffe9eaee,
 ];
 const kGrey = 'rgb(95, 99, 104)';
-/** Long enough for the editor's save a couple of seconds after the last change. */
-const kAutosaveWaitMs = 15_000;
 const kBlack = 'rgb(0, 0, 0)';
 const kTickedGrey = 'rgba(0, 0, 0, 0.65)';
+/** Long enough for the editor's save a couple of seconds after the last change. */
+const kAutosaveWaitMs = 15_000;
 
 function cssRgb(argb: number): string {
   return `rgb(${(argb >>> 16) & 0xff}, ${(argb >>> 8) & 0xff}, ${argb & 0xff})`;
