@@ -1,3 +1,4 @@
+import { fileURLToPath } from 'node:url';
 import react from '@vitejs/plugin-react';
 import type { PreRenderedChunk } from 'rolldown';
 import { defineConfig, type Plugin } from 'vite';
@@ -106,6 +107,13 @@ function chunkFileName(chunk: PreRenderedChunk): string {
   return `assets/${library.replace('@', '').replace('/', '-')}${isWebHalf ? '-web' : ''}-[hash].js`;
 }
 
+/** The native shells' folders and the tools folder, everything in them, for the dev server's watcher to leave alone. */
+function foldersBesideTheApp(): string[] {
+  return ['android', 'ios', '.tools'].map(
+    (folder) => `${fileURLToPath(new URL(`./${folder}`, import.meta.url))}/**`,
+  );
+}
+
 export default defineConfig({
   // The service worker comes last: it lists every file that the plugins before it wrote.
   plugins: [
@@ -121,6 +129,12 @@ export default defineConfig({
     sourcemap: false,
     rolldownOptions: { output: { chunkFileNames: chunkFileName } },
   },
-  server: { host: '127.0.0.1' },
+  server: {
+    host: '127.0.0.1',
+    // The Android and iOS shells are no part of the web app: `npm run native:sync` writes its copies of
+    // the build into them, which must not reload the app that `npm start` serves. Nor is the Node.js
+    // that the script downloads for the Capacitor CLI (thousands of files to scan).
+    watch: { ignored: foldersBesideTheApp() },
+  },
   preview: { host: '127.0.0.1' },
 });

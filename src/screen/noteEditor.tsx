@@ -46,6 +46,7 @@ import { argbToCss, getIconColor, isNotAndroid, isNotIOS, kDefaultNoteColor } fr
 import { debugPrint } from '../utils/debugLog';
 import { useListenable } from '../utils/useListenable';
 import { MaterialIcon } from '../widget/materialIcon';
+import { keepCaretAboveToolbar } from './caretAboveToolbar';
 import { NoteBottomSheet } from './noteBottomSheet';
 import {
   type CloudNoteOutcome,
@@ -94,7 +95,6 @@ export function NoteEditor({ note }: { note?: Note | null }): ReactElement {
     return opened;
   });
   session.uid = uid;
-  const [readOnlyBody] = useState(() => !canEdit(session.working.state));
   const working = useListenable(session.working);
   useListenable(session);
   const navigator = useNavigator();
@@ -106,6 +106,7 @@ export function NoteEditor({ note }: { note?: Note | null }): ReactElement {
 
   const titleField = useRef<HTMLInputElement>(null);
   const pageRef = useRef<HTMLElement>(null);
+  const contentRef = useRef<HTMLIonContentElement>(null);
   const bodyContainer = useRef<HTMLDivElement>(null);
   const toolbarContainer = useRef<HTMLDivElement>(null);
   const richText = useRef<RichTextEditor | null>(null);
@@ -117,6 +118,11 @@ export function NoteEditor({ note }: { note?: Note | null }): ReactElement {
 
   const noteColor = working.color ?? kDefaultNoteColor;
   const iconColor = argbToCss(getIconColor(noteColor));
+  // The body follows the note's state, as the title does: a note restored here can be edited at once.
+  const bodyReadOnly = !canEdit(working.state);
+  const bodyReadOnlyNow = useRef(bodyReadOnly);
+  bodyReadOnlyNow.current = bodyReadOnly;
+  useEffect(() => richText.current?.setReadOnly(bodyReadOnly), [bodyReadOnly]);
 
   useEffect(() => {
     shown.current = true;
@@ -137,13 +143,14 @@ export function NoteEditor({ note }: { note?: Note | null }): ReactElement {
       logFailure('note editor body', error);
       if (!disposed && isChunkLoadError(error)) setBodyLoad((load) => ({ ...load, failed: true }));
     };
+    let stopCaretWatch = () => {};
     void loadRichTextEditor().then(({ createRichTextEditor }) => {
       if (disposed || !bodyContainer.current || !toolbarContainer.current) return;
       const body = createRichTextEditor({
         container: bodyContainer.current,
         toolbar: toolbarContainer.current,
         content: session.working.content,
-        readOnly: readOnlyBody,
+        readOnly: bodyReadOnlyNow.current,
         placeholder: kPlaceholder,
         onChange: (content) => {
           if (content === session.working.content) return;
@@ -155,15 +162,25 @@ export function NoteEditor({ note }: { note?: Note | null }): ReactElement {
       richText.current = body;
       session.body = body;
       session.flushContent = () => body.flush();
+      let scrollElement: HTMLElement | null = null;
+      void contentRef.current?.getScrollElement().then((element) => {
+        scrollElement = element;
+      });
+      stopCaretWatch = keepCaretAboveToolbar({
+        quill: body.quill,
+        toolbar: toolbarContainer.current,
+        scroller: () => scrollElement,
+      });
     }, bodyLoadFailed);
     return () => {
       disposed = true;
+      stopCaretWatch();
       session.flushContent = () => {};
       session.body = null;
       richText.current?.destroy();
       richText.current = null;
     };
-  }, [session, readOnlyBody, toolbarHandler, bodyLoad.attempt]);
+  }, [session, toolbarHandler, bodyLoad.attempt]);
 
   useNoteColorOnSystemBars(noteColor);
 
@@ -559,7 +576,7 @@ export function NoteEditor({ note }: { note?: Note | null }): ReactElement {
           </IonButtons>
         </IonToolbar>
       </IonHeader>
-      <IonContent className="note-editor__content">
+      <IonContent ref={contentRef} className="note-editor__content">
         <div className="note-editor__detail">
           <input
             ref={titleField}

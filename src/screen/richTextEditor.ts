@@ -19,6 +19,8 @@ export interface RichTextEditor {
   applyChange(change: Delta): void;
   /** Reports a change that is still waiting for its frame to be painted, at once. */
   flush(): void;
+  /** Lets the body be edited or makes it read-only, as the note's state changes. */
+  setReadOnly(readOnly: boolean): void;
   destroy(): void;
 }
 
@@ -106,6 +108,11 @@ export function createRichTextEditor(options: RichTextEditorOptions): RichTextEd
       quill.updateContents(change, Quill.sources.API);
     },
     flush: reportChange,
+    setReadOnly(readOnly) {
+      if (readOnly && quill.hasFocus()) quill.blur();
+      quill.enable(!readOnly);
+      describeForAssistiveTechnology(root, readOnly);
+    },
     destroy() {
       reportChange();
       afterPaint.port1.close();
@@ -148,4 +155,5 @@ function describeForAssistiveTechnology(root: HTMLElement, readOnly: boolean): v
   root.setAttribute('aria-multiline', 'true');
   root.setAttribute('aria-label', 'Note');
   if (readOnly) root.setAttribute('aria-readonly', 'true');
+  else root.removeAttribute('aria-readonly');
 }
