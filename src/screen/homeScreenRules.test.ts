@@ -1,8 +1,8 @@
 import { describe, expect, it, vi } from 'vitest';
 import { Note } from '../model/note';
 import { NoteState } from '../model/noteState';
-import { AnalyticsEventType } from '../service/analyticsService';
 import type { Messaging } from '../platform/messaging/messaging';
+import { AnalyticsEventType } from '../service/analyticsService';
 import {
   _partitionNotes,
   _registerPushMessaging,
