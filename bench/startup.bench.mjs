@@ -381,7 +381,13 @@ function printBytes(bytes) {
   printFigure(kArea, 'the page itself (index.html), raw', kilobytes(bytes.html.raw), 'kB');
   printFigure(kArea, 'the page itself (index.html), gzip level 9 by zlib', kilobytes(bytes.html.gzip), 'kB');
   // Lighthouse's simulated network sends 14,600 bytes in the first round trip.
-  printFigure(kArea, 'the page with its response headers, as the server sent them', bytes.html.sent, 'bytes', 0);
+  printFigure(
+    kArea,
+    'the page with its response headers, as the server sent them',
+    bytes.html.sent,
+    'bytes',
+    0,
+  );
 }
 
 function printLoads(figures) {
