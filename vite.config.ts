@@ -3,6 +3,7 @@ import react from '@vitejs/plugin-react';
 import type { PreRenderedChunk } from 'rolldown';
 import { defineConfig, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
+import { contentSecurityPolicy, kHostingConfigFile } from './scripts/contentSecurityPolicy.ts';
 import { drawnConfirmation } from './scripts/drawnConfirmation.ts';
 import { firstScreens } from './scripts/firstScreensPlugin.ts';
 import { ocrAssetsPlugin } from './scripts/ocrAssets.mjs';
@@ -54,8 +55,9 @@ function offlineApp(): Plugin[] {
       importScripts: ['notification-clicks.js'],
       globPatterns: ['**/*'],
       // The plugin lists the manifest itself. The text recogniser's files (about 15 MB, three builds of
-      // which a browser uses one) are kept when first used instead of on every first visit.
-      globIgnores: ['manifest.webmanifest', 'assets/ocr-*/**'],
+      // which a browser uses one) are kept when first used instead of on every first visit. The hosting
+      // configuration is for the deployment, not a file of the app.
+      globIgnores: ['manifest.webmanifest', 'assets/ocr-*/**', kHostingConfigFile],
       runtimeCaching: [
         {
           urlPattern: ({ url }) => url.pathname.includes('/assets/ocr-'),
@@ -115,13 +117,15 @@ function foldersBesideTheApp(): string[] {
 }
 
 export default defineConfig({
-  // The service worker comes last: it lists every file that the plugins before it wrote.
+  // The policy comes once the page is final; the service worker last: it lists every file that the
+  // plugins before it wrote.
   plugins: [
     react(),
     ionicComponentsWithoutSideEffects(),
     ocrAssetsPlugin(),
     firstScreens(),
     drawnConfirmation(),
+    contentSecurityPolicy(),
     offlineApp(),
   ],
   build: {
