@@ -13,7 +13,7 @@ import { analyticsLogEvent } from '../service/analyticsService';
 import { useCommandHandler } from '../service/commandHandler';
 import type { NoteCommand } from '../service/noteCommands';
 import { NoteQuery, type NotesReading, notesQuery, type UnreadableNote } from '../service/notesService';
-import { useUnsavedEditsSaved } from '../service/unsavedEdits';
+import { useUnsavedEditsSaved } from '../service/saving/unsavedEdits';
 import { useNotificationService } from '../service/useNotificationService';
 import { debugPrint } from '../utils/debugLog';
 import { AppDrawer, CloseDrawerContext, NoteFilterContext, useNoteFilter } from '../widget/drawer';

@@ -39,13 +39,6 @@ import { type NoteCommand, NoteStateUpdateCommand } from '../service/noteCommand
 import { NoteDocument, noteDocument } from '../service/notesService';
 import { kDefaultNotificationTitle } from '../service/notificationService';
 import { getQuillContent, plainTextOf } from '../service/quillService';
-import { useNotificationService } from '../service/useNotificationService';
-import { AppGlyph, AppIcon } from '../styles/appIcons';
-import { argbToCss, getIconColor, isNotAndroid, isNotIOS, kDefaultNoteColor } from '../styles/look';
-import { debugPrint } from '../utils/debugLog';
-import { useListenable } from '../utils/useListenable';
-import { MaterialIcon } from '../widget/materialIcon';
-import { NoteBottomSheet } from './noteBottomSheet';
 import {
   type CloudNoteOutcome,
   type Conflict,
@@ -55,7 +48,14 @@ import {
   noteTextForCopy,
   saveFailureMessage,
   settleWithin,
-} from './noteEditorSession';
+} from '../service/saving/noteEditorSession';
+import { useNotificationService } from '../service/useNotificationService';
+import { AppGlyph, AppIcon } from '../styles/appIcons';
+import { argbToCss, getIconColor, isNotAndroid, isNotIOS, kDefaultNoteColor } from '../styles/look';
+import { debugPrint } from '../utils/debugLog';
+import { useListenable } from '../utils/useListenable';
+import { MaterialIcon } from '../widget/materialIcon';
+import { NoteBottomSheet } from './noteBottomSheet';
 import type { RichTextEditor } from './richTextEditor';
 import { useTextCapture } from './textCapture';
 import './noteEditor.css';

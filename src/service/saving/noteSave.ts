@@ -1,15 +1,15 @@
 import type Delta from 'quill-delta';
-import { kMaxTimeStampMs, kMaxTitleLength } from '../model/note';
-import { type NoteState, stateIndex } from '../model/noteState';
+import { kMaxTimeStampMs, kMaxTitleLength } from '../../model/note';
+import { type NoteState, stateIndex } from '../../model/noteState';
 import {
   type DocumentData,
   type DocumentWrite,
   isStoredInteger,
   type StoredVersion,
-} from '../platform/documentStore/documentStore';
-import { kWhite } from '../styles/colors';
+} from '../../platform/documentStore/documentStore';
+import { kWhite } from '../../styles/colors';
+import { NoteDocument, notesCollection } from '../notesService';
 import { changedFields, type EditableField, type EditableFields, mergeNote } from './noteMerge';
-import { NoteDocument, notesCollection } from './notesService';
 
 /** Cloud Firestore refuses documents over 1 MiB; the margin covers the path and the field overhead. */
 export const kMaxNoteDocumentBytes = 1_048_576 - 4096;

@@ -1,8 +1,8 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { kMaxTimeStampMs } from '../model/note';
-import { NoteState } from '../model/noteState';
-import type { DocumentData, DocumentWrite, StoredVersion } from '../platform/documentStore/documentStore';
-import { type Platform, setPlatform } from '../platform/platform';
+import { kMaxTimeStampMs } from '../../model/note';
+import { NoteState } from '../../model/noteState';
+import type { DocumentData, DocumentWrite, StoredVersion } from '../../platform/documentStore/documentStore';
+import { type Platform, setPlatform } from '../../platform/platform';
 import type { EditableFields } from './noteMerge';
 import { type NoteEdit, NoteNotSavableError, saveNoteEdit, toStoredTime } from './noteSave';
 

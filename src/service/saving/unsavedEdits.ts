@@ -1,7 +1,7 @@
 import { useEffect } from 'react';
-import type { NoteState } from '../model/noteState';
-import { type SyncStorage, syncStorage } from '../platform/syncStorage/syncStorage';
-import { debugPrint } from '../utils/debugLog';
+import type { NoteState } from '../../model/noteState';
+import { type SyncStorage, syncStorage } from '../../platform/syncStorage/syncStorage';
+import { debugPrint } from '../../utils/debugLog';
 import type { EditableFields } from './noteMerge';
 import { type NoteEdit, NoteNotSavableError, saveNoteEdit } from './noteSave';
 

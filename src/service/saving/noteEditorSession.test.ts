@@ -1,15 +1,14 @@
 import type Delta from 'quill-delta';
 import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { Note } from '../model/note';
-import { NoteState } from '../model/noteState';
-import type { DocumentData } from '../platform/documentStore/documentStore';
-import { seedLocalDocuments } from '../platform/documentStore/localDocumentSeeding';
-import { LocalDocumentDatabase, LocalDocumentStore } from '../platform/documentStore/localDocumentStore';
-import { type Platform, setPlatform } from '../platform/platform';
-import { NoteDocument } from '../service/notesService';
-import { getQuillContent } from '../service/quillService';
-import { keepUnsavedEdit, readUnsavedEdit, saveUnsavedEdits, unsavedEdits } from '../service/unsavedEdits';
-import { randomId } from '../utils/ids';
+import { Note } from '../../model/note';
+import { NoteState } from '../../model/noteState';
+import type { DocumentData } from '../../platform/documentStore/documentStore';
+import { seedLocalDocuments } from '../../platform/documentStore/localDocumentSeeding';
+import { LocalDocumentDatabase, LocalDocumentStore } from '../../platform/documentStore/localDocumentStore';
+import { type Platform, setPlatform } from '../../platform/platform';
+import { randomId } from '../../utils/ids';
+import { NoteDocument } from '../notesService';
+import { getQuillContent } from '../quillService';
 import {
   type BodyView,
   isRetryable,
@@ -19,6 +18,7 @@ import {
   saveFailureMessage,
   settleWithin,
 } from './noteEditorSession';
+import { keepUnsavedEdit, readUnsavedEdit, saveUnsavedEdits, unsavedEdits } from './unsavedEdits';
 
 const db = new LocalDocumentDatabase('note-editor-session-test');
 afterAll(() => db.delete());
@@ -399,7 +399,7 @@ describe('settleWithin', () => {
 });
 
 it('tells refusals that trying again may change from those it will not', async () => {
-  const { DocumentStoreError } = await import('../platform/documentStore/documentStore');
+  const { DocumentStoreError } = await import('../../platform/documentStore/documentStore');
   expect(isRetryable(new DocumentStoreError('unavailable', 'offline'))).toBe(true);
   expect(isRetryable(new DocumentStoreError('permission-denied', 'invalid'))).toBe(false);
   expect(saveFailureMessage(new DocumentStoreError('unavailable', 'offline'))).toBe(

@@ -1,7 +1,11 @@
 import type Delta from 'quill-delta';
-import { Note } from '../model/note';
-import { type NoteState, stateIndex } from '../model/noteState';
-import { DocumentStoreError } from '../platform/documentStore/documentStore';
+import { Note } from '../../model/note';
+import { type NoteState, stateIndex } from '../../model/noteState';
+import { DocumentStoreError } from '../../platform/documentStore/documentStore';
+import { ChangeNotifier } from '../../utils/changeNotifier';
+import { debugPrint } from '../../utils/debugLog';
+import { notesCollection } from '../notesService';
+import { encodeContent, getQuillContent } from '../quillService';
 import {
   changedFields,
   type EditableField,
@@ -10,23 +14,9 @@ import {
   mergeNote,
   rebaseChange,
   sameField,
-} from '../service/noteMerge';
-import {
-  type NoteCreation,
-  NoteNotSavableError,
-  type NoteSaveOutcome,
-  saveNoteEdit,
-} from '../service/noteSave';
-import { notesCollection } from '../service/notesService';
-import { encodeContent, getQuillContent } from '../service/quillService';
-import {
-  forgetUnsavedEdit,
-  keepUnsavedEdit,
-  readUnsavedEdit,
-  type UnsavedEdit,
-} from '../service/unsavedEdits';
-import { ChangeNotifier } from '../utils/changeNotifier';
-import { debugPrint } from '../utils/debugLog';
+} from './noteMerge';
+import { type NoteCreation, NoteNotSavableError, type NoteSaveOutcome, saveNoteEdit } from './noteSave';
+import { forgetUnsavedEdit, keepUnsavedEdit, readUnsavedEdit, type UnsavedEdit } from './unsavedEdits';
 
 export const kSaveFailedMessage = 'Could not save the note. Please try again.';
 export const kCloudUpdateMessage = 'The note is updated on cloud.';
