@@ -36,7 +36,6 @@ import { platform } from '../platform/platform';
 import { kPlainSystemBars } from '../platform/statusBar/statusBar';
 import { useCommandHandler } from '../service/commandHandler';
 import { type NoteCommand, NoteStateUpdateCommand } from '../service/noteCommands';
-import { NoteDocument, noteDocument } from '../service/notesService';
 import { kDefaultNotificationTitle } from '../service/notificationService';
 import { getQuillContent, plainTextOf } from '../service/quillService';
 import {
@@ -81,13 +80,13 @@ type WayOut = 'stay' | 'copy' | 'discard';
 
 /** The screen that edits one note, or a new one when there is none. */
 export function NoteEditor({ note }: { note?: Note | null }): ReactElement {
-  const uid = useCurrentUser().user?.uid ?? null;
+  const openedIn = useCurrentUser().user?.uid ?? null;
   const [session] = useState(() => {
-    const opened = new NoteEditorSession(note);
-    if (uid != null) opened.restoreUnsavedEdit(uid);
+    const opened = new NoteEditorSession({ note, account: openedIn, store: platform().documentStore });
+    opened.restoreUnsavedEdit();
     return opened;
   });
-  session.uid = uid;
+  const uid = session.account;
   const [readOnlyBody] = useState(() => !canEdit(session.working.state));
   const working = useListenable(session.working);
   useListenable(session);
@@ -162,7 +161,7 @@ export function NoteEditor({ note }: { note?: Note | null }): ReactElement {
   useNoteColorOnSystemBars(noteColor);
 
   // The page may end without a further word once it is hidden: what was typed is kept and saved now.
-  useEffect(() => onAppHidden(() => void session.saveNow(session.uid)), [session]);
+  useEffect(() => onAppHidden(() => void session.saveNow()), [session]);
 
   /**
    * Asks the user; one question at a time, since the alert hook shows one alert and ignores a second
@@ -251,26 +250,8 @@ export function NoteEditor({ note }: { note?: Note | null }): ReactElement {
   );
 
   useEffect(() => {
-    session.onDeferredCloudNote = showCloudOffer;
+    session.onCloudNote = showCloudOffer;
   }, [session, showCloudOffer]);
-
-  // _watchNoteDocument: a stored note, or a new one once this editor has created it.
-  const watchedId = session.noteId;
-  useEffect(() => {
-    if (uid == null || watchedId == null) return;
-    return platform().documentStore.onDocumentSnapshot(
-      noteDocument(watchedId, uid),
-      (snapshot) => {
-        if (!shown.current) return;
-        try {
-          showCloudOffer(session.cloudNoteArrived(NoteDocument.toNote(snapshot), snapshot));
-        } catch (error) {
-          debugPrint('unreadable cloud note: ', error);
-        }
-      },
-      (error) => debugPrint('watch note failed: ', error),
-    );
-  }, [uid, watchedId, session, showCloudOffer]);
 
   const giveUpFocus = useCallback(() => {
     const focused = document.activeElement;
@@ -307,7 +288,7 @@ export function NoteEditor({ note }: { note?: Note | null }): ReactElement {
         ],
         false,
       );
-      if (confirmed) session.discard(session.uid);
+      if (confirmed) session.discard();
       return confirmed;
     },
     [ask, session, snackBar],
@@ -321,7 +302,7 @@ export function NoteEditor({ note }: { note?: Note | null }): ReactElement {
   const closing = useRef<Promise<boolean> | null>(null);
   const saveAndDecide = useCallback(async (): Promise<boolean> => {
     for (;;) {
-      const report = await session.save(session.uid);
+      const report = await session.save();
       if (report.kind === 'nothing') return true;
       if (report.kind === 'refused') return offerWaysOut(report.error);
       if (report.conflicts.length > 0 && session.conflict) {
@@ -411,7 +392,7 @@ export function NoteEditor({ note }: { note?: Note | null }): ReactElement {
     const { content, title } = session.working;
     if (content == null) return;
     if (session.noteId != null) {
-      void session.save(platform().auth.currentUser?.uid ?? null).then((report) => {
+      void session.save().then((report) => {
         if (report.kind === 'refused' && shown.current)
           snackBar.show({ message: saveFailureMessage(report.error) });
       });

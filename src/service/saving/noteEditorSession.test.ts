@@ -78,6 +78,11 @@ async function writeElsewhere(id: string, fields: DocumentData): Promise<Note> {
   return NoteDocument.toNote({ id, exists: true, data: await storedData(id) }) as Note;
 }
 
+/** An editor session on `note` (or a new note) in the signed-in account. */
+function openSession(note?: Note | null): NoteEditorSession {
+  return new NoteEditorSession({ note, account: uid, store });
+}
+
 function recordingBody(): BodyView & { changes: Delta[]; contents: (string | null)[] } {
   const changes: Delta[] = [];
   const contents: (string | null)[] = [];
@@ -97,31 +102,31 @@ describe('NoteEditorSession', () => {
     ['a new note that was pinned only', (note: Note) => note.updateWith({ state: NoteState.pinned }), false],
     ['a new note whose title was typed and removed', (note: Note) => (note.title = ''), false],
   ])('needs a save for %s: %s', (_name, edit, expected) => {
-    const session = new NoteEditorSession();
+    const session = openSession();
     edit(session.working);
     expect(session.needsSave).toBe(expected);
   });
 
   it('creates a new note once and learns its id; later saves update that document', async () => {
-    const session = new NoteEditorSession();
+    const session = openSession();
     session.working.title = 'Groceries';
     session.working.updateWith({ state: NoteState.pinned });
-    const [first, again] = await Promise.all([session.save(uid), session.save(uid)]);
+    const [first, again] = await Promise.all([session.save(), session.save()]);
     expect(first).toMatchObject({ kind: 'saved' });
     expect(again).toBe(first);
     expect(session.noteId).toMatch(/^[A-Za-z0-9]{20}$/);
     session.working.title = 'Groceries, more';
-    await session.save(uid);
+    await session.save();
     expect(await allStored()).toEqual([expect.objectContaining({ title: 'Groceries, more', state: 1 })]);
     expect(session.status).toBe('saved');
   });
 
   it('writes what this editor changed and never the state, which a command changed meanwhile', async () => {
     const { id, note } = await openStored();
-    const session = new NoteEditorSession(note);
+    const session = openSession(note);
     session.working.title = 'Changed here';
     await writeElsewhere(id, { state: 1, color: 0xffcbf0f8 });
-    await session.save(uid);
+    await session.save();
     expect(await storedData(id)).toMatchObject({ title: 'Changed here', state: 1, color: 0xffcbf0f8 });
     expect(session.working.color).toBe(0xffcbf0f8);
     expect(session.isDirty).toBe(false);
@@ -129,12 +134,12 @@ describe('NoteEditorSession', () => {
 
   it('merges a body changed both here and elsewhere into the store and into the body shown', async () => {
     const { id, note } = await openStored();
-    const session = new NoteEditorSession(note);
+    const session = openSession(note);
     const body = recordingBody();
     session.body = body;
     session.working.content = text('oat milk bread');
     await writeElsewhere(id, { content: text('milk bread eggs') });
-    await session.save(uid);
+    await session.save();
     expect(plainOf((await storedData(id))?.content as string)).toBe('oat milk bread eggs\n');
     expect(plainOf(session.working.content)).toBe('oat milk bread eggs\n');
     expect(getQuillContent(text('oat milk bread')).compose(body.changes[0] as Delta)).toEqual(
@@ -144,27 +149,27 @@ describe('NoteEditorSession', () => {
 
   it('leaves a title changed on both sides as stored until the user decides', async () => {
     const { id, note } = await openStored();
-    const session = new NoteEditorSession(note);
+    const session = openSession(note);
     session.working.title = 'Mine';
     await writeElsewhere(id, { title: 'Theirs' });
-    const report = await session.save(uid);
+    const report = await session.save();
     expect(report).toMatchObject({ kind: 'saved', conflicts: ['title'] });
     expect((await storedData(id))?.title).toBe('Theirs');
     expect(session.status).toBe('notSaved');
     session.resolveConflict('mine');
-    await session.save(uid);
+    await session.save();
     expect((await storedData(id))?.title).toBe('Mine');
     expect(session.status).toBe('saved');
   });
 
   it('takes the title from elsewhere when the user chooses theirs', async () => {
     const { id, note } = await openStored();
-    const session = new NoteEditorSession(note);
+    const session = openSession(note);
     const replaced = vi.fn();
     session.onTitleReplaced = replaced;
     session.working.title = 'Mine';
     await writeElsewhere(id, { title: 'Theirs' });
-    await session.save(uid);
+    await session.save();
     session.resolveConflict('theirs');
     expect(session.working.title).toBe('Theirs');
     expect(replaced).toHaveBeenCalled();
@@ -173,28 +178,28 @@ describe('NoteEditorSession', () => {
 
   it('reports a refusal that trying again will not change, and discards on request', async () => {
     const { id, note } = await openStored();
-    const session = new NoteEditorSession(note);
+    const session = openSession(note);
     session.working.content = 'x'.repeat(1_100_000);
-    const report = await session.save(uid);
+    const report = await session.save();
     expect(report).toMatchObject({ kind: 'refused' });
     expect(saveFailureMessage(report.kind === 'refused' ? report.error : null)).toBe(
       'This note is too large to save. Shorten it and try again.',
     );
     expect(session.status).toBe('notSaved');
     expect(readUnsavedEdit(uid, id)).not.toBeNull();
-    session.discard(uid);
+    session.discard();
     expect(session.working.content).toBe(text('milk bread'));
     expect(readUnsavedEdit(uid, id)).toBeNull();
     expect((await storedData(id))?.content).toBe(text('milk bread'));
   });
 
   it('forgets the kept copy of a new note whose refused edit is discarded', async () => {
-    const session = new NoteEditorSession();
+    const session = openSession();
     session.working.title = 'Huge';
     session.working.content = 'x'.repeat(1_100_000);
-    expect(await session.save(uid)).toMatchObject({ kind: 'refused' });
+    expect(await session.save()).toMatchObject({ kind: 'refused' });
     expect(unsavedEdits(uid)).toHaveLength(1);
-    session.discard(uid);
+    session.discard();
     expect(unsavedEdits(uid)).toEqual([]);
     expect(await allStored()).toEqual([]);
   });
@@ -202,8 +207,7 @@ describe('NoteEditorSession', () => {
   it('saves a couple of seconds after the last change', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     const { id, note } = await openStored();
-    const session = new NoteEditorSession(note);
-    session.uid = uid;
+    const session = openSession(note);
     session.working.title = 'Typed';
     session.markEdited();
     expect(session.status).toBe('saving');
@@ -219,7 +223,7 @@ describe('NoteEditorSession', () => {
   });
 
   it('counts a colour picked in the sheet as a change', () => {
-    const session = new NoteEditorSession(new Note({ id: 'n1', title: 'T', color: 0xffffffff }));
+    const session = openSession(new Note({ id: 'n1', title: 'T', color: 0xffffffff }));
     session.attach();
     expect(session.status).toBe('saved');
     session.working.updateWith({ color: 0xfff28b82 });
@@ -239,13 +243,13 @@ describe('a version of the note from elsewhere', () => {
     ['a change from elsewhere', new Note({ id: 'n1', title: 'Other', content: 'text' }), false, 'refreshed'],
     ['a change from elsewhere while dirty', new Note({ id: 'n1', title: 'Other' }), true, 'offerRefresh'],
   ])('%s: %s', (_name, cloudNote, dirty, outcome) => {
-    const session = new NoteEditorSession(stored());
+    const session = openSession(stored());
     if (dirty) session.working.content = 'local change';
     expect(session.cloudNoteArrived(cloudNote)).toBe(outcome);
   });
 
   it('is shown at once when nothing is unsaved, state included', () => {
-    const session = new NoteEditorSession(stored());
+    const session = openSession(stored());
     const body = recordingBody();
     session.body = body;
     session.cloudNoteArrived(
@@ -257,7 +261,7 @@ describe('a version of the note from elsewhere', () => {
   });
 
   it('takes the state at once even while there are unsaved edits', () => {
-    const session = new NoteEditorSession(stored());
+    const session = openSession(stored());
     session.working.title = 'Mine';
     session.cloudNoteArrived(
       new Note({ id: 'n1', title: 'Title', content: 'text', state: NoteState.archived }),
@@ -267,9 +271,7 @@ describe('a version of the note from elsewhere', () => {
   });
 
   it('is merged by "Refresh" into the unsaved edits, keeping both', () => {
-    const session = new NoteEditorSession(
-      new Note({ id: 'n1', title: 'Title', content: text('milk bread') }),
-    );
+    const session = openSession(new Note({ id: 'n1', title: 'Title', content: text('milk bread') }));
     const body = recordingBody();
     session.body = body;
     session.working.content = text('oat milk bread');
@@ -286,13 +288,13 @@ describe('a version of the note from elsewhere', () => {
 describe('a "Refresh" offer that a save has merged since', () => {
   it('changes nothing when pressed: the words typed here stay', async () => {
     const { id, note } = await openStored();
-    const session = new NoteEditorSession(note);
+    const session = openSession(note);
     const body = recordingBody();
     session.body = body;
     session.working.content = text('oat milk bread');
     const theirs = await writeElsewhere(id, { content: text('milk bread eggs') });
     expect(session.cloudNoteArrived(theirs)).toBe('offerRefresh');
-    await session.save(uid);
+    await session.save();
     expect(plainOf(session.working.content)).toBe('oat milk bread eggs\n');
     const shown = body.contents.length + body.changes.length;
     expect(session.refresh()).toBeNull();
@@ -306,7 +308,7 @@ describe('a conflict raised by "Refresh"', () => {
     ['theirs', 'Theirs', false],
     ['mine', 'Mine', true],
   ] as const)('is decided by the user: %s keeps %j', (keep, title, dirty) => {
-    const session = new NoteEditorSession(new Note({ id: 'n1', title: 'Title', content: text('milk') }));
+    const session = openSession(new Note({ id: 'n1', title: 'Title', content: text('milk') }));
     session.working.title = 'Mine';
     session.cloudNoteArrived(new Note({ id: 'n1', title: 'Theirs', content: text('milk eggs') }));
     expect(session.refresh()).toEqual({
@@ -324,9 +326,9 @@ describe('a conflict raised by "Refresh"', () => {
 describe('unsaved edits kept across a closed page', () => {
   it('are kept from the start of a save until the store has it', async () => {
     const { id, note } = await openStored();
-    const session = new NoteEditorSession(note);
+    const session = openSession(note);
     session.working.title = 'Kept';
-    const saving = session.saveNow(uid);
+    const saving = session.saveNow();
     expect(readUnsavedEdit(uid, id)?.local.title).toBe('Kept');
     await saving;
     await expect.poll(() => readUnsavedEdit(uid, id)).toBeNull();
@@ -367,17 +369,14 @@ describe('unsaved edits kept across a closed page', () => {
 
   it('open again as unsaved changes when they wait for the user', async () => {
     const { id, note } = await openStored();
-    const session = new NoteEditorSession(note.copy());
+    const session = openSession(note.copy());
     session.working.title = 'Mine';
     await writeElsewhere(id, { title: 'Theirs' });
-    await session.save(uid);
+    await session.save();
     await saveUnsavedEdits(uid);
-    const reopened = new NoteEditorSession(
-      NoteDocument.toNote({ id, exists: true, data: await storedData(id) }),
-    );
+    const reopened = openSession(NoteDocument.toNote({ id, exists: true, data: await storedData(id) }));
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
-    expect(reopened.restoreUnsavedEdit(uid)).toBe(true);
-    reopened.uid = uid;
+    expect(reopened.restoreUnsavedEdit()).toBe(true);
     expect(reopened.working.title).toBe('Mine');
     expect(reopened.isDirty).toBe(true);
     // Not "Saving…" for ever: the typing save runs and finds the conflict for the user to decide.

@@ -1,10 +1,16 @@
 import type Delta from 'quill-delta';
 import { Note } from '../../model/note';
 import { type NoteState, stateIndex } from '../../model/noteState';
-import { DocumentStoreError } from '../../platform/documentStore/documentStore';
+import {
+  type DocumentCollection,
+  type DocumentSnapshot,
+  type DocumentStore,
+  DocumentStoreError,
+  type Unsubscribe,
+} from '../../platform/documentStore/documentStore';
 import { ChangeNotifier } from '../../utils/changeNotifier';
 import { debugPrint } from '../../utils/debugLog';
-import { notesCollection } from '../notesService';
+import { NoteDocument, noteDocument, notesCollection } from '../notesService';
 import { encodeContent, getQuillContent } from '../quillService';
 import {
   changedFields,
@@ -97,22 +103,37 @@ export function saveFailureMessage(error: unknown): string {
   return kSaveFailedMessage;
 }
 
+export interface NoteEditorSessionOptions {
+  /** The note to edit (edited in place), or none for a new note. */
+  readonly note?: Note | null;
+  /** The account the note is opened in: every save and the watch of its document go to its notes. */
+  readonly account: string | null;
+  readonly store: DocumentStore;
+}
+
 /**
  * What the editor works on: the note it was given (the caller's very object, edited in place) and the
  * stored version its edits start from (the base: the copy taken at opening, moved on by every save and
  * every version taken in from elsewhere). A save writes only the fields that differ from the base,
- * merged with what is stored by then; it never writes the state, which the state commands own.
+ * merged with what is stored by then; it never writes the state, which the state commands own. The
+ * session belongs to the account the note was opened in, and follows the note's document there while
+ * it is attached.
  */
 export class NoteEditorSession extends ChangeNotifier {
   readonly working: Note;
+  readonly account: string | null;
   /** Brings the working note's content up to date with the body before it is read. */
   flushContent: () => void = () => {};
   /** The body, once it is shown. */
   body: BodyView | null = null;
   /** Called when a merge or a refresh changed the working note's title, for the title field. */
   onTitleReplaced: () => void = () => {};
-  /** The signed-in user, for the saves that run by themselves. */
-  uid: string | null = null;
+  /** Told what became of each version of the note's document that arrived from elsewhere. */
+  onCloudNote: (outcome: CloudNoteOutcome) => void = () => {};
+
+  private readonly store: DocumentStore;
+  private attached = false;
+  private stopWatching: Unsubscribe | null = null;
 
   private base: EditableFields;
   private noteIdValue: string | null;
@@ -131,8 +152,10 @@ export class NoteEditorSession extends ChangeNotifier {
   private typingTimer: ReturnType<typeof setTimeout> | undefined;
   private conflictValue: Conflict | null = null;
 
-  constructor(note?: Note | null) {
+  constructor({ note, account, store }: NoteEditorSessionOptions) {
     super();
+    this.account = account;
+    this.store = store;
     this.working = note ?? new Note();
     this.base = note ? editableOf(note) : { title: null, content: null, color: null };
     this.noteIdValue = this.working.id;
@@ -181,9 +204,9 @@ export class NoteEditorSession extends ChangeNotifier {
   }
 
   /** Restores what an earlier visit left unsaved (the page closed before the store took it). */
-  restoreUnsavedEdit(uid: string): boolean {
+  restoreUnsavedEdit(): boolean {
     const id = this.noteIdValue;
-    const edit = id == null ? null : readUnsavedEdit(uid, id);
+    const edit = id == null || this.account == null ? null : readUnsavedEdit(this.account, id);
     if (edit?.creation !== 'stored') return false;
     this.base = { ...edit.base };
     this.replaceWorking(edit.local);
@@ -198,7 +221,7 @@ export class NoteEditorSession extends ChangeNotifier {
     const before = this.status;
     this.edited = true;
     clearTimeout(this.typingTimer);
-    this.typingTimer = setTimeout(() => void this.save(this.uid), kTypingSaveDelayMs);
+    this.typingTimer = setTimeout(() => void this.save(), kTypingSaveDelayMs);
     if (this.status !== before) this.notifyListeners();
   }
 
@@ -206,49 +229,84 @@ export class NoteEditorSession extends ChangeNotifier {
    * Keeps the unsaved edit where a closing page can still write it, then starts a save: for the moments
    * the page may end without a word (hidden, closed, the app sent to the background).
    */
-  saveNow(uid: string | null): Promise<SaveReport> {
-    if (uid != null) this.keepUnsaved(uid);
-    return this.save(uid);
+  saveNow(): Promise<SaveReport> {
+    this.keepUnsaved();
+    return this.save();
   }
 
   /**
    * Saves the working note when it needs it. Saves run one after the other; one asked for while another
    * runs takes what the editor holds when its turn comes.
    */
-  save(uid: string | null): Promise<SaveReport> {
+  save(): Promise<SaveReport> {
     clearTimeout(this.typingTimer);
     if (this.queued) return this.queued;
     const next = this.queue.then(() => {
       this.queued = null;
-      return this.runSave(uid);
+      return this.runSave();
     });
     this.queued = next;
     this.queue = next;
     return next;
   }
 
-  /** While the editor shows the note: a colour picked or a pin set counts as a change. */
+  /**
+   * While the editor shows the note: a colour picked or a pin set counts as a change, and the note's
+   * document is followed.
+   */
   attach(): void {
+    this.attached = true;
     this.seen = { color: this.working.color, state: this.working.state };
     this.working.addListener(this.onWorkingNotified);
+    this.watch();
   }
 
   /** The editor goes away; a change it still holds (it was closed some other way than leaving) is saved. */
   detach(): void {
+    this.attached = false;
+    this.stopWatching?.();
+    this.stopWatching = null;
     this.working.removeListener(this.onWorkingNotified);
     clearTimeout(this.typingTimer);
-    if (this.needsSave) void this.saveNow(this.uid);
+    if (this.needsSave) void this.saveNow();
   }
 
-  private keepUnsaved(uid: string): UnsavedEdit | null {
-    if (!this.needsSave) return null;
-    const edit = this.currentEdit(uid);
+  /** Follows the note's document: a stored note, or a new one once this session has created it. */
+  private watch(): void {
+    const id = this.noteIdValue;
+    if (!this.attached || this.stopWatching || id == null || this.account == null) return;
+    this.stopWatching = this.store.onDocumentSnapshot(
+      noteDocument(id, this.account, this.store),
+      (snapshot) => this.documentArrived(snapshot),
+      (error) => debugPrint('watch note failed: ', error),
+    );
+  }
+
+  private documentArrived(snapshot: DocumentSnapshot): void {
+    if (!this.attached) return;
+    let note: Note | null;
+    try {
+      note = NoteDocument.toNote(snapshot);
+    } catch (error) {
+      debugPrint('unreadable cloud note: ', error);
+      return;
+    }
+    this.onCloudNote(this.cloudNoteArrived(note, snapshot));
+  }
+
+  private notes(account: string): DocumentCollection {
+    return notesCollection(account, this.store);
+  }
+
+  private keepUnsaved(): UnsavedEdit | null {
+    if (!this.needsSave || this.account == null) return null;
+    const edit = this.currentEdit(this.account);
     keepUnsavedEdit(edit);
     return edit;
   }
 
   private currentEdit(uid: string): UnsavedEdit {
-    if (this.noteIdValue == null) this.reservedId ??= notesCollection(uid).newId();
+    if (this.noteIdValue == null) this.reservedId ??= this.notes(uid).newId();
     const id = this.noteIdValue ?? (this.reservedId as string);
     return {
       uid,
@@ -263,7 +321,8 @@ export class NoteEditorSession extends ChangeNotifier {
     };
   }
 
-  private async runSave(uid: string | null): Promise<SaveReport> {
+  private async runSave(): Promise<SaveReport> {
+    const uid = this.account;
     this.flushContent();
     this.edited = false;
     if (!this.needsSave) {
@@ -278,7 +337,7 @@ export class NoteEditorSession extends ChangeNotifier {
     this.running++;
     this.notifyListeners();
     try {
-      const outcome = await saveNoteEdit(edit, uid);
+      const outcome = await saveNoteEdit(edit, this.notes(uid));
       this.refusal = null;
       this.applyOutcome(edit, outcome);
       this.followAcceptance(edit, outcome);
@@ -331,6 +390,7 @@ export class NoteEditorSession extends ChangeNotifier {
     if (outcome.written === 'created') {
       this.creation = 'stored';
       this.noteIdValue = edit.id;
+      this.watch();
     }
     if (outcome.deferred) return;
     // The save merged what is stored now: a version from elsewhere that offered "Refresh" is in it.
@@ -464,11 +524,11 @@ export class NoteEditorSession extends ChangeNotifier {
   }
 
   /** Leaves the edit unsaved for good: the working note goes back to what is stored. */
-  discard(uid: string | null): void {
+  discard(): void {
     clearTimeout(this.typingTimer);
     // A new note's copy was kept under the id reserved for it.
     const id = this.noteIdValue ?? this.reservedId;
-    if (uid != null && id != null) forgetUnsavedEdit(uid, id);
+    if (this.account != null && id != null) forgetUnsavedEdit(this.account, id);
     this.replaceWorking(this.base);
     this.edited = false;
     this.refusal = null;
@@ -486,11 +546,8 @@ export class NoteEditorSession extends ChangeNotifier {
     const deferred = this.deferredCloudNote;
     if (!deferred || this.running > 0) return;
     this.deferredCloudNote = null;
-    this.onDeferredCloudNote(this.cloudNoteArrived(deferred.note, deferred.metadata));
+    this.onCloudNote(this.cloudNoteArrived(deferred.note, deferred.metadata));
   }
-
-  /** Told what became of a version that arrived while a save ran. */
-  onDeferredCloudNote: (outcome: CloudNoteOutcome) => void = () => {};
 }
 
 /** The note's title and text, for the user to copy when the note cannot be saved. */

@@ -2,13 +2,14 @@ import type Delta from 'quill-delta';
 import { kMaxTimeStampMs, kMaxTitleLength } from '../../model/note';
 import { type NoteState, stateIndex } from '../../model/noteState';
 import {
+  type DocumentCollection,
   type DocumentData,
   type DocumentWrite,
   isStoredInteger,
   type StoredVersion,
 } from '../../platform/documentStore/documentStore';
 import { kWhite } from '../../styles/colors';
-import { NoteDocument, notesCollection } from '../notesService';
+import { NoteDocument } from '../notesService';
 import { changedFields, type EditableField, type EditableFields, mergeNote } from './noteMerge';
 
 /** Cloud Firestore refuses documents over 1 MiB; the margin covers the path and the field overhead. */
@@ -64,9 +65,9 @@ export interface NoteSaveOutcome {
  * stamp outside what a date can hold is written back clamped; an old title over the limit stays as it
  * is until the edit changes the title.
  */
-export async function saveNoteEdit(edit: NoteEdit, uid: string): Promise<NoteSaveOutcome> {
+export async function saveNoteEdit(edit: NoteEdit, notes: DocumentCollection): Promise<NoteSaveOutcome> {
   let outcome: Omit<NoteSaveOutcome, 'accepted'> | undefined;
-  const result = await notesCollection(uid).updateFrom(edit.id, (stored) => {
+  const result = await notes.updateFrom(edit.id, (stored) => {
     const plan = planWrite(edit, stored);
     outcome = plan.outcome;
     return plan.write;

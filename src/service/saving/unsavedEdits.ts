@@ -1,7 +1,10 @@
 import { useEffect } from 'react';
 import type { NoteState } from '../../model/noteState';
+import type { DocumentStore } from '../../platform/documentStore/documentStore';
+import { platform } from '../../platform/platform';
 import { type SyncStorage, syncStorage } from '../../platform/syncStorage/syncStorage';
 import { debugPrint } from '../../utils/debugLog';
+import { notesCollection } from '../notesService';
 import type { EditableFields } from './noteMerge';
 import { type NoteEdit, NoteNotSavableError, saveNoteEdit } from './noteSave';
 
@@ -127,19 +130,20 @@ const replaying = new Set<string>();
 export async function saveUnsavedEdits(
   uid: string,
   storage: SyncStorage | null = syncStorage(),
+  store: DocumentStore = platform().documentStore,
 ): Promise<void> {
   if (replaying.has(uid)) return;
   replaying.add(uid);
   try {
-    for (const edit of unsavedEdits(uid, storage)) await saveOne(edit, storage);
+    for (const edit of unsavedEdits(uid, storage)) await saveOne(edit, storage, store);
   } finally {
     replaying.delete(uid);
   }
 }
 
-async function saveOne(edit: UnsavedEdit, storage: SyncStorage | null): Promise<void> {
+async function saveOne(edit: UnsavedEdit, storage: SyncStorage | null, store: DocumentStore): Promise<void> {
   try {
-    const outcome = await saveNoteEdit(edit, edit.uid);
+    const outcome = await saveNoteEdit(edit, notesCollection(edit.uid, store));
     if (outcome.deferred || outcome.conflicts.length > 0) {
       if (outcome.conflicts.length > 0) debugPrint('unsaved edit of ', edit.id, ' waits for the user');
       return;
