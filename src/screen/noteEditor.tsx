@@ -138,21 +138,15 @@ export function NoteEditor({ note }: { note?: Note | null }): ReactElement {
         content: session.working.content,
         readOnly: readOnlyBody,
         placeholder: kPlaceholder,
-        onChange: (content) => {
-          if (content === session.working.content) return;
-          session.working.content = content;
-          session.markEdited();
-        },
+        onChange: (content) => session.bodyChanged(content),
         onFocusChange: (hasFocus) => toolbarHandler.changeVisability(hasFocus),
       });
       richText.current = body;
-      session.body = body;
-      session.flushContent = () => body.flush();
+      session.connectBody(body);
     }, bodyLoadFailed);
     return () => {
       disposed = true;
-      session.flushContent = () => {};
-      session.body = null;
+      session.connectBody(null);
       richText.current?.destroy();
       richText.current = null;
     };
@@ -500,10 +494,7 @@ export function NoteEditor({ note }: { note?: Note | null }): ReactElement {
             maxLength={kMaxTitleLength}
             autoCapitalize="sentences"
             readOnly={!canEdit(state)}
-            onInput={(event) => {
-              session.working.title = event.currentTarget.value;
-              session.markEdited();
-            }}
+            onInput={(event) => session.titleChanged(event.currentTarget.value)}
           />
           {bodyLoad.failed && (
             <OfflineNotice

@@ -91,6 +91,7 @@ function recordingBody(): BodyView & { changes: Delta[]; contents: (string | nul
     contents,
     applyChange: (change) => changes.push(change),
     setContent: (c) => contents.push(c),
+    flush: () => {},
   };
 }
 
@@ -136,7 +137,7 @@ describe('NoteEditorSession', () => {
     const { id, note } = await openStored();
     const session = openSession(note);
     const body = recordingBody();
-    session.body = body;
+    session.connectBody(body);
     session.working.content = text('oat milk bread');
     await writeElsewhere(id, { content: text('milk bread eggs') });
     await session.save();
@@ -251,7 +252,7 @@ describe('a version of the note from elsewhere', () => {
   it('is shown at once when nothing is unsaved, state included', () => {
     const session = openSession(stored());
     const body = recordingBody();
-    session.body = body;
+    session.connectBody(body);
     session.cloudNoteArrived(
       new Note({ id: 'n1', title: 'Other', content: 'new text', state: NoteState.archived }),
     );
@@ -273,7 +274,7 @@ describe('a version of the note from elsewhere', () => {
   it('is merged by "Refresh" into the unsaved edits, keeping both', () => {
     const session = openSession(new Note({ id: 'n1', title: 'Title', content: text('milk bread') }));
     const body = recordingBody();
-    session.body = body;
+    session.connectBody(body);
     session.working.content = text('oat milk bread');
     const cloudNote = new Note({ id: 'n1', title: 'Theirs', content: text('milk bread eggs') });
     expect(session.cloudNoteArrived(cloudNote)).toBe('offerRefresh');
@@ -290,7 +291,7 @@ describe('a "Refresh" offer that a save has merged since', () => {
     const { id, note } = await openStored();
     const session = openSession(note);
     const body = recordingBody();
-    session.body = body;
+    session.connectBody(body);
     session.working.content = text('oat milk bread');
     const theirs = await writeElsewhere(id, { content: text('milk bread eggs') });
     expect(session.cloudNoteArrived(theirs)).toBe('offerRefresh');

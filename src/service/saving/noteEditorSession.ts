@@ -50,12 +50,14 @@ export type SaveReport =
   | { readonly kind: 'saved'; readonly conflicts: readonly EditableField[]; readonly accepted: Promise<void> }
   | { readonly kind: 'refused'; readonly error: unknown };
 
-/** The rich-text body, as the session changes it when versions from elsewhere are merged in. */
+/** The rich-text body, as the session reads it and changes it when versions from elsewhere come in. */
 export interface BodyView {
   /** Applies a change made elsewhere to what the body shows; the user's cursor moves with the text. */
   applyChange(change: Delta): void;
   /** Shows other content (when nothing is unsaved); the cursor stays where it was as far as it can. */
   setContent(content: string | null): void;
+  /** Reports at once a change of the body that is still waiting to be reported (`bodyChanged`). */
+  flush(): void;
 }
 
 /** A version of the note from elsewhere that differs from this editor's in fields both changed. */
@@ -122,16 +124,14 @@ export interface NoteEditorSessionOptions {
 export class NoteEditorSession extends ChangeNotifier {
   readonly working: Note;
   readonly account: string | null;
-  /** Brings the working note's content up to date with the body before it is read. */
-  flushContent: () => void = () => {};
-  /** The body, once it is shown. */
-  body: BodyView | null = null;
   /** Called when a merge or a refresh changed the working note's title, for the title field. */
   onTitleReplaced: () => void = () => {};
   /** Told what became of each version of the note's document that arrived from elsewhere. */
   onCloudNote: (outcome: CloudNoteOutcome) => void = () => {};
 
   private readonly store: DocumentStore;
+  /** The body, once it is shown. */
+  private body: BodyView | null = null;
   private attached = false;
   private stopWatching: Unsubscribe | null = null;
 
@@ -175,6 +175,29 @@ export class NoteEditorSession extends ChangeNotifier {
 
   /** Set while the session itself changes the working note, which is no edit of the user's. */
   private applying = false;
+
+  /** The body is shown (or gone, with null): merges from elsewhere reach it, and saves read it first. */
+  connectBody(body: BodyView | null): void {
+    this.body = body;
+  }
+
+  /** Brings the working note's content up to date with the body before it is read. */
+  flushContent(): void {
+    this.body?.flush();
+  }
+
+  /** The user typed in the title field. */
+  titleChanged(title: string): void {
+    this.working.title = title;
+    this.markEdited();
+  }
+
+  /** The body reports its whole document (a change of text, formatting or selection). */
+  bodyChanged(content: string): void {
+    if (content === this.working.content) return;
+    this.working.content = content;
+    this.markEdited();
+  }
 
   /** The id of the note's document: the note's own, or the one this editor created. */
   get noteId(): string | null {
