@@ -38,20 +38,16 @@ import { useCommandHandler } from '../service/commandHandler';
 import { type NoteCommand, NoteStateUpdateCommand } from '../service/noteCommands';
 import { kDefaultNotificationTitle } from '../service/notificationService';
 import { getQuillContent, plainTextOf } from '../service/quillService';
+import { LeaveFlow, oneQuestionAtATime, type Question } from '../service/saving/leaveFlow';
 import {
   type CloudNoteOutcome,
-  type Conflict,
   kCloudUpdateMessage,
   kSaveStatusText,
   NoteEditorSession,
-  noteTextForCopy,
-  saveFailureMessage,
-  settleWithin,
 } from '../service/saving/noteEditorSession';
 import { useNotificationService } from '../service/useNotificationService';
 import { AppGlyph, AppIcon } from '../styles/appIcons';
 import { argbToCss, getIconColor, isNotAndroid, isNotIOS, kDefaultNoteColor } from '../styles/look';
-import { debugPrint } from '../utils/debugLog';
 import { useListenable } from '../utils/useListenable';
 import { MaterialIcon } from '../widget/materialIcon';
 import { NoteBottomSheet } from './noteBottomSheet';
@@ -61,22 +57,14 @@ import './noteEditor.css';
 
 export const kPlaceholder =
   '- White Alba Truffle\\n- Almas Caviar\\n- Matsutake Mushrooms\\n- Densuke Black Watermelon\\n- Goût de Diamants, 1 bottle\\n- Bacon (lots of it)';
-export const kTextCopiedMessage = 'The text of the note is copied.';
 const kRefreshOfferMs = 86_400_000;
 const kBottomBarHeight = 56;
-/**
- * How long leaving waits for the store's answer to its save: long enough for a refusal to keep the user
- * on the note, short enough that leaving offline (where the answer never comes) stays quick.
- */
-const kSaveAnswerWaitMs = 500;
 
 const loadRichTextEditor = () => import('./richTextEditor');
 
 // The editor's code is fetched once the app is idle, so that opening a note does not wait for it; when
 // that fails (offline), the editor asks again when it opens.
 globalThis.requestIdleCallback?.(() => void loadRichTextEditor().catch(() => {}), { timeout: 3000 });
-
-type WayOut = 'stay' | 'copy' | 'discard';
 
 /** The screen that edits one note, or a new one when there is none. */
 export function NoteEditor({ note }: { note?: Note | null }): ReactElement {
@@ -92,7 +80,6 @@ export function NoteEditor({ note }: { note?: Note | null }): ReactElement {
   useListenable(session);
   const navigator = useNavigator();
   const snackBar = useSnackBar();
-  const [presentAlert] = useIonAlert();
   const { processNoteCommand } = useCommandHandler();
   const notifications = useNotificationService();
   const toolbarHandler = useContext(ToolbarVisabilityContext) ?? appToolbarVisabilityHandler();
@@ -157,72 +144,7 @@ export function NoteEditor({ note }: { note?: Note | null }): ReactElement {
   // The page may end without a further word once it is hidden: what was typed is kept and saved now.
   useEffect(() => onAppHidden(() => void session.saveNow()), [session]);
 
-  /**
-   * Asks the user; one question at a time, since the alert hook shows one alert and ignores a second
-   * (whose answer would never come). A question whose turn comes after the editor closed is not shown.
-   */
-  const lastQuestion = useRef<Promise<unknown>>(Promise.resolve());
-  const ask = useCallback(
-    <T,>(
-      header: string,
-      message: string,
-      choices: ReadonlyArray<{ text: string; value: T; role?: 'cancel' | 'destructive' }>,
-      dismissed: T,
-    ): Promise<T> => {
-      const question = lastQuestion.current.then(
-        () =>
-          new Promise<T>((resolve) => {
-            if (!shown.current) {
-              resolve(dismissed);
-              return;
-            }
-            // The answer comes once the alert is gone, so that the next question can show.
-            let answer = dismissed;
-            void presentAlert({
-              header,
-              message,
-              buttons: choices.map((choice) => ({
-                text: choice.text,
-                role: choice.role,
-                handler: () => {
-                  answer = choice.value;
-                },
-              })),
-              onDidDismiss: () => resolve(answer),
-            });
-          }),
-      );
-      lastQuestion.current = question;
-      return question;
-    },
-    [presentAlert],
-  );
-
-  /**
-   * The user decides a conflict: true once decided, false when the question was dismissed. One question
-   * at a time: a second asker waits for the open one.
-   */
-  const conflictQuestion = useRef<Promise<boolean> | null>(null);
-  const askConflict = useCallback(
-    (conflict: Conflict): Promise<boolean> => {
-      conflictQuestion.current ??= ask<'mine' | 'theirs' | null>(
-        'Changed elsewhere too',
-        conflictMessage(conflict),
-        [
-          { text: 'Use theirs', value: 'theirs' },
-          { text: 'Keep mine', value: 'mine' },
-        ],
-        null,
-      ).then((keep) => {
-        conflictQuestion.current = null;
-        if (keep == null) return false;
-        session.resolveConflict(keep);
-        return true;
-      });
-      return conflictQuestion.current;
-    },
-    [ask, session],
-  );
+  const leaveFlow = useLeaveFlow(session, shown);
 
   const showCloudOffer = useCallback(
     (outcome: CloudNoteOutcome) => {
@@ -252,71 +174,7 @@ export function NoteEditor({ note }: { note?: Note | null }): ReactElement {
     if (focused instanceof HTMLElement && pageRef.current?.contains(focused)) focused.blur();
   }, []);
 
-  /** The ways out of a save that the store refuses: true when the user leaves without saving. */
-  const offerWaysOut = useCallback(
-    async (error: unknown): Promise<boolean> => {
-      const choice = await ask<WayOut>(
-        'The note is not saved',
-        saveFailureMessage(error),
-        [
-          { text: 'Keep editing', value: 'stay', role: 'cancel' },
-          { text: 'Copy text', value: 'copy' },
-          { text: 'Discard changes', value: 'discard', role: 'destructive' },
-        ],
-        'stay',
-      );
-      if (choice === 'copy') {
-        await copyText(noteTextForCopy(session.working)).then(
-          () => snackBar.show({ message: kTextCopiedMessage }),
-          (failure: unknown) => debugPrint('copy note text failed: ', failure),
-        );
-        return false;
-      }
-      if (choice !== 'discard') return false;
-      const confirmed = await ask(
-        'Discard changes?',
-        'What you changed in this note since it was last saved will be lost.',
-        [
-          { text: 'Cancel', value: false, role: 'cancel' },
-          { text: 'Discard', value: true, role: 'destructive' },
-        ],
-        false,
-      );
-      if (confirmed) session.discard();
-      return confirmed;
-    },
-    [ask, session, snackBar],
-  );
-
-  /**
-   * Saves pending changes before the editor closes: a conflict is decided by the user first, and a
-   * refusal offers the ways out. False keeps the editor open. Back, the browser's back, a notification
-   * tap and Archive arriving while one of them asks share its answer, rather than asking again.
-   */
-  const closing = useRef<Promise<boolean> | null>(null);
-  const saveAndDecide = useCallback(async (): Promise<boolean> => {
-    for (;;) {
-      const report = await session.save();
-      if (report.kind === 'nothing') return true;
-      if (report.kind === 'refused') return offerWaysOut(report.error);
-      if (report.conflicts.length > 0 && session.conflict) {
-        if (!(await askConflict(session.conflict))) return false;
-        continue;
-      }
-      const settled = await settleWithin(report.accepted, kSaveAnswerWaitMs);
-      if (settled.state === 'failed') return offerWaysOut(settled.error);
-      if (settled.state === 'pending') {
-        report.accepted.catch((error: unknown) => snackBar.show({ message: saveFailureMessage(error) }));
-      }
-      return true;
-    }
-  }, [session, offerWaysOut, askConflict, snackBar]);
-  const saveBeforeClosing = useCallback((): Promise<boolean> => {
-    closing.current ??= saveAndDecide().finally(() => {
-      closing.current = null;
-    });
-    return closing.current;
-  }, [saveAndDecide]);
+  const saveBeforeClosing = useCallback(() => leaveFlow.saveBeforeClosing(), [leaveFlow]);
 
   const _onPop = useCallback(async (): Promise<boolean> => {
     // A back gesture over the "Please speak" dialog closes the dialog only.
@@ -350,8 +208,8 @@ export function NoteEditor({ note }: { note?: Note | null }): ReactElement {
   const openConflict = session.conflict;
   useEffect(() => {
     if (!openConflict || document.visibilityState !== 'visible' || sheetClosed.current) return;
-    void askConflict(openConflict);
-  }, [openConflict, askConflict]);
+    void leaveFlow.askConflict(openConflict);
+  }, [openConflict, leaveFlow]);
 
   const closeWithCommand = useCallback(
     async (command: NoteCommand) => {
@@ -386,10 +244,7 @@ export function NoteEditor({ note }: { note?: Note | null }): ReactElement {
     const { content, title } = session.working;
     if (content == null) return;
     if (session.noteId != null) {
-      void session.save().then((report) => {
-        if (report.kind === 'refused' && shown.current)
-          snackBar.show({ message: saveFailureMessage(report.error) });
-      });
+      void leaveFlow.saveForSend(() => shown.current);
       giveUpFocus();
     }
     // Legacy plain text opens as a plain document, so every note sends its text.
@@ -545,14 +400,6 @@ function closeSheet(): Promise<boolean> | undefined {
     ?.dismiss(undefined, 'cancel');
 }
 
-function conflictMessage({ fields, theirs }: Conflict): string {
-  const title = fields.includes('title');
-  const color = fields.includes('color');
-  const what = title && color ? 'The title and the colour were' : title ? 'The title was' : 'The colour was';
-  const there = title ? ` There the title is now "${theirs.title ?? ''}".` : '';
-  return `${what} changed elsewhere too, while you edited them here.${there} Which do you keep?`;
-}
-
 function IconButton({
   tooltip,
   onClick,
@@ -641,4 +488,42 @@ function useNoteColorOnSystemBars(color: number): void {
         .catch(() => {}),
     [],
   );
+}
+
+/**
+ * The editor's way of asking and telling: its alerts, one at a time, its snack bars and the clipboard.
+ * One flow for the editor's life, so that closings that come while it asks share its answer.
+ */
+function useLeaveFlow(session: NoteEditorSession, shown: RefObject<boolean>): LeaveFlow {
+  const [presentAlert] = useIonAlert();
+  const snackBar = useSnackBar();
+  const latest = useRef({ presentAlert, snackBar });
+  latest.current = { presentAlert, snackBar };
+  const [flow] = useState(() => {
+    const ask = oneQuestionAtATime(
+      <T,>(question: Question<T>, answered: (value: T) => void) => {
+        // The answer comes once the alert is gone, so that the next question can show.
+        let answer = question.dismissed;
+        void latest.current.presentAlert({
+          header: question.header,
+          message: question.message,
+          buttons: question.choices.map((choice) => ({
+            text: choice.text,
+            role: choice.role,
+            handler: () => {
+              answer = choice.value;
+            },
+          })),
+          onDidDismiss: () => answered(answer),
+        });
+      },
+      () => shown.current,
+    );
+    return new LeaveFlow(session, {
+      ask,
+      tell: (message) => latest.current.snackBar.show({ message }),
+      copyText,
+    });
+  });
+  return flow;
 }

@@ -3,97 +3,36 @@ import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from 'vites
 import { Note } from '../../model/note';
 import { NoteState } from '../../model/noteState';
 import type { DocumentData } from '../../platform/documentStore/documentStore';
-import { seedLocalDocuments } from '../../platform/documentStore/localDocumentSeeding';
-import { LocalDocumentDatabase, LocalDocumentStore } from '../../platform/documentStore/localDocumentStore';
+import type { LocalDocumentStore } from '../../platform/documentStore/localDocumentStore';
 import { type Platform, setPlatform } from '../../platform/platform';
-import { randomId } from '../../utils/ids';
 import { NoteDocument } from '../notesService';
 import { getQuillContent } from '../quillService';
-import {
-  type BodyView,
-  isRetryable,
-  kTypingSaveDelayMs,
-  NoteEditorSession,
-  noteTextForCopy,
-  saveFailureMessage,
-  settleWithin,
-} from './noteEditorSession';
+import { isRetryable, kTypingSaveDelayMs, saveFailureMessage } from './noteEditorSession';
+import { plainOf, recordingBody, SavingFixture, text } from './savingFixture';
 import { keepUnsavedEdit, readUnsavedEdit, saveUnsavedEdits, unsavedEdits } from './unsavedEdits';
 
-const db = new LocalDocumentDatabase('note-editor-session-test');
-afterAll(() => db.delete());
+const fixture = new SavingFixture('note-editor-session-test');
+afterAll(() => fixture.db.delete());
 
 let uid: string;
 let store: LocalDocumentStore;
 
 beforeEach(() => {
-  uid = randomId(28);
-  store = new LocalDocumentStore(() => uid, db);
+  fixture.reset();
+  uid = fixture.uid;
+  store = fixture.store;
   setPlatform({ documentStore: store } as unknown as Platform);
   localStorage.clear();
   vi.spyOn(console, 'log').mockImplementation(() => {});
 });
 afterEach(() => vi.useRealTimers());
 
-const text = (plain: string) => JSON.stringify([{ insert: `${plain}\n` }]);
-const plainOf = (content: string | null) =>
-  getQuillContent(content)
-    .ops.map((op) => (typeof op.insert === 'string' ? op.insert : ''))
-    .join('');
-
-const collection = () => `notes-${uid}`;
-
-async function storedData(id: string): Promise<DocumentData | undefined> {
-  return (await db.documents.get([collection(), id]))?.data;
-}
-
-async function allStored(): Promise<DocumentData[]> {
-  return (
-    await db.documents
-      .where('[collection+data.state]')
-      .between([collection(), 0], [collection(), 9])
-      .toArray()
-  ).map((document) => document.data);
-}
-
-/** A stored note and the `Note` the home screen would hand to the editor. */
-async function openStored(fields: DocumentData = {}): Promise<{ id: string; note: Note }> {
-  const data = {
-    title: 'Title',
-    content: text('milk bread'),
-    color: 0xffffffff,
-    state: 0,
-    createdAt: 1_700_000_000_000,
-    modifiedAt: 1_700_000_000_000,
-    ...fields,
-  };
-  const [id] = await seedLocalDocuments(collection(), [data], db);
-  const note = NoteDocument.toNote({ id: id as string, exists: true, data }) as Note;
-  return { id: id as string, note };
-}
-
-/** Another device's write, straight into the store. */
-async function writeElsewhere(id: string, fields: DocumentData): Promise<Note> {
-  await store.collection(collection()).update(id, fields);
-  return NoteDocument.toNote({ id, exists: true, data: await storedData(id) }) as Note;
-}
-
-/** An editor session on `note` (or a new note) in the signed-in account. */
-function openSession(note?: Note | null): NoteEditorSession {
-  return new NoteEditorSession({ note, account: uid, store });
-}
-
-function recordingBody(): BodyView & { changes: Delta[]; contents: (string | null)[] } {
-  const changes: Delta[] = [];
-  const contents: (string | null)[] = [];
-  return {
-    changes,
-    contents,
-    applyChange: (change) => changes.push(change),
-    setContent: (c) => contents.push(c),
-    flush: () => {},
-  };
-}
+const collection = () => fixture.collection;
+const storedData = (id: string) => fixture.storedData(id);
+const allStored = () => fixture.allStored();
+const openStored = (fields?: DocumentData) => fixture.openStored(fields);
+const writeElsewhere = (id: string, fields: DocumentData) => fixture.writeElsewhere(id, fields);
+const openSession = (note?: Note | null) => fixture.openSession(note);
 
 describe('NoteEditorSession', () => {
   it.each([
@@ -388,16 +327,6 @@ describe('unsaved edits kept across a closed page', () => {
   });
 });
 
-describe('settleWithin', () => {
-  it.each([
-    ['done', () => Promise.resolve(), { state: 'done' }],
-    ['failed', () => Promise.reject(new Error('no')), { state: 'failed', error: new Error('no') }],
-    ['pending', () => new Promise(() => {}), { state: 'pending' }],
-  ])('tells a promise that is %s', async (_name, promise, settled) => {
-    expect(await settleWithin(promise(), 20)).toEqual(settled);
-  });
-});
-
 it('tells refusals that trying again may change from those it will not', async () => {
   const { DocumentStoreError } = await import('../../platform/documentStore/documentStore');
   expect(isRetryable(new DocumentStoreError('unavailable', 'offline'))).toBe(true);
@@ -405,9 +334,4 @@ it('tells refusals that trying again may change from those it will not', async (
   expect(saveFailureMessage(new DocumentStoreError('unavailable', 'offline'))).toBe(
     'Could not save the note. Please try again.',
   );
-});
-
-it('copies the title and the text of a note', () => {
-  expect(noteTextForCopy(new Note({ title: 'Shopping', content: text('milk') }))).toBe('Shopping\n\nmilk');
-  expect(noteTextForCopy(new Note({ content: 'legacy text' }))).toBe('legacy text');
 });

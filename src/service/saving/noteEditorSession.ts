@@ -572,31 +572,3 @@ export class NoteEditorSession extends ChangeNotifier {
     this.onCloudNote(this.cloudNoteArrived(deferred.note, deferred.metadata));
   }
 }
-
-/** The note's title and text, for the user to copy when the note cannot be saved. */
-export function noteTextForCopy(note: Note): string {
-  const body = getQuillContent(note.content)
-    .ops.map((op) => (typeof op.insert === 'string' ? op.insert : ''))
-    .join('')
-    .replace(/\n$/, '');
-  return note.title ? `${note.title}\n\n${body}` : body;
-}
-
-export type Settled = { state: 'done' } | { state: 'failed'; error: unknown } | { state: 'pending' };
-
-/** How `promise` has settled after at most `ms` milliseconds. */
-export async function settleWithin(promise: Promise<unknown>, ms: number): Promise<Settled> {
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const timeout = new Promise<Settled>((done) => {
-    timer = setTimeout(() => done({ state: 'pending' }), ms);
-  });
-  const settled = promise.then(
-    (): Settled => ({ state: 'done' }),
-    (error: unknown): Settled => ({ state: 'failed', error }),
-  );
-  try {
-    return await Promise.race([settled, timeout]);
-  } finally {
-    clearTimeout(timer);
-  }
-}
