@@ -39,12 +39,9 @@ import { type NoteCommand, NoteStateUpdateCommand } from '../service/noteCommand
 import { kDefaultNotificationTitle } from '../service/notificationService';
 import { getQuillContent, plainTextOf } from '../service/quillService';
 import { LeaveFlow, oneQuestionAtATime, type Question } from '../service/saving/leaveFlow';
-import {
-  type CloudNoteOutcome,
-  kCloudUpdateMessage,
-  kSaveStatusText,
-  NoteEditorSession,
-} from '../service/saving/noteEditorSession';
+import { NoteEditorSession } from '../service/saving/noteEditorSession';
+import { kCloudUpdateMessage, kSaveStatusText, kStorageFullMessage } from '../service/saving/saveMessages';
+import { authAccount } from '../service/saving/signedInAccount';
 import { useNotificationService } from '../service/useNotificationService';
 import { AppGlyph, AppIcon } from '../styles/appIcons';
 import { argbToCss, getIconColor, isNotAndroid, isNotIOS, kDefaultNoteColor } from '../styles/look';
@@ -58,6 +55,7 @@ import './noteEditor.css';
 export const kPlaceholder =
   '- White Alba Truffle\\n- Almas Caviar\\n- Matsutake Mushrooms\\n- Densuke Black Watermelon\\n- Goût de Diamants, 1 bottle\\n- Bacon (lots of it)';
 const kRefreshOfferMs = 86_400_000;
+const kCloudUpdateKey = 'cloud-update';
 const kBottomBarHeight = 56;
 
 const loadRichTextEditor = () => import('./richTextEditor');
@@ -70,7 +68,12 @@ globalThis.requestIdleCallback?.(() => void loadRichTextEditor().catch(() => {})
 export function NoteEditor({ note }: { note?: Note | null }): ReactElement {
   const openedIn = useCurrentUser().user?.uid ?? null;
   const [session] = useState(() => {
-    const opened = new NoteEditorSession({ note, account: openedIn, store: platform().documentStore });
+    const opened = new NoteEditorSession({
+      note,
+      account: openedIn,
+      store: platform().documentStore,
+      signedIn: authAccount(platform().auth),
+    });
     opened.restoreUnsavedEdit();
     return opened;
   });
@@ -104,6 +107,7 @@ export function NoteEditor({ note }: { note?: Note | null }): ReactElement {
       if (titleField.current) titleField.current.value = session.working.title ?? '';
     };
     session.attach();
+    void session.adoptKeptCopies();
     return () => {
       shown.current = false;
       session.detach();
@@ -146,28 +150,34 @@ export function NoteEditor({ note }: { note?: Note | null }): ReactElement {
 
   const leaveFlow = useLeaveFlow(session, shown);
 
-  const showCloudOffer = useCallback(
-    (outcome: CloudNoteOutcome) => {
-      if (outcome !== 'offerRefresh' || !shown.current) return;
-      snackBar.show({
-        key: 'cloud-update',
-        message: kCloudUpdateMessage,
-        action: {
-          label: 'Refresh',
-          // A conflict that the merge leaves is asked by the effect below.
-          onPress: () => {
-            if (shown.current) session.refresh();
-          },
-        },
-        durationMs: kRefreshOfferMs,
-      });
-    },
-    [session, snackBar],
-  );
-
+  // A version from elsewhere that a save has merged since needs no Refresh: the offer goes with it.
+  const refreshOffered = session.refreshOffered;
   useEffect(() => {
-    session.onCloudNote = showCloudOffer;
-  }, [session, showCloudOffer]);
+    if (!refreshOffered) {
+      snackBar.hide(kCloudUpdateKey);
+      return;
+    }
+    snackBar.show({
+      key: kCloudUpdateKey,
+      message: kCloudUpdateMessage,
+      action: {
+        label: 'Refresh',
+        // A conflict that the merge leaves is asked by the effect below.
+        onPress: () => {
+          if (shown.current) void session.refresh();
+        },
+      },
+      durationMs: kRefreshOfferMs,
+    });
+  }, [refreshOffered, session, snackBar]);
+
+  const storageFull = session.storageFull;
+  const toldStorageFull = useRef(false);
+  useEffect(() => {
+    if (!storageFull || toldStorageFull.current) return;
+    toldStorageFull.current = true;
+    snackBar.show({ message: kStorageFullMessage });
+  }, [storageFull, snackBar]);
 
   const giveUpFocus = useCallback(() => {
     const focused = document.activeElement;

@@ -13,11 +13,10 @@ import type { NoteEditorSession } from './noteEditorSession';
 import { plainOf, SavingFixture, text } from './savingFixture';
 
 const fixture = new SavingFixture('leave-flow-test');
-afterAll(() => fixture.db.delete());
+afterAll(() => fixture.delete());
 
 beforeEach(() => {
   fixture.reset();
-  localStorage.clear();
   vi.spyOn(console, 'log').mockImplementation(() => {});
 });
 
@@ -159,6 +158,31 @@ describe('leaving the editor', () => {
     const user = scriptedUser(['Keep editing']);
     expect(await new LeaveFlow(session, user.questions).saveBeforeClosing()).toBe(leaves);
     await accepted.catch(() => {});
+    expect(user.told).toEqual(told);
+  });
+});
+
+describe('"Send to watch"', () => {
+  it.each<[string, Setup, string[]]>([
+    ['a change that is saved: nothing to tell', typeTitle, []],
+    [
+      'a save the store refuses: told, with the reason',
+      tooLarge,
+      [
+        'Sent to the watch, but the note is not saved. This note is too large to save. Shorten it and try again.',
+      ],
+    ],
+    [
+      'a title changed on both sides: told',
+      titleChangedBothSides,
+      ['Sent to the watch, but the note is not saved: the title was changed elsewhere too.'],
+    ],
+  ])('%s', async (_name, setup, told) => {
+    const { id, note } = await fixture.openStored();
+    const session = fixture.openSession(note);
+    await setup(session, id);
+    const user = scriptedUser([]);
+    await new LeaveFlow(session, user.questions).saveForSend(() => true);
     expect(user.told).toEqual(told);
   });
 });

@@ -1,7 +1,8 @@
 import type { Note } from '../../model/note';
 import { debugPrint } from '../../utils/debugLog';
 import { getQuillContent } from '../quillService';
-import { type Conflict, type NoteEditorSession, saveFailureMessage } from './noteEditorSession';
+import type { Conflict, NoteEditorSession } from './noteEditorSession';
+import { saveFailureMessage, sentButNotSavedMessage, sentWithConflictMessage } from './saveMessages';
 
 export const kTextCopiedMessage = 'The text of the note is copied.';
 /**
@@ -104,10 +105,29 @@ export class LeaveFlow {
     return this.conflictQuestion;
   }
 
-  /** "Send to watch" saves the note as it sends it; a save that fails is told. */
+  /**
+   * "Send to watch" saves the note as it sends its text: a save that fails, or waits for the user, is
+   * told, since the watch may show text that the store does not have.
+   */
   async saveForSend(isShown: () => boolean): Promise<void> {
     const report = await this.session.save();
-    if (report.kind === 'refused' && isShown()) this.questions.tell(saveFailureMessage(report.error));
+    const tell = (message: string) => {
+      if (isShown()) this.questions.tell(message);
+    };
+    if (report.kind === 'nothing') return;
+    if (report.kind === 'refused') {
+      tell(sentButNotSavedMessage(report.error));
+      return;
+    }
+    if (report.conflicts.length > 0) {
+      tell(sentWithConflictMessage(report.conflicts));
+      return;
+    }
+    const settled = await settleWithin(report.accepted, kSaveAnswerWaitMs);
+    if (settled.state === 'failed') tell(sentButNotSavedMessage(settled.error));
+    if (settled.state === 'pending') {
+      report.accepted.catch((error: unknown) => tell(sentButNotSavedMessage(error)));
+    }
   }
 
   private async saveAndDecide(): Promise<boolean> {

@@ -5,14 +5,12 @@ import { NoteState } from '../../model/noteState';
 import type { DocumentData } from '../../platform/documentStore/documentStore';
 import type { LocalDocumentStore } from '../../platform/documentStore/localDocumentStore';
 import { type Platform, setPlatform } from '../../platform/platform';
-import { NoteDocument } from '../notesService';
 import { getQuillContent } from '../quillService';
-import { isRetryable, kTypingSaveDelayMs, saveFailureMessage } from './noteEditorSession';
+import { isRetryable, kTypingSaveDelayMs, NoteEditorSession, saveFailureMessage } from './noteEditorSession';
 import { plainOf, recordingBody, SavingFixture, text } from './savingFixture';
-import { keepUnsavedEdit, readUnsavedEdit, saveUnsavedEdits, unsavedEdits } from './unsavedEdits';
 
 const fixture = new SavingFixture('note-editor-session-test');
-afterAll(() => fixture.db.delete());
+afterAll(() => fixture.delete());
 
 let uid: string;
 let store: LocalDocumentStore;
@@ -22,12 +20,10 @@ beforeEach(() => {
   uid = fixture.uid;
   store = fixture.store;
   setPlatform({ documentStore: store } as unknown as Platform);
-  localStorage.clear();
   vi.spyOn(console, 'log').mockImplementation(() => {});
 });
 afterEach(() => vi.useRealTimers());
 
-const collection = () => fixture.collection;
 const storedData = (id: string) => fixture.storedData(id);
 const allStored = () => fixture.allStored();
 const openStored = (fields?: DocumentData) => fixture.openStored(fields);
@@ -126,10 +122,10 @@ describe('NoteEditorSession', () => {
       'This note is too large to save. Shorten it and try again.',
     );
     expect(session.status).toBe('notSaved');
-    expect(readUnsavedEdit(uid, id)).not.toBeNull();
+    expect(await fixture.copies.of(uid)).toHaveLength(1);
     session.discard();
     expect(session.working.content).toBe(text('milk bread'));
-    expect(readUnsavedEdit(uid, id)).toBeNull();
+    await expect.poll(() => fixture.copies.of(uid)).toEqual([]);
     expect((await storedData(id))?.content).toBe(text('milk bread'));
   });
 
@@ -138,9 +134,9 @@ describe('NoteEditorSession', () => {
     session.working.title = 'Huge';
     session.working.content = 'x'.repeat(1_100_000);
     expect(await session.save()).toMatchObject({ kind: 'refused' });
-    expect(unsavedEdits(uid)).toHaveLength(1);
+    expect(await fixture.copies.of(uid)).toHaveLength(1);
     session.discard();
-    expect(unsavedEdits(uid)).toEqual([]);
+    await expect.poll(() => fixture.copies.of(uid)).toEqual([]);
     expect(await allStored()).toEqual([]);
   });
 
@@ -210,14 +206,14 @@ describe('a version of the note from elsewhere', () => {
     expect(session.working.title).toBe('Mine');
   });
 
-  it('is merged by "Refresh" into the unsaved edits, keeping both', () => {
+  it('is merged by "Refresh" into the unsaved edits, keeping both', async () => {
     const session = openSession(new Note({ id: 'n1', title: 'Title', content: text('milk bread') }));
     const body = recordingBody();
     session.connectBody(body);
     session.working.content = text('oat milk bread');
     const cloudNote = new Note({ id: 'n1', title: 'Theirs', content: text('milk bread eggs') });
     expect(session.cloudNoteArrived(cloudNote)).toBe('offerRefresh');
-    expect(session.refresh()).toBeNull();
+    expect(await session.refresh()).toBeNull();
     expect(session.working.title).toBe('Theirs');
     expect(plainOf(session.working.content)).toBe('oat milk bread eggs\n');
     expect(body.changes).toHaveLength(1);
@@ -237,7 +233,7 @@ describe('a "Refresh" offer that a save has merged since', () => {
     await session.save();
     expect(plainOf(session.working.content)).toBe('oat milk bread eggs\n');
     const shown = body.contents.length + body.changes.length;
-    expect(session.refresh()).toBeNull();
+    expect(await session.refresh()).toBeNull();
     expect(plainOf(session.working.content)).toBe('oat milk bread eggs\n');
     expect(body.contents.length + body.changes.length).toBe(shown);
   });
@@ -247,11 +243,11 @@ describe('a conflict raised by "Refresh"', () => {
   it.each([
     ['theirs', 'Theirs', false],
     ['mine', 'Mine', true],
-  ] as const)('is decided by the user: %s keeps %j', (keep, title, dirty) => {
+  ] as const)('is decided by the user: %s keeps %j', async (keep, title, dirty) => {
     const session = openSession(new Note({ id: 'n1', title: 'Title', content: text('milk') }));
     session.working.title = 'Mine';
     session.cloudNoteArrived(new Note({ id: 'n1', title: 'Theirs', content: text('milk eggs') }));
-    expect(session.refresh()).toEqual({
+    expect(await session.refresh()).toEqual({
       fields: ['title'],
       theirs: expect.objectContaining({ title: 'Theirs' }),
     });
@@ -263,70 +259,6 @@ describe('a conflict raised by "Refresh"', () => {
   });
 });
 
-describe('unsaved edits kept across a closed page', () => {
-  it('are kept from the start of a save until the store has it', async () => {
-    const { id, note } = await openStored();
-    const session = openSession(note);
-    session.working.title = 'Kept';
-    const saving = session.saveNow();
-    expect(readUnsavedEdit(uid, id)?.local.title).toBe('Kept');
-    await saving;
-    await expect.poll(() => readUnsavedEdit(uid, id)).toBeNull();
-  });
-
-  it('are saved at the next start, a new note created once', async () => {
-    const { id } = await openStored();
-    const edit = {
-      uid,
-      base: { title: 'Title', content: text('milk bread'), color: 0xffffffff },
-      state: null,
-      createdAt: new Date(1_700_000_000_000),
-      modifiedAt: new Date(),
-    };
-    // What two pages kept as they closed, before their saves reached the store.
-    keepUnsavedEdit({
-      ...edit,
-      id,
-      creation: 'stored',
-      local: { ...edit.base, content: text('typed before the page closed') },
-      revision: 1,
-    });
-    keepUnsavedEdit({
-      ...edit,
-      id: store.collection(collection()).newId(),
-      creation: 'new',
-      base: { title: null, content: null, color: null },
-      local: { title: 'New before closing', content: null, color: null },
-      revision: 2,
-    });
-    await saveUnsavedEdits(uid);
-    await saveUnsavedEdits(uid);
-    const notes = await allStored();
-    expect(notes.filter((data) => data.title === 'New before closing')).toHaveLength(1);
-    expect(plainOf((await storedData(id))?.content as string)).toBe('typed before the page closed\n');
-    expect(unsavedEdits(uid)).toEqual([]);
-  });
-
-  it('open again as unsaved changes when they wait for the user', async () => {
-    const { id, note } = await openStored();
-    const session = openSession(note.copy());
-    session.working.title = 'Mine';
-    await writeElsewhere(id, { title: 'Theirs' });
-    await session.save();
-    await saveUnsavedEdits(uid);
-    const reopened = openSession(NoteDocument.toNote({ id, exists: true, data: await storedData(id) }));
-    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
-    expect(reopened.restoreUnsavedEdit()).toBe(true);
-    expect(reopened.working.title).toBe('Mine');
-    expect(reopened.isDirty).toBe(true);
-    // Not "Saving…" for ever: the typing save runs and finds the conflict for the user to decide.
-    vi.advanceTimersByTime(kTypingSaveDelayMs);
-    vi.useRealTimers();
-    await expect.poll(() => reopened.conflict?.fields).toEqual(['title']);
-    expect(reopened.status).toBe('notSaved');
-  });
-});
-
 it('tells refusals that trying again may change from those it will not', async () => {
   const { DocumentStoreError } = await import('../../platform/documentStore/documentStore');
   expect(isRetryable(new DocumentStoreError('unavailable', 'offline'))).toBe(true);
@@ -334,4 +266,51 @@ it('tells refusals that trying again may change from those it will not', async (
   expect(saveFailureMessage(new DocumentStoreError('unavailable', 'offline'))).toBe(
     'Could not save the note. Please try again.',
   );
+});
+
+/** The fixture's store, whose saves wait at a gate until it opens. */
+function gatedStore() {
+  let open: () => void = () => {};
+  const gate = new Promise<void>((done) => {
+    open = done;
+  });
+  const real = fixture.store;
+  const store = {
+    onDocumentSnapshot: real.onDocumentSnapshot.bind(real),
+    onQuerySnapshot: real.onQuerySnapshot.bind(real),
+    collection(name: string) {
+      const collection = real.collection(name);
+      const gated = Object.create(collection);
+      gated.updateFrom = async (...args: Parameters<typeof collection.updateFrom>) => {
+        await gate;
+        return collection.updateFrom(...args);
+      };
+      return gated;
+    },
+  } as unknown as LocalDocumentStore;
+  return { store, open };
+}
+
+describe('"Refresh" while a save is under way', () => {
+  it('waits for the save and starts from what it stored: the other change comes in once', async () => {
+    const { id, note } = await openStored();
+    const { store: gated, open } = gatedStore();
+    const session = new NoteEditorSession({ note, account: uid, store: gated, copies: fixture.copies });
+    const body = recordingBody();
+    session.connectBody(body);
+    session.bodyChanged(text('milk bread Bmark'));
+    expect(session.cloudNoteArrived(await writeElsewhere(id, { content: text('milk bread Amark') }))).toBe(
+      'offerRefresh',
+    );
+    expect(session.refreshOffered).toBe(true);
+    const saving = session.save();
+    const refreshing = session.refresh();
+    open();
+    await saving;
+    expect(await refreshing).toBeNull();
+    expect(session.refreshOffered).toBe(false);
+    expect(plainOf(session.working.content)).toBe('milk bread Amark Bmark\n');
+    await session.save();
+    expect(plainOf((await storedData(id))?.content as string)).toBe('milk bread Amark Bmark\n');
+  });
 });

@@ -12,6 +12,7 @@ import { ChangeNotifier } from '../../utils/changeNotifier';
 import { debugPrint } from '../../utils/debugLog';
 import { NoteDocument, noteDocument, notesCollection } from '../notesService';
 import { encodeContent, getQuillContent } from '../quillService';
+import { type CopyPlace, type KeptCopies, type KeptCopy, keptCopies } from './keptCopies';
 import {
   changedFields,
   type EditableField,
@@ -21,28 +22,23 @@ import {
   rebaseChange,
   sameField,
 } from './noteMerge';
-import { type NoteCreation, NoteNotSavableError, type NoteSaveOutcome, saveNoteEdit } from './noteSave';
-import { forgetUnsavedEdit, keepUnsavedEdit, readUnsavedEdit, type UnsavedEdit } from './unsavedEdits';
+import { type NoteCreation, type NoteSaveOutcome, saveNoteEdit } from './noteSave';
+import { isStaleWrite, OtherAccountError, type SaveStatus } from './saveMessages';
+import { fixedAccount, type SignedInAccount } from './signedInAccount';
 
-export const kSaveFailedMessage = 'Could not save the note. Please try again.';
-export const kCloudUpdateMessage = 'The note is updated on cloud.';
+export {
+  isRetryable,
+  kCloudUpdateMessage,
+  kSaveFailedMessage,
+  kSaveStatusText,
+  type SaveStatus,
+  saveFailureMessage,
+} from './saveMessages';
+
 /** How long after the last change the typing save runs. */
 export const kTypingSaveDelayMs = 2000;
-
-/**
- * What the editor shows beside "Edited …": nothing for a new note with nothing to store yet; "Saving…"
- * while a change is not yet stored; "Waiting for connection" while Cloud Firestore holds it offline;
- * "Saved"; "Not saved" after a refusal.
- */
-export type SaveStatus = 'none' | 'saving' | 'waiting' | 'saved' | 'notSaved';
-
-export const kSaveStatusText: Record<SaveStatus, string> = {
-  none: '',
-  saving: 'Saving…',
-  waiting: 'Waiting for connection',
-  saved: 'Saved',
-  notSaved: 'Not saved',
-};
+/** How long a pause in typing keeps a copy of the edit on the device: a kill loses at most this moment. */
+export const kKeepPauseMs = 150;
 
 /** The outcome of a save, for the caller that must act on it. */
 export type SaveReport =
@@ -74,35 +70,11 @@ export interface CloudNoteMetadata {
   readonly fromCache?: boolean;
 }
 
+/** Revisions of kept copies grow with time, so that the newer of two tabs' copies wins. */
 let lastRevision = Date.now();
 
 function editableOf(note: Note): EditableFields {
   return { title: note.title, content: note.content, color: note.color };
-}
-
-/** Failures that may pass when the same save runs again: the store was unreachable or busy. */
-export function isRetryable(error: unknown): boolean {
-  if (error instanceof NoteNotSavableError) return false;
-  if (!(error instanceof DocumentStoreError)) return true;
-  return [
-    'unavailable',
-    'deadline-exceeded',
-    'aborted',
-    'resource-exhausted',
-    'cancelled',
-    'internal',
-    'unknown',
-  ].includes(error.code);
-}
-
-export function saveFailureMessage(error: unknown): string {
-  if (error instanceof NoteNotSavableError) return error.message;
-  if (!isRetryable(error)) {
-    return error instanceof DocumentStoreError && error.code === 'not-found'
-      ? 'The note no longer exists in the store.'
-      : 'The store refused this note as it is.';
-  }
-  return kSaveFailedMessage;
 }
 
 export interface NoteEditorSessionOptions {
@@ -111,29 +83,36 @@ export interface NoteEditorSessionOptions {
   /** The account the note is opened in: every save and the watch of its document go to its notes. */
   readonly account: string | null;
   readonly store: DocumentStore;
+  /** Who is signed in now; saves wait while it is another account. Fixed to `account` unless given. */
+  readonly signedIn?: SignedInAccount;
+  readonly copies?: KeptCopies;
 }
 
 /**
  * What the editor works on: the note it was given (the caller's very object, edited in place) and the
  * stored version its edits start from (the base: the copy taken at opening, moved on by every save and
  * every version taken in from elsewhere). A save writes only the fields that differ from the base,
- * merged with what is stored by then; it never writes the state, which the state commands own. The
- * session belongs to the account the note was opened in, and follows the note's document there while
- * it is attached.
+ * merged with what is stored by then; it never writes the state, which the state commands own.
+ *
+ * The session belongs to the account the note was opened in: it saves there only, follows the note's
+ * document there while it is attached, and keeps a copy of what is unsaved on the device (this tab's,
+ * for that account) until the store has it.
  */
 export class NoteEditorSession extends ChangeNotifier {
   readonly working: Note;
   readonly account: string | null;
   /** Called when a merge or a refresh changed the working note's title, for the title field. */
   onTitleReplaced: () => void = () => {};
-  /** Told what became of each version of the note's document that arrived from elsewhere. */
-  onCloudNote: (outcome: CloudNoteOutcome) => void = () => {};
 
   private readonly store: DocumentStore;
+  private readonly signedIn: SignedInAccount;
+  private readonly copies: KeptCopies;
   /** The body, once it is shown. */
   private body: BodyView | null = null;
   private attached = false;
   private stopWatching: Unsubscribe | null = null;
+  private stopFollowingAccount: (() => void) | null = null;
+  private releaseCopy: (() => void) | null = null;
 
   private base: EditableFields;
   private noteIdValue: string | null;
@@ -144,18 +123,29 @@ export class NoteEditorSession extends ChangeNotifier {
   private queued: Promise<SaveReport> | null = null;
   private running = 0;
   private edited = false;
-  private unaccepted = new Set<number>();
+  private readonly unaccepted = new Map<number, Promise<void>>();
+  /** The first write the store refused while others were under way: told once they have settled. */
+  private refusedWrite: {
+    readonly basedOn: EditableFields;
+    readonly error: unknown;
+    readonly stale: boolean;
+  } | null = null;
   private offlinePending = false;
   private refusal: unknown = null;
   private deferredCloudNote: { note: Note | null; metadata: CloudNoteMetadata } | null = null;
   private latestCloudNote: Note | null = null;
+  private offer = false;
   private typingTimer: ReturnType<typeof setTimeout> | undefined;
+  private keepTimer: ReturnType<typeof setTimeout> | undefined;
   private conflictValue: Conflict | null = null;
+  private storageFullValue = false;
 
-  constructor({ note, account, store }: NoteEditorSessionOptions) {
+  constructor({ note, account, store, signedIn = fixedAccount(account), copies }: NoteEditorSessionOptions) {
     super();
     this.account = account;
     this.store = store;
+    this.signedIn = signedIn;
+    this.copies = copies ?? keptCopies();
     this.working = note ?? new Note();
     this.base = note ? editableOf(note) : { title: null, content: null, color: null };
     this.noteIdValue = this.working.id;
@@ -219,24 +209,70 @@ export class NoteEditorSession extends ChangeNotifier {
     return this.conflictValue;
   }
 
+  /** A version from elsewhere waits for "Refresh": the editor has unsaved changes it has not merged. */
+  get refreshOffered(): boolean {
+    return this.offer;
+  }
+
+  /** Local storage refused the copy of the edit: a change could be lost if the app closed now. */
+  get storageFull(): boolean {
+    return this.storageFullValue;
+  }
+
   get status(): SaveStatus {
     if (this.refusal != null || this.conflictValue != null) return 'notSaved';
+    const pending = this.edited || this.running > 0 || this.unaccepted.size > 0;
+    if (pending && this.storageFullValue) return 'storageFull';
     if (this.edited || this.running > 0) return 'saving';
     if (this.unaccepted.size > 0) return this.offlinePending ? 'waiting' : 'saving';
     return this.noteIdValue == null ? 'none' : 'saved';
   }
 
-  /** Restores what an earlier visit left unsaved (the page closed before the store took it). */
+  /**
+   * Restores what an earlier editor of this note in this tab left unsaved (closed before the store took
+   * it), at once; copies of tabs that are gone come in with `adoptKeptCopies`.
+   */
   restoreUnsavedEdit(): boolean {
+    const place = this.placeOfCopy();
+    const copy = place ? this.copies.read(place) : null;
+    if (copy?.creation !== 'stored') return false;
+    this.takeCopy(copy);
+    return true;
+  }
+
+  /**
+   * Takes in the newest copy of this note that a tab now gone left unsaved, unless the user has
+   * changed something already; the copy becomes this session's, and the other one is removed once this
+   * one is kept. True when one was taken.
+   */
+  async adoptKeptCopies(): Promise<boolean> {
     const id = this.noteIdValue;
-    const edit = id == null || this.account == null ? null : readUnsavedEdit(this.account, id);
-    if (edit?.creation !== 'stored') return false;
-    this.base = { ...edit.base };
-    this.replaceWorking(edit.local);
+    if (id == null || this.account == null || this.edited) return false;
+    const own = this.placeOfCopy();
+    const copies = (await this.copies.unheld(this.account, id)).filter(
+      (copy) => copy.creation === 'stored' && (copy.tab !== own?.tab || copy.id !== own.id),
+    );
+    const newest = copies.sort((a, b) => b.revision - a.revision)[0];
+    if (!newest) return false;
+    let adopted = false;
+    await this.copies.claim(newest, async (copy) => {
+      if (this.edited || this.isDirty) return;
+      this.takeCopy(copy);
+      adopted = true;
+      const kept = this.keepCopy();
+      // The other copy goes only once this one is on the disk, or at least in local storage.
+      if ((await kept) || kept.sync) this.copies.forget(copy, copy.revision);
+    });
+    return adopted;
+  }
+
+  private takeCopy(copy: KeptCopy): void {
+    this.base = { ...copy.base };
+    this.replaceWorking(copy.local);
+    this.body?.setContent(copy.local.content);
     // Saved like a change just typed: the user sees the conflict or refusal that kept it, not "Saving…".
     this.markEdited();
     this.notifyListeners();
-    return true;
   }
 
   /** The user changed the title or the body: the typing save follows a moment after the last change. */
@@ -244,7 +280,9 @@ export class NoteEditorSession extends ChangeNotifier {
     const before = this.status;
     this.edited = true;
     clearTimeout(this.typingTimer);
+    clearTimeout(this.keepTimer);
     this.typingTimer = setTimeout(() => void this.save(), kTypingSaveDelayMs);
+    this.keepTimer = setTimeout(() => void this.keepCopy(), kKeepPauseMs);
     if (this.status !== before) this.notifyListeners();
   }
 
@@ -253,7 +291,7 @@ export class NoteEditorSession extends ChangeNotifier {
    * the page may end without a word (hidden, closed, the app sent to the background).
    */
   saveNow(): Promise<SaveReport> {
-    this.keepUnsaved();
+    void this.keepCopy();
     return this.save();
   }
 
@@ -274,13 +312,14 @@ export class NoteEditorSession extends ChangeNotifier {
   }
 
   /**
-   * While the editor shows the note: a colour picked or a pin set counts as a change, and the note's
-   * document is followed.
+   * While the editor shows the note: a colour picked or a pin set counts as a change, the note's
+   * document is followed, and so is who is signed in.
    */
   attach(): void {
     this.attached = true;
     this.seen = { color: this.working.color, state: this.working.state };
     this.working.addListener(this.onWorkingNotified);
+    this.stopFollowingAccount = this.signedIn.follow((uid) => this.signedInChanged(uid));
     this.watch();
   }
 
@@ -289,15 +328,50 @@ export class NoteEditorSession extends ChangeNotifier {
     this.attached = false;
     this.stopWatching?.();
     this.stopWatching = null;
+    this.stopFollowingAccount?.();
+    this.stopFollowingAccount = null;
     this.working.removeListener(this.onWorkingNotified);
     clearTimeout(this.typingTimer);
+    clearTimeout(this.keepTimer);
     if (this.needsSave) void this.saveNow();
+    // Once its saves have settled, what this session kept is left to the next start (or editor).
+    void this.settled().then(() => {
+      if (this.attached) return;
+      this.releaseCopy?.();
+      this.releaseCopy = null;
+    });
+  }
+
+  private async settled(): Promise<void> {
+    await this.queue;
+    await Promise.allSettled([...this.unaccepted.values()]);
+  }
+
+  /**
+   * Another account signed in (in any tab): the note stays in its own, its changes wait on the device.
+   * When its account is back, what waited is saved.
+   */
+  private signedInChanged(uid: string | null): void {
+    if (uid === this.account) {
+      this.watch();
+      if (!(this.refusal instanceof OtherAccountError)) return;
+      this.refusal = null;
+      this.notifyListeners();
+      if (this.needsSave) void this.save();
+      return;
+    }
+    this.stopWatching?.();
+    this.stopWatching = null;
+    if (!this.needsSave && !this.edited) return;
+    this.refusal = new OtherAccountError(uid);
+    this.notifyListeners();
   }
 
   /** Follows the note's document: a stored note, or a new one once this session has created it. */
   private watch(): void {
     const id = this.noteIdValue;
     if (!this.attached || this.stopWatching || id == null || this.account == null) return;
+    if (this.signedIn.current() !== this.account) return;
     this.stopWatching = this.store.onDocumentSnapshot(
       noteDocument(id, this.account, this.store),
       (snapshot) => this.documentArrived(snapshot),
@@ -314,26 +388,68 @@ export class NoteEditorSession extends ChangeNotifier {
       debugPrint('unreadable cloud note: ', error);
       return;
     }
-    this.onCloudNote(this.cloudNoteArrived(note, snapshot));
+    this.cloudNoteArrived(note, snapshot);
   }
 
   private notes(account: string): DocumentCollection {
     return notesCollection(account, this.store);
   }
 
-  private keepUnsaved(): UnsavedEdit | null {
-    if (!this.needsSave || this.account == null) return null;
-    const edit = this.currentEdit(this.account);
-    keepUnsavedEdit(edit);
-    return edit;
+  /** Where this session keeps its copy: its account, this tab, its note (or the id reserved for it). */
+  private placeOfCopy(): CopyPlace | null {
+    const id = this.noteIdValue ?? this.reservedId;
+    if (this.account == null || id == null) return null;
+    return { uid: this.account, tab: this.copies.tab, id };
   }
 
-  private currentEdit(uid: string): UnsavedEdit {
+  /** The place of this session's copy, held so that no start or other editor saves it meanwhile. */
+  private copyPlace(): CopyPlace | null {
+    const place = this.placeOfCopy();
+    if (place) this.releaseCopy ??= this.copies.hold(place);
+    return place;
+  }
+
+  /**
+   * Keeps a copy of what is unsaved, in local storage at once and on disk a moment later; with nothing
+   * unsaved, the copy goes. Settles with whether the disk has it; `sync` tells local storage's answer.
+   */
+  private keepCopy(): Promise<boolean> & { sync: boolean } {
+    clearTimeout(this.keepTimer);
+    const done = (durable: Promise<boolean>, sync: boolean) => Object.assign(durable, { sync });
+    if (this.account == null) return done(Promise.resolve(false), false);
+    if (!this.needsSave) {
+      this.forgetCopyIfSettled();
+      return done(Promise.resolve(false), false);
+    }
+    const result = this.copies.keep(this.currentEdit(this.account), { durable: true });
+    if (!result.full && this.storageFullValue) {
+      this.storageFullValue = false;
+      this.notifyListeners();
+    }
+    if (result.full) {
+      // Told once the disk has answered, so that what the user reads is what the device holds.
+      void result.durable.then(() => {
+        if (this.storageFullValue) return;
+        this.storageFullValue = true;
+        this.notifyListeners();
+      });
+    }
+    return done(result.durable, result.kept);
+  }
+
+  /** Nothing is unsaved, waiting or refused: the store has every word, and the copy goes. */
+  private forgetCopyIfSettled(): void {
+    if (this.needsSave || this.running > 0 || this.unaccepted.size > 0) return;
+    if (this.conflictValue != null || this.refusal != null) return;
+    const place = this.copyPlace();
+    if (place) this.copies.forget(place);
+  }
+
+  private currentEdit(uid: string): KeptCopy {
     if (this.noteIdValue == null) this.reservedId ??= this.notes(uid).newId();
-    const id = this.noteIdValue ?? (this.reservedId as string);
+    const place = this.copyPlace() as CopyPlace;
     return {
-      uid,
-      id,
+      ...place,
       creation: this.creation,
       base: { ...this.base },
       local: editableOf(this.working),
@@ -349,13 +465,18 @@ export class NoteEditorSession extends ChangeNotifier {
     this.flushContent();
     this.edited = false;
     if (!this.needsSave) {
-      if (this.refusal != null && !this.isDirty) this.refusal = null;
+      if (this.refusal != null && !this.isDirty && !(this.refusal instanceof OtherAccountError)) {
+        this.refusal = null;
+      }
+      this.forgetCopyIfSettled();
       this.notifyListeners();
       return { kind: 'nothing' };
     }
     if (uid == null) return this.refused(new DocumentStoreError('unavailable', 'No user is signed in.'));
+    void this.keepCopy();
+    const signedIn = this.signedIn.current();
+    if (signedIn !== uid) return this.refused(new OtherAccountError(signedIn));
     const edit = this.currentEdit(uid);
-    keepUnsavedEdit(edit);
     debugPrint('Saving note');
     this.running++;
     this.notifyListeners();
@@ -371,6 +492,7 @@ export class NoteEditorSession extends ChangeNotifier {
       this.running--;
       this.notifyListeners();
       this.takeDeferredCloudNote();
+      this.writesSettled();
     }
   }
 
@@ -381,35 +503,55 @@ export class NoteEditorSession extends ChangeNotifier {
     return { kind: 'refused', error };
   }
 
-  private followAcceptance(edit: UnsavedEdit, outcome: NoteSaveOutcome): void {
-    // What waits for the user's decision, or for the connection, stays kept.
-    const settled = !outcome.deferred && outcome.conflicts.length === 0;
-    if (outcome.written === 'nothing') {
-      if (settled) forgetUnsavedEdit(edit.uid, edit.id, edit.revision);
-      return;
-    }
-    this.unaccepted.add(edit.revision);
-    outcome.accepted.then(
+  private followAcceptance(edit: KeptCopy, outcome: NoteSaveOutcome): void {
+    if (outcome.written === 'nothing') return;
+    const accepted = outcome.accepted.then(
       () => {
         this.unaccepted.delete(edit.revision);
-        if (settled) forgetUnsavedEdit(edit.uid, edit.id, edit.revision);
+        this.writesSettled();
         this.notifyListeners();
       },
       (error: unknown) => {
         this.unaccepted.delete(edit.revision);
-        // The store took back what it refused: the edit is unsaved again.
         if (outcome.written === 'created') {
           this.creation = 'new';
           this.noteIdValue = null;
         }
-        if (this.unaccepted.size === 0 && this.running === 0) this.base = { ...edit.base };
-        this.refused(error);
+        // The first refused write's version is the one the working note was merged on.
+        this.refusedWrite ??= { basedOn: { ...outcome.basedOn }, error, stale: isStaleWrite(error) };
+        this.writesSettled();
       },
     );
+    this.unaccepted.set(edit.revision, accepted);
+  }
+
+  /**
+   * Once no save runs and the store has answered every write: a write it refused as stale (the note had
+   * moved on elsewhere before the write reached the store) is saved again, merged with the newer
+   * version; one refused for another reason leaves the edit unsaved again, told. Otherwise the copy
+   * holds only what is still unsaved, or goes.
+   */
+  private writesSettled(): void {
+    if (this.unaccepted.size > 0 || this.running > 0) return;
+    const refused = this.refusedWrite;
+    this.refusedWrite = null;
+    if (refused) {
+      this.base = refused.basedOn;
+      void this.keepCopy();
+      if (refused.stale) {
+        debugPrint('save note again: ', refused.error);
+        void this.save();
+      } else {
+        this.refused(refused.error);
+      }
+      return;
+    }
+    if (this.needsSave) void this.keepCopy();
+    else this.forgetCopyIfSettled();
   }
 
   /** Moves the base to what is now stored and takes what came from elsewhere into the working note. */
-  private applyOutcome(edit: UnsavedEdit, outcome: NoteSaveOutcome): void {
+  private applyOutcome(edit: KeptCopy, outcome: NoteSaveOutcome): void {
     if (outcome.written === 'created') {
       this.creation = 'stored';
       this.noteIdValue = edit.id;
@@ -418,6 +560,7 @@ export class NoteEditorSession extends ChangeNotifier {
     if (outcome.deferred) return;
     // The save merged what is stored now: a version from elsewhere that offered "Refresh" is in it.
     this.latestCloudNote = null;
+    this.offer = false;
     const { stored, conflicts } = outcome;
     for (const field of kEditableFields) {
       if (conflicts.includes(field) || sameField(field, stored, edit.local)) {
@@ -493,23 +636,44 @@ export class NoteEditorSession extends ChangeNotifier {
     if (changedFields(editableOf(this.working), theirs).length === 0) {
       this.base = { ...theirs };
       this.edited = false;
+      this.offer = false;
       this.notifyListeners();
       return 'ignored';
     }
-    if (this.isDirty) return 'offerRefresh';
+    if (this.isDirty) {
+      this.offer = true;
+      this.notifyListeners();
+      return 'offerRefresh';
+    }
     this.base = { ...theirs };
+    this.offer = false;
     this.replaceWorking(theirs);
     this.body?.setContent(theirs.content);
     return 'refreshed';
   }
 
   /**
-   * "Refresh": merges the latest version from elsewhere into what the editor shows. Fields that both
-   * changed stay as the user has them and come back as the conflict for the user to decide.
+   * "Refresh": merges the latest version from elsewhere into what the editor shows. A save under way
+   * finishes first, and the refresh starts from what it stored, so that nothing is applied twice. Fields
+   * that both changed stay as the user has them and come back as the conflict for the user to decide.
    */
-  refresh(): Conflict | null {
+  async refresh(): Promise<Conflict | null> {
+    await this.idle();
+    return this.refreshNow();
+  }
+
+  /** Until no save is under way or waiting. */
+  private async idle(): Promise<void> {
+    while (this.running > 0 || this.queued) await this.queue;
+  }
+
+  private refreshNow(): Conflict | null {
     const cloudNote = this.latestCloudNote;
-    if (!cloudNote) return null;
+    this.offer = false;
+    if (!cloudNote) {
+      this.notifyListeners();
+      return null;
+    }
     this.flushContent();
     const theirs = editableOf(cloudNote);
     const local = editableOf(this.working);
@@ -525,6 +689,7 @@ export class NoteEditorSession extends ChangeNotifier {
     const base = { ...theirs };
     for (const field of conflicts) Object.assign(base, { [field]: this.base[field] });
     this.base = base;
+    this.latestCloudNote = null;
     this.replaceWorking(kept);
     this.conflictValue = conflicts.length > 0 ? { fields: conflicts, theirs } : null;
     this.markEdited();
@@ -549,12 +714,13 @@ export class NoteEditorSession extends ChangeNotifier {
   /** Leaves the edit unsaved for good: the working note goes back to what is stored. */
   discard(): void {
     clearTimeout(this.typingTimer);
-    // A new note's copy was kept under the id reserved for it.
-    const id = this.noteIdValue ?? this.reservedId;
-    if (this.account != null && id != null) forgetUnsavedEdit(this.account, id);
+    clearTimeout(this.keepTimer);
     this.replaceWorking(this.base);
     this.edited = false;
     this.refusal = null;
+    this.conflictValue = null;
+    this.offer = false;
+    this.forgetCopyIfSettled();
     this.notifyListeners();
   }
 
@@ -569,6 +735,6 @@ export class NoteEditorSession extends ChangeNotifier {
     const deferred = this.deferredCloudNote;
     if (!deferred || this.running > 0) return;
     this.deferredCloudNote = null;
-    this.onCloudNote(this.cloudNoteArrived(deferred.note, deferred.metadata));
+    this.cloudNoteArrived(deferred.note, deferred.metadata);
   }
 }
