@@ -49,6 +49,8 @@ function offlineApp(): Plugin[] {
       ],
     },
     workbox: {
+      // Clicks on the notifications the worker shows (those with actions such as "Tick next").
+      importScripts: ['notification-clicks.js'],
       globPatterns: ['**/*'],
       // The plugin lists the manifest itself. The text recogniser's files (about 15 MB, three builds of
       // which a browser uses one) are kept when first used instead of on every first visit.

@@ -199,7 +199,7 @@ describeInBrowser('note editor', (browser) => {
     await leaveEditor(page);
     await showFilter(page, 'Trash');
     await openNoteTile(page, 'Trashed');
-    expect(await entries()).toEqual({ names: ['Restore'], picker: 0 });
+    expect(await entries()).toEqual({ names: ['Restore', 'Delete forever'], picker: 0 });
     await context.close();
   });
 

@@ -4,6 +4,7 @@ import { FirebaseAuthService } from './auth/firebaseAuth';
 import { NativeGoogleSignIn } from './auth/nativeGoogleSignIn';
 import { WebGoogleSignIn } from './auth/webGoogleSignIn';
 import { createFirestoreDocumentStore } from './documentStore/firestoreDocumentStore';
+import { createFiles } from './files/createFiles';
 import {
   createAuth,
   currentRuntime,
@@ -54,6 +55,7 @@ export async function createCloudPlatform(
     imagePicker: createImagePicker(),
     textRecognizer: createTextRecognizer(),
     speechRecognizer: createSpeechRecognizer(),
+    files: createFiles(),
   };
 }
 

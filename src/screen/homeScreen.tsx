@@ -19,6 +19,7 @@ import { debugPrint } from '../utils/debugLog';
 import { AppDrawer, CloseDrawerContext, NoteFilterContext, useNoteFilter } from '../widget/drawer';
 import { NotesGrid, type NotesViewProps } from '../widget/notesGrid';
 import { NotesList } from '../widget/notesList';
+import { EmptyTrashBar } from './emptyTrash';
 import { FirstTiles, useFirstTilesStandIn, useRememberFirstTiles } from './homeFirstTiles';
 import { HomeFrame, kHomeContentId } from './homeFrame';
 import {
@@ -209,6 +210,7 @@ function HomeScreenState(): ReactElement {
         onAdd={() => void onAddPressed()}
       >
         {hasNotes && <div className="home-screen__top-gap" />}
+        {state === NoteState.deleted && notes && hasNotes && <EmptyTrashBar notes={notes} uid={uid} />}
         {firstTilesStandIn ? <FirstTiles /> : _buildNotesView(state, notes, _gridMode, _onNoteTap)}
         {hasNotes && (
           <div className={showsBottomBar ? 'home-screen__bottom-gap--bar' : 'home-screen__bottom-gap'} />

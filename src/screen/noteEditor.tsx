@@ -36,15 +36,22 @@ import { platform } from '../platform/platform';
 import { kPlainSystemBars } from '../platform/statusBar/statusBar';
 import { useCommandHandler } from '../service/commandHandler';
 import { type NoteCommand, NoteStateUpdateCommand } from '../service/noteCommands';
-import { kDefaultNotificationTitle } from '../service/notificationService';
-import { getQuillContent, plainTextOf } from '../service/quillService';
+import { kDefaultNotificationTitle, noteNotificationExtras } from '../service/notificationService';
 import { LeaveFlow, oneQuestionAtATime, type Question } from '../service/saving/leaveFlow';
 import { NoteEditorSession } from '../service/saving/noteEditorSession';
-import { kCloudUpdateMessage, kSaveStatusText, kStorageFullMessage } from '../service/saving/saveMessages';
+import {
+  kCloudUpdateMessage,
+  kSaveStatusText,
+  kStorageFullMessage,
+  notSavedAfterSend,
+} from '../service/saving/saveMessages';
 import { authAccount } from '../service/saving/signedInAccount';
+import { deleteNoteForever } from '../service/trash';
 import { useNotificationService } from '../service/useNotificationService';
+import { hasUntickedItem, watchText } from '../service/watchNote';
 import { AppGlyph, AppIcon } from '../styles/appIcons';
 import { argbToCss, getIconColor, isNotAndroid, isNotIOS, kDefaultNoteColor } from '../styles/look';
+import { debugPrint } from '../utils/debugLog';
 import { useListenable } from '../utils/useListenable';
 import { MaterialIcon } from '../widget/materialIcon';
 import { NoteBottomSheet } from './noteBottomSheet';
@@ -54,6 +61,11 @@ import './noteEditor.css';
 
 export const kPlaceholder =
   '- White Alba Truffle\\n- Almas Caviar\\n- Matsutake Mushrooms\\n- Densuke Black Watermelon\\n- Goût de Diamants, 1 bottle\\n- Bacon (lots of it)';
+export const kSentToWatchMessage = 'Sent to watch';
+export const kDeleteForeverQuestion = 'Delete this note forever?';
+export const kDeleteFailedMessage = 'Could not delete the note. Please try again.';
+
+type SheetResult = NoteCommand | 'deleteForever' | undefined;
 const kRefreshOfferMs = 86_400_000;
 const kCloudUpdateKey = 'cloud-update';
 const kBottomBarHeight = 56;
@@ -95,7 +107,7 @@ export function NoteEditor({ note }: { note?: Note | null }): ReactElement {
   const textCapture = useTextCapture(() => richText.current?.quill ?? null);
   const shown = useRef(true);
   const [sheetBackground, setSheetBackground] = useState<number | null>(null);
-  const sheetClosed = useRef<((command: NoteCommand | undefined) => void) | null>(null);
+  const sheetClosed = useRef<((result: SheetResult) => void) | null>(null);
   const [bodyLoad, setBodyLoad] = useState({ attempt: 0, failed: false });
 
   const noteColor = working.color ?? kDefaultNoteColor;
@@ -170,6 +182,12 @@ export function NoteEditor({ note }: { note?: Note | null }): ReactElement {
       durationMs: kRefreshOfferMs,
     });
   }, [refreshOffered, session, snackBar]);
+
+  // A note in the trash that another device deleted forever: there is nothing left to show.
+  const deletedForever = session.deletedForever;
+  useEffect(() => {
+    if (deletedForever && shown.current) navigator.pop();
+  }, [deletedForever, navigator]);
 
   const storageFull = session.storageFull;
   const toldStorageFull = useRef(false);
@@ -253,31 +271,70 @@ export function NoteEditor({ note }: { note?: Note | null }): ReactElement {
     session.flushContent();
     const { content, title } = session.working;
     if (content == null) return;
-    if (session.noteId != null) {
-      void leaveFlow.saveForSend(() => shown.current);
-      giveUpFocus();
-    }
-    // Legacy plain text opens as a plain document, so every note sends its text.
-    const plainText = plainTextOf(getQuillContent(content)).replace(/\n$/, '');
-    notifications.show(plainText, title || kDefaultNotificationTitle);
+    const sender = session.account;
+    // "Tick next" on the watch needs the note stored: a new checklist is saved as it is sent.
+    const newChecklist = session.noteId == null && hasUntickedItem(content);
+    const saving = session.noteId != null || newChecklist ? leaveFlow.saveForSend(() => shown.current) : null;
+    if (saving) giveUpFocus();
+    const send = () =>
+      notifications
+        // Legacy plain text opens as a plain document, so every note sends its text; lists keep their shape.
+        .show(
+          watchText(content),
+          title || kDefaultNotificationTitle,
+          noteNotificationExtras({ id: session.noteId, content }, sender),
+        );
+    const sending = newChecklist && saving ? saving.then(send) : send();
+    void Promise.all([sending, saving]).then(([sent, saved]) => {
+      if (!shown.current) return;
+      // The watch may show text that the store does not have: the user is told.
+      const message = (saved && notSavedAfterSend(sent, saved)) ?? (sent ? kSentToWatchMessage : null);
+      if (message) snackBar.show({ message });
+    });
   };
 
   const _showNoteBottomSheet = async (): Promise<void> => {
     giveUpFocus();
-    const command = await new Promise<NoteCommand | undefined>((done) => {
+    const command = await new Promise<SheetResult>((done) => {
       sheetClosed.current = done;
       setSheetBackground(noteColor);
     });
     if (!command) return;
-    if (command.closeEditor) await closeWithCommand(command);
+    if (command === 'deleteForever') await deleteForever();
+    else if (command.closeEditor) await closeWithCommand(command);
     else await processNoteCommand(command);
   };
 
-  const onSheetClosed = (command: NoteCommand | undefined) => {
+  /** "Delete forever", asked first: the note leaves the store and the editor closes. */
+  const deleteForever = async (): Promise<void> => {
+    const id = session.noteId;
+    if (id == null || uid == null) return;
+    const confirmed = await leaveFlow.questions.ask({
+      header: kDeleteForeverQuestion,
+      message: '',
+      choices: [
+        { text: 'Cancel', value: false, role: 'cancel' },
+        { text: 'Delete', value: true, role: 'destructive' },
+      ],
+      dismissed: false,
+    });
+    if (!confirmed) return;
+    try {
+      await deleteNoteForever(id, uid);
+    } catch (error) {
+      debugPrint('delete note failed: ', error);
+      if (shown.current) snackBar.show({ message: kDeleteFailedMessage });
+      return;
+    }
+    giveUpFocus();
+    if (shown.current) navigator.pop();
+  };
+
+  const onSheetClosed = (result: SheetResult) => {
     const done = sheetClosed.current;
     sheetClosed.current = null;
     setSheetBackground(null);
-    done?.(command);
+    done?.(result);
   };
 
   const state = working.state ?? NoteState.unspecified;

@@ -225,13 +225,66 @@ export const accessRuleCases: readonly AccessRuleCase[] = [
     allowed: false,
   },
   ...storedNotesTheAppReads.flatMap(savesOf),
-  ...(['owner', 'anotherUser', 'signedOut'] as const).map(
-    (caller): AccessRuleCase => ({
-      name: `${caller} may not delete`,
-      caller,
-      stored: noteDocument(),
-      access: { kind: 'delete' },
-      allowed: false,
-    }),
-  ),
+  ...deleteCases(),
 ];
+
+/** Only the owner removes a note, and only one whose stored state is 3 (in the trash). */
+function deleteCases(): AccessRuleCase[] {
+  const remove = { kind: 'delete' } as const;
+  const trashed = noteDocument({ state: 3 });
+  return [
+    {
+      name: 'the owner may delete a note in the trash',
+      caller: 'owner',
+      stored: trashed,
+      access: remove,
+      allowed: true,
+    },
+    ...[0, 1, 2].map(
+      (state): AccessRuleCase => ({
+        name: `the owner may not delete a note of state ${state}`,
+        caller: 'owner',
+        stored: noteDocument({ state }),
+        access: remove,
+        allowed: false,
+      }),
+    ),
+    {
+      name: 'the owner may not delete an older note whose state is null',
+      caller: 'owner',
+      stored: noteDocument({ state: null }),
+      access: remove,
+      allowed: false,
+    },
+    {
+      name: 'the owner may not delete an older note that has no state',
+      caller: 'owner',
+      stored: { content: 'Legacy text' },
+      access: remove,
+      allowed: false,
+    },
+    {
+      name: 'the owner may not delete a note that is not there',
+      caller: 'owner',
+      access: remove,
+      allowed: false,
+    },
+    ...(['anotherUser', 'signedOut'] as const).map(
+      (caller): AccessRuleCase => ({
+        name: `${caller} may not delete a note in the trash`,
+        caller,
+        stored: trashed,
+        access: remove,
+        allowed: false,
+      }),
+    ),
+    {
+      name: 'the owner may not delete a trashed document of "notes-{uid}x"',
+      caller: 'owner',
+      collection: 'notes-{uid}x',
+      stored: trashed,
+      access: remove,
+      allowed: false,
+    },
+  ];
+}

@@ -19,11 +19,6 @@ describe("the local store's checks answer as firestore.rules", () => {
         ? await seedLocalDocuments(path, [accessCase.stored], db)
         : [];
       const store = new LocalDocumentStore(() => callerUid(accessCase, ownerUid), db);
-      if (accessCase.access.kind === 'delete') {
-        // The local store offers no way to delete at all.
-        expect(store.collection(path)).not.toHaveProperty('delete');
-        return;
-      }
       const attempt = access(store, path, id, accessCase.access);
       if (accessCase.allowed) await expect(attempt).resolves.not.toThrow();
       else await expect(attempt).rejects.toMatchObject({ code: 'permission-denied' });
@@ -48,7 +43,7 @@ function access(store: DocumentStore, path: string, id: string, what: Access): P
     case 'update':
       return notes.update(id, what.fields);
     case 'delete':
-      throw new Error('the local store cannot delete');
+      return notes.delete(id);
   }
 }
 

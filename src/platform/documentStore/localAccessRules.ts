@@ -3,8 +3,9 @@ import { type DocumentData, DocumentStoreError, isStoredInteger } from './docume
 
 /**
  * The local store's copy of firestore.rules: a signed-in user reaches only the collection "notes-" + uid,
- * a new document is a note of exactly six fields, and an update writes only note fields, each of its
- * kind. Keep both files in step; accessRuleCases.ts holds the cases that both must answer alike.
+ * a new document is a note of exactly six fields, an update writes only note fields, each of its kind,
+ * and only a note in the trash may be deleted. Keep both files in step; accessRuleCases.ts holds the
+ * cases that both must answer alike.
  */
 export const kNoteFields = ['title', 'content', 'color', 'state', 'createdAt', 'modifiedAt'] as const;
 
@@ -42,6 +43,15 @@ export function checkNoteUpdate(before: DocumentData, after: DocumentData): void
     unknownFieldFault(changed) ??
     changed.map((field) => writtenFieldFault(field, after)).find((found) => found !== undefined);
   if (fault) throw permissionDenied(`the update is not valid for a note: ${fault}`);
+}
+
+/**
+ * Refuses a removal that the rules would refuse: only a note in the trash (stored "state" 3) may go. A
+ * document that is not there is refused too, as the rules have no stored state to judge.
+ */
+export function checkNoteDelete(stored: DocumentData | undefined): void {
+  if (stored === undefined) throw permissionDenied('there is no note to delete');
+  if (stored.state !== 3) throw permissionDenied('only a note in the trash may be deleted');
 }
 
 function newNoteFault(data: DocumentData): string | undefined {

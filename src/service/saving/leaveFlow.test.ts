@@ -10,6 +10,7 @@ import {
   settleWithin,
 } from './leaveFlow';
 import type { NoteEditorSession } from './noteEditorSession';
+import { notSavedAfterSend } from './saveMessages';
 import { plainOf, SavingFixture, text } from './savingFixture';
 
 const fixture = new SavingFixture('leave-flow-test');
@@ -163,27 +164,33 @@ describe('leaving the editor', () => {
 });
 
 describe('"Send to watch"', () => {
-  it.each<[string, Setup, string[]]>([
-    ['a change that is saved: nothing to tell', typeTitle, []],
+  it.each<[string, Setup, boolean, string | null]>([
+    ['a change that is saved, sent: nothing more to tell', typeTitle, true, null],
     [
-      'a save the store refuses: told, with the reason',
+      'a save the store refuses, sent: told, with the reason',
       tooLarge,
-      [
-        'Sent to the watch, but the note is not saved. This note is too large to save. Shorten it and try again.',
-      ],
+      true,
+      'Sent to the watch, but the note is not saved. This note is too large to save. Shorten it and try again.',
     ],
     [
-      'a title changed on both sides: told',
-      titleChangedBothSides,
-      ['Sent to the watch, but the note is not saved: the title was changed elsewhere too.'],
+      'a save the store refuses, not sent: the reason',
+      tooLarge,
+      false,
+      'This note is too large to save. Shorten it and try again.',
     ],
-  ])('%s', async (_name, setup, told) => {
+    [
+      'a title changed on both sides, sent: told',
+      titleChangedBothSides,
+      true,
+      'Sent to the watch, but the note is not saved: the title was changed elsewhere too.',
+    ],
+    ['a title changed on both sides, not sent: the question says it', titleChangedBothSides, false, null],
+  ])('%s', async (_name, setup, sent, told) => {
     const { id, note } = await fixture.openStored();
     const session = fixture.openSession(note);
     await setup(session, id);
-    const user = scriptedUser([]);
-    await new LeaveFlow(session, user.questions).saveForSend(() => true);
-    expect(user.told).toEqual(told);
+    const saved = await new LeaveFlow(session, scriptedUser([]).questions).saveForSend(() => true);
+    expect(notSavedAfterSend(sent, saved)).toBe(told);
   });
 });
 

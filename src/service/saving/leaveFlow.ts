@@ -2,7 +2,7 @@ import type { Note } from '../../model/note';
 import { debugPrint } from '../../utils/debugLog';
 import { getQuillContent } from '../quillService';
 import type { Conflict, NoteEditorSession } from './noteEditorSession';
-import { saveFailureMessage, sentButNotSavedMessage, sentWithConflictMessage } from './saveMessages';
+import { type SendSave, saveFailureMessage, sentButNotSavedMessage } from './saveMessages';
 
 export const kTextCopiedMessage = 'The text of the note is copied.';
 /**
@@ -70,7 +70,8 @@ export class LeaveFlow {
 
   constructor(
     private readonly session: NoteEditorSession,
-    private readonly questions: Questions,
+    /** How the flow asks and tells; the screen asks its other questions the same way, one at a time. */
+    readonly questions: Questions,
   ) {}
 
   /** Saves what is unsaved before the editor closes; false keeps the editor open. */
@@ -106,28 +107,22 @@ export class LeaveFlow {
   }
 
   /**
-   * "Send to watch" saves the note as it sends its text: a save that fails, or waits for the user, is
-   * told, since the watch may show text that the store does not have.
+   * "Send to watch" saves the note as it sends its text: what became of the save within the wait for the
+   * store's answer (a refusal that comes later is told when it comes).
    */
-  async saveForSend(isShown: () => boolean): Promise<void> {
+  async saveForSend(isShown: () => boolean): Promise<SendSave> {
     const report = await this.session.save();
-    const tell = (message: string) => {
-      if (isShown()) this.questions.tell(message);
-    };
-    if (report.kind === 'nothing') return;
-    if (report.kind === 'refused') {
-      tell(sentButNotSavedMessage(report.error));
-      return;
-    }
-    if (report.conflicts.length > 0) {
-      tell(sentWithConflictMessage(report.conflicts));
-      return;
-    }
+    if (report.kind === 'nothing') return { kind: 'saved' };
+    if (report.kind === 'refused') return { kind: 'notSaved', error: report.error };
+    if (report.conflicts.length > 0) return { kind: 'conflict', fields: report.conflicts };
     const settled = await settleWithin(report.accepted, kSaveAnswerWaitMs);
-    if (settled.state === 'failed') tell(sentButNotSavedMessage(settled.error));
+    if (settled.state === 'failed') return { kind: 'notSaved', error: settled.error };
     if (settled.state === 'pending') {
-      report.accepted.catch((error: unknown) => tell(sentButNotSavedMessage(error)));
+      report.accepted.catch((error: unknown) => {
+        if (isShown()) this.questions.tell(sentButNotSavedMessage(error));
+      });
     }
+    return { kind: 'saved' };
   }
 
   private async saveAndDecide(): Promise<boolean> {

@@ -1,6 +1,6 @@
 import type Delta from 'quill-delta';
 import { Note } from '../../model/note';
-import { type NoteState, stateIndex } from '../../model/noteState';
+import { NoteState, stateIndex } from '../../model/noteState';
 import {
   type DocumentCollection,
   type DocumentSnapshot,
@@ -139,6 +139,7 @@ export class NoteEditorSession extends ChangeNotifier {
   private keepTimer: ReturnType<typeof setTimeout> | undefined;
   private conflictValue: Conflict | null = null;
   private storageFullValue = false;
+  private deletedForeverValue = false;
 
   constructor({ note, account, store, signedIn = fixedAccount(account), copies }: NoteEditorSessionOptions) {
     super();
@@ -212,6 +213,11 @@ export class NoteEditorSession extends ChangeNotifier {
   /** A version from elsewhere waits for "Refresh": the editor has unsaved changes it has not merged. */
   get refreshOffered(): boolean {
     return this.offer;
+  }
+
+  /** A note in the trash whose document went: deleted forever (here or on another device). */
+  get deletedForever(): boolean {
+    return this.deletedForeverValue;
   }
 
   /** Local storage refused the copy of the edit: a change could be lost if the app closed now. */
@@ -381,6 +387,11 @@ export class NoteEditorSession extends ChangeNotifier {
 
   private documentArrived(snapshot: DocumentSnapshot): void {
     if (!this.attached) return;
+    if (!snapshot.exists && stateIndex(this.working.state) === stateIndex(NoteState.deleted)) {
+      this.deletedForeverValue = true;
+      this.notifyListeners();
+      return;
+    }
     let note: Note | null;
     try {
       note = NoteDocument.toNote(snapshot);

@@ -66,6 +66,24 @@ export function saveFailureMessage(error: unknown): string {
   return kSaveFailedMessage;
 }
 
+/** What became of the save that "Send to watch" runs. */
+export type SendSave =
+  | { readonly kind: 'saved' }
+  | { readonly kind: 'notSaved'; readonly error: unknown }
+  | { readonly kind: 'conflict'; readonly fields: readonly EditableField[] };
+
+/**
+ * What to tell after "Send to watch" when its save did not store the note: with the text sent, that the
+ * watch shows what the store does not have; none when the save stored it (or a conflict waits for the
+ * user's answer, which is asked anyway, and nothing was sent).
+ */
+export function notSavedAfterSend(sent: boolean, save: SendSave): string | null {
+  if (save.kind === 'notSaved')
+    return sent ? sentButNotSavedMessage(save.error) : saveFailureMessage(save.error);
+  if (save.kind === 'conflict' && sent) return sentWithConflictMessage(save.fields);
+  return null;
+}
+
 /** "Send to watch" sent the text, but the note is not stored: the refusal's reason. */
 export function sentButNotSavedMessage(error: unknown): string {
   return `Sent to the watch, but the note is not saved. ${saveFailureMessage(error)}`;
