@@ -5,6 +5,7 @@ import { NativeGoogleSignIn } from './auth/nativeGoogleSignIn';
 import { WebGoogleSignIn } from './auth/webGoogleSignIn';
 import { createFirestoreDocumentStore } from './documentStore/firestoreDocumentStore';
 import { createFiles } from './files/createFiles';
+import { startAppCheck } from './firebase/appCheck';
 import {
   createAuth,
   currentRuntime,
@@ -32,6 +33,7 @@ export async function createCloudPlatform(
   runtime: Runtime = currentRuntime(),
 ): Promise<Platform> {
   const app = initializeDefaultApp(config);
+  await startAppCheck(app, config, runtime);
   const auth = createAuth(app, runtime, config.authEmulatorHost);
   const demoProject = isDemoProject(config);
   const [remoteConfig, analytics] = await Promise.all([

@@ -16,7 +16,13 @@ import { NoteQuery, type NotesReading, notesQuery, type UnreadableNote } from '.
 import { useKeptCopiesSaved } from '../service/saving/keptCopyReplay';
 import { useNotificationService } from '../service/useNotificationService';
 import { debugPrint } from '../utils/debugLog';
-import { AppDrawer, CloseDrawerContext, NoteFilterContext, useNoteFilter } from '../widget/drawer';
+import {
+  AppDrawer,
+  CloseDrawerContext,
+  NoteFilterContext,
+  useBackClosesDrawer,
+  useNoteFilter,
+} from '../widget/drawer';
 import { NotesGrid, type NotesViewProps } from '../widget/notesGrid';
 import { NotesList } from '../widget/notesList';
 import { EmptyTrashBar } from './emptyTrash';
@@ -164,6 +170,7 @@ function HomeScreenState(): ReactElement {
 
   const openDrawer = useCallback(() => void frame.current?.open(), []);
   const closeDrawer = useCallback((animated = true) => void frame.current?.close(animated), []);
+  useBackClosesDrawer(frame, closeDrawer);
 
   const _onNoteTap = useCallback(
     async (note: Note) => {

@@ -54,6 +54,7 @@ import { argbToCss, getIconColor, isNotAndroid, isNotIOS, kDefaultNoteColor } fr
 import { debugPrint } from '../utils/debugLog';
 import { useListenable } from '../utils/useListenable';
 import { MaterialIcon } from '../widget/materialIcon';
+import { keepCaretAboveToolbar } from './caretAboveToolbar';
 import { NoteBottomSheet } from './noteBottomSheet';
 import type { RichTextEditor } from './richTextEditor';
 import { useTextCapture } from './textCapture';
@@ -90,7 +91,6 @@ export function NoteEditor({ note }: { note?: Note | null }): ReactElement {
     return opened;
   });
   const uid = session.account;
-  const [readOnlyBody] = useState(() => !canEdit(session.working.state));
   const working = useListenable(session.working);
   useListenable(session);
   const navigator = useNavigator();
@@ -101,6 +101,7 @@ export function NoteEditor({ note }: { note?: Note | null }): ReactElement {
 
   const titleField = useRef<HTMLInputElement>(null);
   const pageRef = useRef<HTMLElement>(null);
+  const contentRef = useRef<HTMLIonContentElement>(null);
   const bodyContainer = useRef<HTMLDivElement>(null);
   const toolbarContainer = useRef<HTMLDivElement>(null);
   const richText = useRef<RichTextEditor | null>(null);
@@ -112,6 +113,11 @@ export function NoteEditor({ note }: { note?: Note | null }): ReactElement {
 
   const noteColor = working.color ?? kDefaultNoteColor;
   const iconColor = argbToCss(getIconColor(noteColor));
+  // The body follows the note's state, as the title does: a note restored here can be edited at once.
+  const bodyReadOnly = !canEdit(working.state);
+  const bodyReadOnlyNow = useRef(bodyReadOnly);
+  bodyReadOnlyNow.current = bodyReadOnly;
+  useEffect(() => richText.current?.setReadOnly(bodyReadOnly), [bodyReadOnly]);
 
   useEffect(() => {
     shown.current = true;
@@ -133,27 +139,38 @@ export function NoteEditor({ note }: { note?: Note | null }): ReactElement {
       logFailure('note editor body', error);
       if (!disposed && isChunkLoadError(error)) setBodyLoad((load) => ({ ...load, failed: true }));
     };
+    let stopCaretWatch = () => {};
     void loadRichTextEditor().then(({ createRichTextEditor }) => {
       if (disposed || !bodyContainer.current || !toolbarContainer.current) return;
       const body = createRichTextEditor({
         container: bodyContainer.current,
         toolbar: toolbarContainer.current,
         content: session.working.content,
-        readOnly: readOnlyBody,
+        readOnly: bodyReadOnlyNow.current,
         placeholder: kPlaceholder,
         onChange: (content) => session.bodyChanged(content),
         onFocusChange: (hasFocus) => toolbarHandler.changeVisability(hasFocus),
       });
       richText.current = body;
       session.connectBody(body);
+      let scrollElement: HTMLElement | null = null;
+      void contentRef.current?.getScrollElement().then((element) => {
+        scrollElement = element;
+      });
+      stopCaretWatch = keepCaretAboveToolbar({
+        quill: body.quill,
+        toolbar: toolbarContainer.current,
+        scroller: () => scrollElement,
+      });
     }, bodyLoadFailed);
     return () => {
       disposed = true;
+      stopCaretWatch();
       session.connectBody(null);
       richText.current?.destroy();
       richText.current = null;
     };
-  }, [session, readOnlyBody, toolbarHandler, bodyLoad.attempt]);
+  }, [session, toolbarHandler, bodyLoad.attempt]);
 
   useNoteColorOnSystemBars(noteColor);
 
@@ -405,7 +422,7 @@ export function NoteEditor({ note }: { note?: Note | null }): ReactElement {
           </IonButtons>
         </IonToolbar>
       </IonHeader>
-      <IonContent className="note-editor__content">
+      <IonContent ref={contentRef} className="note-editor__content">
         <div className="note-editor__detail">
           <input
             ref={titleField}

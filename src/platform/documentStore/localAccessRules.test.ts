@@ -1,4 +1,7 @@
+import { readFileSync } from 'node:fs';
+import { resolve } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
+import { kMaxNoteDocumentBytes, kMaxTitleLength } from '../../model/note';
 import { randomId } from '../../utils/ids';
 import { type Access, type AccessRuleCase, accessRuleCases, collectionOf } from './accessRuleCases';
 import type { DocumentStore } from './documentStore';
@@ -24,6 +27,13 @@ describe("the local store's checks answer as firestore.rules", () => {
       else await expect(attempt).rejects.toMatchObject({ code: 'permission-denied' });
     },
   );
+});
+
+// The emulator suite proves the caps; this catches a number changed on one side only where no emulator runs.
+it('firestore.rules caps the title and the content at the limits the app saves with', () => {
+  const rules = readFileSync(resolve('firestore.rules'), 'utf8');
+  expect(rules).toContain(`note.title.size() <= ${kMaxTitleLength})`);
+  expect(rules).toContain(`note.content.toUtf8().size() <= ${kMaxNoteDocumentBytes})`);
 });
 
 function callerUid(accessCase: AccessRuleCase, ownerUid: string): string | null {

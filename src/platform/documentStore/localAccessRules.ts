@@ -1,4 +1,4 @@
-import { kMaxTimeStampMs, kMaxTitleLength } from '../../model/note';
+import { kMaxNoteDocumentBytes, kMaxTimeStampMs, kMaxTitleLength } from '../../model/note';
 import { type DocumentData, DocumentStoreError, isStoredInteger } from './documentStore';
 
 /**
@@ -81,7 +81,11 @@ function writtenFieldFault(field: string, data: DocumentData): string | undefine
       }
       return undefined;
     case 'content':
-      return value !== null && typeof value !== 'string' ? 'field "content" must be text or null' : undefined;
+      if (value !== null && typeof value !== 'string') return 'field "content" must be text or null';
+      if (typeof value === 'string' && isLargerThanNoteDocument(value)) {
+        return `field "content" is larger than ${kMaxNoteDocumentBytes} bytes`;
+      }
+      return undefined;
     case 'color':
       return value !== null && !isStoredInteger(value)
         ? 'field "color" must be an integer or null'
@@ -95,6 +99,15 @@ function writtenFieldFault(field: string, data: DocumentData): string | undefine
         ? `field "${field}" must be an integer time stamp within the range of a date`
         : undefined;
   }
+}
+
+const utf8 = new TextEncoder();
+
+/** Whether a text's UTF-8 bytes (what the rules count with `toUtf8().size()`) pass the document's limit. */
+function isLargerThanNoteDocument(text: string): boolean {
+  // A UTF-16 code unit takes at most three bytes: a short text needs no encoding.
+  if (text.length * 3 <= kMaxNoteDocumentBytes) return false;
+  return utf8.encode(text).length > kMaxNoteDocumentBytes;
 }
 
 /** The fields an update adds, removes or changes, as Cloud Firestore's rules see them (`affectedKeys`). */
