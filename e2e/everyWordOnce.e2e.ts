@@ -329,6 +329,7 @@ describeInBrowser('every typed word is stored exactly once', (browser) => {
     const dialog = first.getByRole('alertdialog', { name: 'The note is not saved' });
     await dialog.waitFor();
     expect(await dialog.innerText()).toContain('Another account is signed in');
+    expect(await dialog.innerText()).not.toContain('no longer exists');
     await answerDialog(first, 'The note is not saved', 'Keep editing');
     expect((await storedNotes(first)).filter((note) => note.collection === `notes-${bob}`)).toEqual([]);
 

@@ -184,6 +184,19 @@ describe('a version of the note from elsewhere', () => {
     expect(session.cloudNoteArrived(cloudNote)).toBe(outcome);
   });
 
+  it.each([
+    [
+      'writes of an earlier visit wait in the store offline',
+      { hasPendingWrites: true, fromCache: true },
+      'waiting',
+    ],
+    ['the server has every write', { hasPendingWrites: false, fromCache: false }, 'saved'],
+  ])('tells "Waiting for connection" when %s', (_name, metadata, status) => {
+    const session = openSession(stored());
+    session.cloudNoteArrived(stored(), metadata);
+    expect(session.status).toBe(status);
+  });
+
   it('is shown at once when nothing is unsaved, state included', () => {
     const session = openSession(stored());
     const body = recordingBody();

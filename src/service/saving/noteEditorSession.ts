@@ -231,7 +231,9 @@ export class NoteEditorSession extends ChangeNotifier {
     if (pending && this.storageFullValue) return 'storageFull';
     if (this.edited || this.running > 0) return 'saving';
     if (this.unaccepted.size > 0) return this.offlinePending ? 'waiting' : 'saving';
-    return this.noteIdValue == null ? 'none' : 'saved';
+    if (this.noteIdValue == null) return 'none';
+    // Writes of an earlier visit (before a reload offline, say) still wait in the store.
+    return this.offlinePending ? 'waiting' : 'saved';
   }
 
   /**
@@ -524,7 +526,9 @@ export class NoteEditorSession extends ChangeNotifier {
       },
       (error: unknown) => {
         this.unaccepted.delete(edit.revision);
-        if (outcome.written === 'created') {
+        // A creation refused as stale: the document exists after all, and is merged with. Refused for
+        // another reason, it was never made.
+        if (outcome.written === 'created' && !isStaleWrite(error)) {
           this.creation = 'new';
           this.noteIdValue = null;
         }
@@ -550,7 +554,7 @@ export class NoteEditorSession extends ChangeNotifier {
       this.base = refused.basedOn;
       void this.keepCopy();
       if (refused.stale) {
-        debugPrint('save note again: ', refused.error);
+        debugPrint('save note changed elsewhere first: saving again');
         void this.save();
       } else {
         this.refused(refused.error);
