@@ -120,10 +120,10 @@ export class KeptCopies {
     if (this.sync && !newerThan(parse(this.sync.getItem(key)))) this.sync.removeItem(key);
     const durable = this.durable;
     if (!durable) return;
-    this.chainDurable(key, async () => {
+    void this.chainDurable(key, async () => {
       const [entry] = (await durable.entries(key)).filter(([entryKey]) => entryKey === key);
       if (entry && !newerThan(parse(entry[1]))) await durable.remove(key);
-    });
+    }).catch(() => {});
   }
 
   /** The copy this tab keeps at `place`, from local storage. */
