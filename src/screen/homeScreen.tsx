@@ -13,7 +13,7 @@ import { analyticsLogEvent } from '../service/analyticsService';
 import { useCommandHandler } from '../service/commandHandler';
 import type { NoteCommand } from '../service/noteCommands';
 import { NoteQuery, type NotesReading, notesQuery, type UnreadableNote } from '../service/notesService';
-import { useUnsavedEditsSaved } from '../service/unsavedEdits';
+import { useKeptCopiesSaved } from '../service/saving/keptCopyReplay';
 import { useNotificationService } from '../service/useNotificationService';
 import { debugPrint } from '../utils/debugLog';
 import {
@@ -141,7 +141,7 @@ function HomeScreenState(): ReactElement {
   const firstTilesStandIn = useFirstTilesStandIn(uid, showsNotesGrid, notes !== null);
   useRememberFirstTiles(body, uid, notes, showsNotesGrid);
   useUnreadableNotesHint(reading?.unreadable);
-  useUnsavedEditsSaved(uid);
+  useKeptCopiesSaved(uid);
   const latestNotes = useRef(notes);
   latestNotes.current = notes;
   const firstList = useFirstList(notes);
