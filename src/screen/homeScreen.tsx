@@ -20,7 +20,7 @@ import {
   notesQuery,
   type UnreadableNote,
 } from '../service/notesService';
-import { useUnsavedEditsSaved } from '../service/unsavedEdits';
+import { useKeptCopiesSaved } from '../service/saving/keptCopyReplay';
 import { useNotificationService } from '../service/useNotificationService';
 import { debugPrint } from '../utils/debugLog';
 import {
@@ -186,7 +186,7 @@ function HomeScreenState(): ReactElement {
     [reading, unlisted],
   );
   useUnreadableNotesHint(unreadable);
-  useUnsavedEditsSaved(uid);
+  useKeptCopiesSaved(uid);
   const latestNotes = useRef(notes);
   latestNotes.current = notes;
   const firstList = useFirstList(notes);
