@@ -136,9 +136,16 @@ describeInBrowser('snack bars', (browser) => {
     await expect.poll(made).toBe(1);
     expect((await settledBox(page)).bottom).toBeLessThanOrEqual(await topOf(formatting));
 
-    await device.update(id, { content: JSON.stringify([{ insert: 'Third text\n' }]) });
-    // The new offer takes the place of the one shown.
-    await expect.poll(made).toBe(2);
+    // A bar that comes while they show floats above them too.
+    await leaveEditor(page);
+    await snackBar(page).waitFor({ state: 'detached' });
+    const second = await device.add({ title: 'Second', content: kDocument });
+    await openNoteTile(page, 'Second');
+    await page.getByRole('textbox', { name: 'Title' }).fill('Second, typed');
+    await editorBody(page).click();
+    await formatting.waitFor();
+    await device.update(second, { content: JSON.stringify([{ insert: 'Third text\n' }]) });
+    expect(await snackBarMessage(page)).toBe('The note is updated on cloud.');
     expect((await settledBox(page)).bottom).toBeLessThanOrEqual(await topOf(formatting));
     await close();
   });
