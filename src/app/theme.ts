@@ -54,6 +54,23 @@ export function themeVariables(
   };
 }
 
-export function applyTheme(root: HTMLElement = document.documentElement): void {
-  for (const [name, value] of Object.entries(themeVariables())) root.style.setProperty(name, value);
+/** The theme's variables as one rule for the document: the light look, which the dark style sheet overrides. */
+export function themeRule(): string {
+  const declarations = Object.entries(themeVariables()).map(([name, value]) => `${name}:${value}`);
+  return `:root{${declarations.join(';')}}`;
+}
+
+const kThemeStyleId = 'kelvoras-theme';
+
+/**
+ * Sets the theme's variables on the document (the built page carries the same rule for its first frame;
+ * the dev server's page does not). As a style rule, not on the element itself: the dark look's rules,
+ * scoped to the document's dark mark, must still win.
+ */
+export function applyTheme(document: Document = globalThis.document): void {
+  if (document.getElementById(kThemeStyleId)) return;
+  const style = document.createElement('style');
+  style.id = kThemeStyleId;
+  style.textContent = themeRule();
+  document.head.prepend(style);
 }

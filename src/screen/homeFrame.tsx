@@ -15,7 +15,6 @@ import './homeScreen.css';
 // looks the same with and without Ionic's code.
 
 export const kHomeContentId = 'home-screen-content';
-const kIconGrey = '#5f6368';
 
 export interface HomeFrameProps {
   state: NoteState;
@@ -167,7 +166,7 @@ function HomeAppBar({
     return (
       <header className="home-app-bar home-app-bar--titled">
         <IconButton label="Menu" onClick={onMenu}>
-          <MaterialIcon name="menu" color={kIconGrey} />
+          <MaterialIcon name="menu" />
         </IconButton>
         <h1 className="home-app-bar__title">{state === NoteState.archived ? 'Archive' : 'Trash'}</h1>
       </header>
@@ -196,11 +195,11 @@ function TopActions({
   return (
     <div className={isNotAndroid() ? 'home-top-actions' : 'home-top-actions home-top-actions--android'}>
       <IconButton label="Menu" onClick={onMenu}>
-        <MaterialIcon name="menu" color={kIconGrey} />
+        <MaterialIcon name="menu" />
       </IconButton>
       <div className="home-top-actions__space" />
       <IconButton label={gridMode ? 'Show as list' : 'Show as grid'} onClick={onToggle}>
-        <AppIcon glyph={gridMode ? AppGlyph.gridOn : AppGlyph.listOn} color={kIconGrey} />
+        <AppIcon glyph={gridMode ? AppGlyph.gridOn : AppGlyph.listOn} />
       </IconButton>
       <Avatar shell={shell} />
     </div>
@@ -249,7 +248,7 @@ function BottomActions(): ReactElement {
     <footer className="home-bottom-bar">
       <div className="home-bottom-bar__row">
         <IconButton label="Tags" onClick={() => {}}>
-          <MaterialIcon name="tag" color={kIconGrey} />
+          <MaterialIcon name="tag" />
         </IconButton>
         <span className="home-bottom-bar__date">{today}</span>
       </div>

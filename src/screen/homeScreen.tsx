@@ -3,12 +3,13 @@ import { type ReactElement, type ReactNode, useCallback, useEffect, useRef, useS
 import { useCurrentUser } from '../app/appState';
 import { useNavigator } from '../app/navigator';
 import { useSnackBar } from '../app/snackBar';
-import logoUrl from '../assets/logo.svg';
+import { useTheme } from '../app/themeMode';
+import { kLogoUrl as logoUrl } from '../assets/logoUrl';
 import { NoteFilter } from '../model/filter';
 import type { Note } from '../model/note';
 import { canCreate, NoteState } from '../model/noteState';
 import { platform } from '../platform/platform';
-import { kPlainSystemBars } from '../platform/statusBar/statusBar';
+import { plainSystemBars } from '../platform/statusBar/statusBar';
 import { analyticsLogEvent } from '../service/analyticsService';
 import { useCommandHandler } from '../service/commandHandler';
 import type { NoteCommand } from '../service/noteCommands';
@@ -125,6 +126,7 @@ function HomeScreenState(): ReactElement {
   const [_gridMode, setGridMode] = useState(true);
   const frame = useRef<HTMLIonMenuElement>(null);
   const body = useRef<HTMLDivElement>(null);
+  const theme = useTheme();
   const state = filter.noteState;
   const uid = currentUser.user?.uid ?? null;
   const reading = useNoteStream(state, uid);
@@ -156,10 +158,13 @@ function HomeScreenState(): ReactElement {
   // biome-ignore lint/correctness/useExhaustiveDependencies: the dependencies are the rebuilds themselves
   useEffect(() => {
     _registerPushMessaging(platform().messaging);
-    void platform()
-      .statusBar.setSystemBars(kPlainSystemBars)
-      .catch(() => {});
   }, [_gridMode, currentUser]);
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the bars are set again on the same rebuilds
+  useEffect(() => {
+    void platform()
+      .statusBar.setSystemBars(plainSystemBars(theme))
+      .catch(() => {});
+  }, [_gridMode, currentUser, theme]);
 
   const openDrawer = useCallback(() => void frame.current?.open(), []);
   const closeDrawer = useCallback((animated = true) => void frame.current?.close(animated), []);

@@ -28,12 +28,13 @@ import {
 import { useLeaveGuard, useNavigator } from '../app/navigator';
 import { isChunkLoadError, logFailure, OfflineNotice, reloadFailedStylesheets } from '../app/screenBoundary';
 import { useSnackBar } from '../app/snackBar';
+import { themeMode, useTheme } from '../app/themeMode';
 import { kMaxTitleLength, type Note } from '../model/note';
 import { canEdit, NoteState } from '../model/noteState';
 import { onAppHidden } from '../platform/appLifecycle/appLifecycle';
 import { copyText } from '../platform/clipboard/clipboard';
 import { platform } from '../platform/platform';
-import { kPlainSystemBars } from '../platform/statusBar/statusBar';
+import { plainSystemBars } from '../platform/statusBar/statusBar';
 import { useCommandHandler } from '../service/commandHandler';
 import { type NoteCommand, NoteStateUpdateCommand } from '../service/noteCommands';
 import { NoteDocument, noteDocument } from '../service/notesService';
@@ -41,7 +42,8 @@ import { kDefaultNotificationTitle } from '../service/notificationService';
 import { getQuillContent, plainTextOf } from '../service/quillService';
 import { useNotificationService } from '../service/useNotificationService';
 import { AppGlyph, AppIcon } from '../styles/appIcons';
-import { argbToCss, getIconColor, isNotAndroid, isNotIOS, kDefaultNoteColor } from '../styles/look';
+import { noteColorIn, noteIconColorIn, surfaceIn, type Theme } from '../styles/darkLook';
+import { argbToCss, isNotAndroid, isNotIOS, kDefaultNoteColor } from '../styles/look';
 import { debugPrint } from '../utils/debugLog';
 import { useListenable } from '../utils/useListenable';
 import { MaterialIcon } from '../widget/materialIcon';
@@ -109,8 +111,9 @@ export function NoteEditor({ note }: { note?: Note | null }): ReactElement {
   const sheetClosed = useRef<((command: NoteCommand | undefined) => void) | null>(null);
   const [bodyLoad, setBodyLoad] = useState({ attempt: 0, failed: false });
 
+  const theme = useTheme();
   const noteColor = working.color ?? kDefaultNoteColor;
-  const iconColor = argbToCss(getIconColor(noteColor));
+  const iconColor = argbToCss(noteIconColorIn(theme, noteColor));
 
   useEffect(() => {
     shown.current = true;
@@ -159,7 +162,7 @@ export function NoteEditor({ note }: { note?: Note | null }): ReactElement {
     };
   }, [session, readOnlyBody, toolbarHandler, bodyLoad.attempt]);
 
-  useNoteColorOnSystemBars(noteColor);
+  useNoteColorOnSystemBars(noteColor, theme);
 
   // The page may end without a further word once it is hidden: what was typed is kept and saved now.
   useEffect(() => onAppHidden(() => void session.saveNow(session.uid)), [session]);
@@ -443,7 +446,7 @@ export function NoteEditor({ note }: { note?: Note | null }): ReactElement {
   const state = working.state ?? NoteState.unspecified;
   const open = state !== NoteState.archived && state !== NoteState.deleted;
   const pinned = state === NoteState.pinned;
-  const colorCss = argbToCss(noteColor);
+  const colorCss = argbToCss(noteColorIn(theme, noteColor));
   const isDefaultColor = noteColor >>> 0 === kDefaultNoteColor;
 
   return (
@@ -649,23 +652,26 @@ function useKeyboardInset(): number {
   return inset;
 }
 
-/** The phone's system bars and, in a browser, the theme colour follow the note's colour while it is open. */
-function useNoteColorOnSystemBars(color: number): void {
+/**
+ * The phone's system bars and, in a browser, the theme colour follow the note's colour (as the look shown
+ * draws it) while it is open; then those of the look's plain screens.
+ */
+function useNoteColorOnSystemBars(color: number, theme: Theme): void {
   useEffect(() => {
+    const shown = noteColorIn(theme, color);
     void platform()
-      .statusBar.setSystemBars({ statusBar: color, navigationBar: color })
+      .statusBar.setSystemBars({ statusBar: shown, navigationBar: shown, lightIcons: theme === 'dark' })
       .catch(() => {});
     const meta = document.querySelector<HTMLMetaElement>('meta[name="theme-color"]');
-    const before = meta?.content;
-    if (meta) meta.content = argbToCss(color);
+    if (meta) meta.content = argbToCss(shown);
     return () => {
-      if (meta && before !== undefined) meta.content = before;
+      if (meta) meta.content = argbToCss(surfaceIn(themeMode().theme));
     };
-  }, [color]);
+  }, [color, theme]);
   useEffect(
     () => () =>
       void platform()
-        .statusBar.setSystemBars(kPlainSystemBars)
+        .statusBar.setSystemBars(plainSystemBars(themeMode().theme))
         .catch(() => {}),
     [],
   );

@@ -1,7 +1,8 @@
 import type { CSSProperties, ReactElement } from 'react';
 import type { Note } from '../model/note';
 import { getQuillContent, plainTextOf } from '../service/quillService';
-import { argbToCss, kDefaultNoteColor } from '../styles/look';
+import { noteColorCss } from '../styles/darkLook';
+import { kDefaultNoteColor } from '../styles/look';
 import { getNoteContainer } from './noteContainer';
 import './noteItem.css';
 
@@ -45,7 +46,7 @@ function textLabelOf(content: string | null): string {
 /** One note's tile: its colour, its title on one line and the preview of its content. */
 export function NoteItem({ note }: { note: Note }): ReactElement {
   const style: CSSProperties = {
-    backgroundColor: argbToCss(note.color ?? kDefaultNoteColor),
+    backgroundColor: noteColorCss(note.color),
     viewTransitionName: note.id ? noteItemTag(note) : undefined,
   };
   return (
