@@ -43,6 +43,18 @@ interface Entry {
 
 interface HistoryState {
   kelvorasDepth: number;
+  /** A step of the root screen (an open search): Back takes it before it leaves the app. */
+  kelvorasRootStep?: true;
+}
+
+/** Adds a step of the root screen to the history, at the root's depth: the next Back ends it. */
+export function pushRootStep(history: History = globalThis.history): void {
+  history.pushState({ kelvorasDepth: 0, kelvorasRootStep: true } satisfies HistoryState, '', '/');
+}
+
+/** Whether a history entry's state is a step of the root screen. */
+export function isRootStep(state: unknown): boolean {
+  return (state as HistoryState | null)?.kelvorasRootStep === true;
 }
 
 const NavigatorContext = createContext<NavigatorApi | null>(null);
@@ -211,11 +223,16 @@ export function AppNavigator({
   useEffect(() => {
     if (!systemBack) return;
     return systemBack.onBackButton(() => {
-      if (!api.canPop()) return false;
+      if (!api.canPop()) {
+        // The root screen's own step (an open search) is taken as the browser's Back would take it.
+        if (!history || !isRootStep(history.state)) return false;
+        history.back();
+        return true;
+      }
       void api.maybePop();
       return true;
     });
-  }, [systemBack, api]);
+  }, [systemBack, api, history]);
 
   return (
     <NavigatorContext.Provider value={api}>

@@ -28,6 +28,13 @@ export interface HomeFrameProps {
   shell?: boolean;
   /** The body below the app bar, where the notes go. */
   bodyRef?: Ref<HTMLDivElement>;
+  /**
+   * The search, which comes with the home screen's own code (the shell leaves its place empty): on Notes
+   * the field in the top bar's free space; on Archive and Trash what follows the title.
+   */
+  search?: ReactNode;
+  /** On Archive and Trash, the search field stands in for the title (which screen readers still find). */
+  searchOpen?: boolean;
   children?: ReactNode;
 }
 
@@ -40,6 +47,8 @@ export function HomeFrame({
   onAdd,
   shell = false,
   bodyRef,
+  search,
+  searchOpen = false,
   children,
 }: HomeFrameProps): ReactElement {
   const shellMark = shell ? { [kShellAttribute]: '' } : {};
@@ -47,7 +56,15 @@ export function HomeFrame({
     <div className="ion-page home-screen" id={kHomeContentId} {...shellMark}>
       <HomeScroll>
         <div ref={bodyRef} className="home-screen__body" aria-busy={busy}>
-          <HomeAppBar state={state} gridMode={gridMode} shell={shell} onMenu={onMenu} onToggle={onToggle} />
+          <HomeAppBar
+            state={state}
+            gridMode={gridMode}
+            shell={shell}
+            onMenu={onMenu}
+            onToggle={onToggle}
+            search={search}
+            searchOpen={searchOpen}
+          />
           {children}
         </div>
       </HomeScroll>
@@ -155,12 +172,16 @@ function HomeAppBar({
   shell,
   onMenu,
   onToggle,
+  search,
+  searchOpen,
 }: {
   state: NoteState;
   gridMode: boolean;
   shell: boolean;
   onMenu: () => void;
   onToggle: () => void;
+  search?: ReactNode;
+  searchOpen: boolean;
 }): ReactElement {
   if (state >= NoteState.archived) {
     return (
@@ -168,14 +189,17 @@ function HomeAppBar({
         <IconButton label="Menu" onClick={onMenu}>
           <MaterialIcon name="menu" />
         </IconButton>
-        <h1 className="home-app-bar__title">{state === NoteState.archived ? 'Archive' : 'Trash'}</h1>
+        <h1 className={searchOpen ? 'home-screen__hidden-heading' : 'home-app-bar__title'}>
+          {state === NoteState.archived ? 'Archive' : 'Trash'}
+        </h1>
+        {search}
       </header>
     );
   }
   return (
     <header className="home-app-bar">
       <h1 className="home-screen__hidden-heading">Notes</h1>
-      <TopActions gridMode={gridMode} shell={shell} onMenu={onMenu} onToggle={onToggle} />
+      <TopActions gridMode={gridMode} shell={shell} onMenu={onMenu} onToggle={onToggle} search={search} />
     </header>
   );
 }
@@ -186,18 +210,20 @@ function TopActions({
   shell,
   onMenu,
   onToggle,
+  search,
 }: {
   gridMode: boolean;
   shell: boolean;
   onMenu: () => void;
   onToggle: () => void;
+  search?: ReactNode;
 }): ReactElement {
   return (
     <div className={isNotAndroid() ? 'home-top-actions' : 'home-top-actions home-top-actions--android'}>
       <IconButton label="Menu" onClick={onMenu}>
         <MaterialIcon name="menu" />
       </IconButton>
-      <div className="home-top-actions__space" />
+      <div className="home-top-actions__space">{search}</div>
       <IconButton label={gridMode ? 'Show as list' : 'Show as grid'} onClick={onToggle}>
         <AppIcon glyph={gridMode ? AppGlyph.gridOn : AppGlyph.listOn} />
       </IconButton>

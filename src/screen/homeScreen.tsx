@@ -20,6 +20,7 @@ import { debugPrint } from '../utils/debugLog';
 import { AppDrawer, CloseDrawerContext, NoteFilterContext, useNoteFilter } from '../widget/drawer';
 import { NotesGrid, type NotesViewProps } from '../widget/notesGrid';
 import { NotesList } from '../widget/notesList';
+import { SearchHighlightContext } from '../widget/searchHighlight';
 import { FirstTiles, useFirstTilesStandIn, useRememberFirstTiles } from './homeFirstTiles';
 import { HomeFrame, kHomeContentId } from './homeFrame';
 import {
@@ -31,6 +32,7 @@ import {
   kTooManyNotesMessage,
   unreadableNotesMessage,
 } from './homeScreenRules';
+import { NoMatchingNotes, SearchField, TitledViewSearch, useHomeSearch } from './homeSearch';
 import './homeScreen.css';
 
 // The drawer is Ionic's menu element itself: the home screen needs none of @ionic/react's wrappers.
@@ -134,7 +136,9 @@ function HomeScreenState(): ReactElement {
   // The Notes view as a grid is what the home screen opens with: its first tiles are kept for the next start.
   const showsNotesGrid = state === NoteState.unspecified && _gridMode;
   const firstTilesStandIn = useFirstTilesStandIn(uid, showsNotesGrid, notes !== null);
-  useRememberFirstTiles(body, uid, notes, showsNotesGrid);
+  const search = useHomeSearch(state, notes);
+  // Search matches are no first screen for the next start.
+  useRememberFirstTiles(body, uid, notes, showsNotesGrid && !search.filtering);
   useUnreadableNotesHint(reading?.unreadable);
   useUnsavedEditsSaved(uid);
   const latestNotes = useRef(notes);
@@ -194,7 +198,8 @@ function HomeScreenState(): ReactElement {
   }, [firstList, openNewNote, snackBar]);
 
   const showsBottomBar = canCreate(state);
-  const hasNotes = (notes?.length ?? 0) > 0;
+  const shown = search.shown;
+  const hasNotes = (shown?.length ?? 0) > 0;
   return (
     <>
       <ion-menu ref={frame} content-id={kHomeContentId} type="overlay" class="home-drawer">
@@ -212,9 +217,25 @@ function HomeScreenState(): ReactElement {
         onMenu={openDrawer}
         onToggle={() => setGridMode(!_gridMode)}
         onAdd={() => void onAddPressed()}
+        search={
+          state === NoteState.unspecified ? (
+            <SearchField search={search} />
+          ) : (
+            <TitledViewSearch search={search} />
+          )
+        }
+        searchOpen={search.open}
       >
         {hasNotes && <div className="home-screen__top-gap" />}
-        {firstTilesStandIn ? <FirstTiles /> : _buildNotesView(state, notes, _gridMode, _onNoteTap)}
+        <SearchHighlightContext.Provider value={search.words}>
+          {firstTilesStandIn ? (
+            <FirstTiles />
+          ) : search.filtering && !hasNotes ? (
+            <NoMatchingNotes />
+          ) : (
+            _buildNotesView(state, shown, _gridMode, _onNoteTap)
+          )}
+        </SearchHighlightContext.Provider>
         {hasNotes && (
           <div className={showsBottomBar ? 'home-screen__bottom-gap--bar' : 'home-screen__bottom-gap'} />
         )}

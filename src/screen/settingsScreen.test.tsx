@@ -163,6 +163,7 @@ describe('SettingsScreen', () => {
       'Settings',
       'TOOLS',
       'ACCOUNT',
+      'DISPLAY',
     ]);
   });
 });

@@ -4,6 +4,7 @@ import { getQuillContent, plainTextOf } from '../service/quillService';
 import { noteColorCss } from '../styles/darkLook';
 import { kDefaultNoteColor } from '../styles/look';
 import { getNoteContainer } from './noteContainer';
+import { HighlightedText } from './searchHighlight';
 import './noteItem.css';
 
 const kLabelLength = 80;
@@ -51,7 +52,11 @@ export function NoteItem({ note }: { note: Note }): ReactElement {
   };
   return (
     <div className={hasBorder(note) ? 'note-item note-item--bordered' : 'note-item'} style={style}>
-      {note.title ? <div className="note-item__title">{note.title}</div> : null}
+      {note.title ? (
+        <div className="note-item__title">
+          <HighlightedText text={note.title} />
+        </div>
+      ) : null}
       {getNoteContainer(note.content)}
     </div>
   );
