@@ -135,7 +135,7 @@ function SymbolIcon({ svg, name }: { svg: string; name: string }): ReactElement 
 
 /**
  * "Search your notes": on Notes in the top bar's free space, on Archive and Trash in place of the title
- * once opened. Its end button clears the text, or closes the field where it was opened.
+ * once opened. Its end button clears the text; where the field was opened, an empty field closes.
  */
 export function SearchField({
   search,
@@ -151,7 +151,8 @@ export function SearchField({
     if (focusOnce.current) input.current?.focus();
     focusOnce.current = false;
   }, []);
-  const closable = search.open;
+  // Where the field was opened, its end button clears the text first and closes the field once it is empty.
+  const closable = search.open && search.query === '';
   const onEnd = () => {
     if (closable) {
       search.close();
@@ -182,7 +183,7 @@ export function SearchField({
           else if (event.key === 'Escape') search.close();
         }}
       />
-      {(closable || search.query !== '') && (
+      {(search.open || search.query !== '') && (
         <button
           type="button"
           className="home-search__end kelvoras-touch-target"
