@@ -24,6 +24,8 @@ export interface ThemeModeOptions {
   /** The phone's own light or dark setting, followed while the choice is "system". */
   systemQuery?: MediaQueryList | null;
   root?: HTMLElement;
+  /** Resolves once the dark style sheet applies; links it when it is not linked yet. */
+  loadDarkStyleSheet?: () => Promise<void>;
 }
 
 /**
@@ -37,13 +39,20 @@ export class ThemeMode extends ChangeNotifier {
   private readonly storage: SyncStorage | null;
   private readonly systemQuery: MediaQueryList | null;
   private readonly root: HTMLElement;
+  private readonly loadDarkStyleSheet: () => Promise<void>;
   private requests = 0;
 
-  constructor({ storage = syncStorage(), systemQuery = darkSystemQuery(), root }: ThemeModeOptions = {}) {
+  constructor({
+    storage = syncStorage(),
+    systemQuery = darkSystemQuery(),
+    root = document.documentElement,
+    loadDarkStyleSheet = () => linkDarkStyleSheet(root.ownerDocument),
+  }: ThemeModeOptions = {}) {
     super();
     this.storage = storage;
     this.systemQuery = systemQuery;
-    this.root = root ?? document.documentElement;
+    this.root = root;
+    this.loadDarkStyleSheet = loadDarkStyleSheet;
     this._choice = parseThemeChoice(readStored(storage));
     this._theme = resolveTheme(this._choice, systemQuery?.matches ?? false);
     systemQuery?.addEventListener('change', () => void this.show());
@@ -80,7 +89,7 @@ export class ThemeMode extends ChangeNotifier {
   show(): Promise<void> {
     const request = ++this.requests;
     const theme = resolveTheme(this._choice, this.systemQuery?.matches ?? false);
-    const ready = theme === 'dark' ? loadDarkStyleSheet(this.root.ownerDocument) : Promise.resolve();
+    const ready = theme === 'dark' ? this.loadDarkStyleSheet() : Promise.resolve();
     return ready.then(() => {
       if (request !== this.requests) return;
       if (theme === 'dark') this.root.setAttribute(kThemeAttribute, 'dark');
@@ -115,7 +124,7 @@ function setThemeColor(document: Document, theme: Theme): void {
  * resolves once the sheet applies; one that cannot load (offline before it was ever cached) still lets the
  * dark look show, with what has loaded.
  */
-function loadDarkStyleSheet(document: Document): Promise<void> {
+function linkDarkStyleSheet(document: Document): Promise<void> {
   const linked = [...document.querySelectorAll<HTMLLinkElement>('link[rel="stylesheet"]')].find(
     (link) => link.getAttribute('href') === kDarkStyleSheet,
   );

@@ -163,9 +163,6 @@ export function SearchField({
   };
   return (
     <search className="home-search">
-      <span className="home-search__icon">
-        <SymbolIcon svg={searchSvg} name="search" />
-      </span>
       <input
         ref={input}
         type="search"
