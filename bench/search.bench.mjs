@@ -2,7 +2,15 @@
 // phone with the CPU slowed 4x. The search field is opened on the Archive view and queries are typed one key
 // at a time, as a person types. Figure: from each key press (the input event's time stamp) to the frame
 // with its results drawn, median and slowest, with the first press after opening the field on its own.
-import { median, newPhonePage, percentile, printFigure, readCurrentUid, throttleCpu, withinTime } from './support.mjs';
+import {
+  median,
+  newPhonePage,
+  percentile,
+  printFigure,
+  readCurrentUid,
+  throttleCpu,
+  withinTime,
+} from './support.mjs';
 
 const kArea = 'search';
 const kNotes = 10_000;
@@ -154,10 +162,20 @@ export default async function searchBench({ browser, baseURL }) {
     const [first, ...rest] = typed;
     const presses = `${typed.length} key presses over ${kNotes} notes, CPU 4x slower`;
     printFigure(kArea, `key press to results drawn, median of ${presses}`, median(typed), 'ms');
-    printFigure(kArea, `key press to results drawn, 90th percentile of ${presses}`, percentile(typed, 90), 'ms');
+    printFigure(
+      kArea,
+      `key press to results drawn, 90th percentile of ${presses}`,
+      percentile(typed, 90),
+      'ms',
+    );
     printFigure(kArea, 'key press to results drawn, slowest press', Math.max(...typed), 'ms');
     printFigure(kArea, 'key press to results drawn, the first press after opening the field', first, 'ms');
-    printFigure(kArea, 'key press to results drawn, median of the presses after the first', median(rest), 'ms');
+    printFigure(
+      kArea,
+      'key press to results drawn, median of the presses after the first',
+      median(rest),
+      'ms',
+    );
     console.log(`${kArea}: ${matches.join('; ')}`);
   } finally {
     await context.close();
