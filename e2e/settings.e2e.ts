@@ -239,6 +239,7 @@ describeInBrowser('settings screen', (browser) => {
         'Settings',
         'TOOLS',
         'ACCOUNT',
+        'DISPLAY',
       ]);
       expect(await settingsPage(page).locator('.settings-screen__column ion-button').count()).toBe(0);
       expect(await page.getByText(kUnavailable, { exact: true }).isVisible()).toBe(true);
