@@ -1,40 +1,86 @@
 import { act, render } from '@testing-library/react';
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import type { SystemBack } from '../platform/systemBack/systemBack';
-import { AppNavigator, isRootStep, pushRootStep } from './navigator';
+import { AppNavigator, isRootStep, type NavigatorApi, pushRootStep, useNavigator } from './navigator';
 
-/** Android's back button, pressed by the test: what the app answers (false: leave the app). */
+/** Android's back button, pressed by the test. */
 function fakeSystemBack(): SystemBack & { press(): boolean } {
-  let handler: (() => boolean) | undefined;
+  let handler: () => boolean = () => false;
   return {
-    onBackButton(next) {
-      handler = next;
-      return () => {
-        handler = undefined;
-      };
+    onBackButton(listener) {
+      handler = listener;
+      return () => {};
     },
-    press: () => handler?.() ?? false,
+    press() {
+      let handled = false;
+      act(() => {
+        handled = handler();
+      });
+      return handled;
+    },
   };
 }
 
-function popped(): Promise<void> {
-  return new Promise((done) => window.addEventListener('popstate', () => done(), { once: true }));
+function Root({ found }: { found: (navigator: NavigatorApi) => void }) {
+  found(useNavigator());
+  return null;
 }
 
-describe("Android's back button on the root screen", () => {
-  afterEach(() => history.replaceState(null, '', '/'));
+/** The navigator of a root page that draws nothing. */
+function renderNavigator(options: { systemBack?: SystemBack; history: History | null }): NavigatorApi {
+  let navigator: NavigatorApi | null = null;
+  const found = (api: NavigatorApi) => {
+    navigator = api;
+  };
+  render(<AppNavigator root={<Root found={found} />} resolveRoute={() => null} {...options} />);
+  if (!navigator) throw new Error('the navigator did not render');
+  return navigator;
+}
 
-  it("takes the root screen's own step (an open search) before it leaves the app", async () => {
-    const back = fakeSystemBack();
-    render(<AppNavigator root={<p>home</p>} resolveRoute={() => null} systemBack={back} />);
-    expect(back.press()).toBe(false);
+describe('a layer over the page on top', () => {
+  it("closes for Android's back button, once; the next press leaves the app", () => {
+    const systemBack = fakeSystemBack();
+    const navigator = renderNavigator({ systemBack, history: null });
+    const onBack = vi.fn();
+    navigator.openLayer(onBack);
+    expect(systemBack.press()).toBe(true);
+    expect(onBack).toHaveBeenCalledOnce();
+    expect(systemBack.press()).toBe(false);
+    expect(onBack).toHaveBeenCalledOnce();
+  });
 
-    act(() => pushRootStep());
+  it('has an entry in the history that back leaves, or that goes when the layer closes by itself', async () => {
+    const navigator = renderNavigator({ history });
+    const onBack = vi.fn();
+    navigator.openLayer(onBack);
+    expect(history.state).toEqual({ kelvorasDepth: 0, kelvorasLayer: true });
+    history.back();
+    await vi.waitFor(() => expect(onBack).toHaveBeenCalledOnce());
+    expect(history.state).toEqual({ kelvorasDepth: 0 });
+
+    const close = navigator.openLayer(onBack);
+    close();
+    await vi.waitFor(() => expect(history.state).toEqual({ kelvorasDepth: 0 }));
+    expect(onBack).toHaveBeenCalledOnce();
+  });
+});
+
+describe("the root screen's own step (an open search)", () => {
+  it("is taken by Android's back button before it leaves the app, and by a layer's back after the layer", async () => {
+    const systemBack = fakeSystemBack();
+    const navigator = renderNavigator({ systemBack, history });
+    expect(systemBack.press()).toBe(false);
+
+    pushRootStep();
+    const onBack = vi.fn();
+    navigator.openLayer(onBack);
+    expect(systemBack.press()).toBe(true);
+    await vi.waitFor(() => expect(onBack).toHaveBeenCalledOnce());
     expect(isRootStep(history.state)).toBe(true);
-    const step = popped();
-    expect(back.press()).toBe(true);
-    await step;
-    expect(isRootStep(history.state)).toBe(false);
-    expect(back.press()).toBe(false);
+
+    expect(systemBack.press()).toBe(true);
+    await vi.waitFor(() => expect(isRootStep(history.state)).toBe(false));
+    expect(history.state).toEqual({ kelvorasDepth: 0 });
+    expect(systemBack.press()).toBe(false);
   });
 });

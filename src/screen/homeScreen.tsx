@@ -17,10 +17,17 @@ import { NoteQuery, type NotesReading, notesQuery, type UnreadableNote } from '.
 import { useUnsavedEditsSaved } from '../service/unsavedEdits';
 import { useNotificationService } from '../service/useNotificationService';
 import { debugPrint } from '../utils/debugLog';
-import { AppDrawer, CloseDrawerContext, NoteFilterContext, useNoteFilter } from '../widget/drawer';
+import {
+  AppDrawer,
+  CloseDrawerContext,
+  NoteFilterContext,
+  useBackClosesDrawer,
+  useNoteFilter,
+} from '../widget/drawer';
 import { NotesGrid, type NotesViewProps } from '../widget/notesGrid';
 import { NotesList } from '../widget/notesList';
 import { SearchHighlightContext } from '../widget/searchHighlight';
+import { EmptyTrashBar } from './emptyTrash';
 import { FirstTiles, useFirstTilesStandIn, useRememberFirstTiles } from './homeFirstTiles';
 import { HomeFrame, kHomeContentId } from './homeFrame';
 import {
@@ -172,6 +179,7 @@ function HomeScreenState(): ReactElement {
 
   const openDrawer = useCallback(() => void frame.current?.open(), []);
   const closeDrawer = useCallback((animated = true) => void frame.current?.close(animated), []);
+  useBackClosesDrawer(frame, closeDrawer);
 
   const _onNoteTap = useCallback(
     async (note: Note) => {
@@ -227,6 +235,9 @@ function HomeScreenState(): ReactElement {
         searchOpen={search.open}
       >
         {hasNotes && <div className="home-screen__top-gap" />}
+        {state === NoteState.deleted && notes && notes.length > 0 && !search.filtering && (
+          <EmptyTrashBar notes={notes} uid={uid} />
+        )}
         <SearchHighlightContext.Provider value={search.words}>
           {firstTilesStandIn ? (
             <FirstTiles />
