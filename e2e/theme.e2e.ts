@@ -38,7 +38,8 @@ let probeCode = '';
 // Records what the page's first frame shows: the look it is marked with and the shown screen's colour.
 const recordFirstFrame = () => {
   requestAnimationFrame(() => {
-    const page = [...document.querySelectorAll('#root .ion-page')].find((element) =>
+    // Only a screen the page drew: once the app has taken it over, its mark is gone.
+    const page = [...document.querySelectorAll('#root > [data-screen] .ion-page')].find((element) =>
       element.checkVisibility(),
     );
     (window as unknown as { firstFrame: object }).firstFrame = {
@@ -62,9 +63,14 @@ async function firstFrame(page: Page): Promise<FirstFrame> {
   return page.evaluate(() => (window as unknown as { firstFrame: FirstFrame }).firstFrame);
 }
 
-/** A new page of `context`, its first frame recorded. */
-async function startAgain(context: BrowserContext): Promise<Page> {
+/**
+ * The app started again in a new page of `context`, its first frame recorded; the page before it closed,
+ * as a page in the background gets no frames.
+ */
+async function startAgain(context: BrowserContext, before?: Page): Promise<Page> {
+  await before?.close();
   const page = await context.newPage();
+  await page.bringToFront();
   await page.goto(new URL('/', baseURL).href);
   return page;
 }
@@ -155,7 +161,7 @@ describeInBrowser('the dark look', (browser) => {
     expect(await backgroundOf(page, '.settings-screen ion-content')).toBe(kDarkSurface);
     expect(await page.evaluate(() => localStorage.getItem('kelvoras.theme'))).toBe('dark');
 
-    const home = await startAgain(context);
+    const home = await startAgain(context, page);
     expect(await firstFrame(home)).toEqual({
       theme: 'dark',
       screen: 'home-android',
@@ -172,7 +178,7 @@ describeInBrowser('the dark look', (browser) => {
 
     // Signed out, the next start is the login screen: dark from its first frame too.
     await home.evaluate(() => localStorage.removeItem('kelvoras.signInHint'));
-    const login = await startAgain(context);
+    const login = await startAgain(context, home);
     expect(await firstFrame(login)).toEqual({ theme: 'dark', screen: 'login', background: kDarkSurface });
     await context.close();
   });
