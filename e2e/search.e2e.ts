@@ -150,5 +150,11 @@ describeInBrowser('search', (browser) => {
     await chooseView(page, 'Notes');
     await page.getByText('Kelvoras you add will appear here.').waitFor();
     expect(await field(page).inputValue()).toBe('');
+    // Its step in the history went with it: the next Back is not spent on it.
+    await expect
+      .poll(() =>
+        page.evaluate(() => (history.state as { kelvorasRootStep?: true } | null)?.kelvorasRootStep),
+      )
+      .toBeUndefined();
   });
 });

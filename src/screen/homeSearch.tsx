@@ -114,7 +114,13 @@ function useHistoryStep(underWay: boolean, onBack: () => void): void {
   }, [underWay]);
   useEffect(() => {
     const onPopState = (event: PopStateEvent) => {
-      if (!stepped.current || isRootStep(event.state)) return;
+      if (isRootStep(event.state)) {
+        // A step that a search left behind, having ended while another entry was on top (the drawer's):
+        // passed over, so that no Back is spent on it.
+        if (!stepped.current) history.back();
+        return;
+      }
+      if (!stepped.current) return;
       stepped.current = false;
       latestOnBack.current();
     };
