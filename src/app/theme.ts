@@ -1,6 +1,7 @@
 import { contrastingTextColor, contrastRatio, kWhite, rgbTriplet } from '../styles/colors';
 import { argbToCss as cssColor } from '../styles/look';
 import { getMaterialColorSwatch, type MaterialColor, type ShadeKey } from '../styles/swatch';
+import { kBuildMetaName } from './firstTiles';
 
 export const kAccentColor = 0xff009688;
 
@@ -63,12 +64,14 @@ export function themeRule(): string {
 const kThemeStyleId = 'kelvoras-theme';
 
 /**
- * Sets the theme's variables on the document (the built page carries the same rule for its first frame;
- * the dev server's page does not). As a style rule, not on the element itself: the dark look's rules,
- * scoped to the document's dark mark, must still win.
+ * Sets the theme's variables on the document where the page does not carry them (the dev server's page;
+ * the built page has the same rule for its first frame). As a style rule, not on the element itself: the
+ * dark look's rules, scoped to the document's dark mark, must still win.
  */
 export function applyTheme(document: Document = globalThis.document): void {
-  if (document.getElementById(kThemeStyleId)) return;
+  // The built page names its build; a style sheet more would make the page match its rules anew.
+  if (document.getElementById(kThemeStyleId) || document.querySelector(`meta[name="${kBuildMetaName}"]`))
+    return;
   const style = document.createElement('style');
   style.id = kThemeStyleId;
   style.textContent = themeRule();

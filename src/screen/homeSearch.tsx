@@ -168,7 +168,7 @@ export function SearchField({
     input.current?.focus();
   };
   return (
-    <search className="home-search">
+    <search className={search.query === '' ? 'home-search home-search--empty' : 'home-search'}>
       <input
         ref={input}
         type="search"
