@@ -14,7 +14,7 @@ import { analyticsLogEvent } from '../service/analyticsService';
 import { useCommandHandler } from '../service/commandHandler';
 import type { NoteCommand } from '../service/noteCommands';
 import { NoteQuery, type NotesReading, notesQuery, type UnreadableNote } from '../service/notesService';
-import { useUnsavedEditsSaved } from '../service/unsavedEdits';
+import { useKeptCopiesSaved } from '../service/saving/keptCopyReplay';
 import { useNotificationService } from '../service/useNotificationService';
 import { debugPrint } from '../utils/debugLog';
 import {
@@ -147,7 +147,7 @@ function HomeScreenState(): ReactElement {
   // Search matches are no first screen for the next start.
   useRememberFirstTiles(body, uid, notes, showsNotesGrid && !search.filtering);
   useUnreadableNotesHint(reading?.unreadable);
-  useUnsavedEditsSaved(uid);
+  useKeptCopiesSaved(uid);
   const latestNotes = useRef(notes);
   latestNotes.current = notes;
   const firstList = useFirstList(notes);
