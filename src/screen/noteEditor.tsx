@@ -28,12 +28,13 @@ import {
 import { useLeaveGuard, useNavigator } from '../app/navigator';
 import { isChunkLoadError, logFailure, OfflineNotice, reloadFailedStylesheets } from '../app/screenBoundary';
 import { useSnackBar } from '../app/snackBar';
+import { themeMode, useTheme } from '../app/themeMode';
 import { kMaxTitleLength, type Note } from '../model/note';
 import { canEdit, NoteState } from '../model/noteState';
 import { onAppHidden } from '../platform/appLifecycle/appLifecycle';
 import { copyText } from '../platform/clipboard/clipboard';
 import { platform } from '../platform/platform';
-import { kPlainSystemBars } from '../platform/statusBar/statusBar';
+import { plainSystemBars } from '../platform/statusBar/statusBar';
 import { useCommandHandler } from '../service/commandHandler';
 import { type NoteCommand, NoteStateUpdateCommand } from '../service/noteCommands';
 import { kDefaultNotificationTitle, noteNotificationExtras } from '../service/notificationService';
@@ -50,7 +51,8 @@ import { deleteNoteForever } from '../service/trash';
 import { useNotificationService } from '../service/useNotificationService';
 import { hasUntickedItem, watchText } from '../service/watchNote';
 import { AppGlyph, AppIcon } from '../styles/appIcons';
-import { argbToCss, getIconColor, isNotAndroid, isNotIOS, kDefaultNoteColor } from '../styles/look';
+import { noteColorIn, noteIconColorIn, surfaceIn, type Theme } from '../styles/darkLook';
+import { argbToCss, isNotAndroid, isNotIOS, kDefaultNoteColor } from '../styles/look';
 import { debugPrint } from '../utils/debugLog';
 import { useListenable } from '../utils/useListenable';
 import { MaterialIcon } from '../widget/materialIcon';
@@ -111,8 +113,9 @@ export function NoteEditor({ note }: { note?: Note | null }): ReactElement {
   const sheetClosed = useRef<((result: SheetResult) => void) | null>(null);
   const [bodyLoad, setBodyLoad] = useState({ attempt: 0, failed: false });
 
+  const theme = useTheme();
   const noteColor = working.color ?? kDefaultNoteColor;
-  const iconColor = argbToCss(getIconColor(noteColor));
+  const iconColor = argbToCss(noteIconColorIn(theme, noteColor));
   // The body follows the note's state, as the title does: a note restored here can be edited at once.
   const bodyReadOnly = !canEdit(working.state);
   const bodyReadOnlyNow = useRef(bodyReadOnly);
@@ -172,7 +175,7 @@ export function NoteEditor({ note }: { note?: Note | null }): ReactElement {
     };
   }, [session, toolbarHandler, bodyLoad.attempt]);
 
-  useNoteColorOnSystemBars(noteColor);
+  useNoteColorOnSystemBars(noteColor, theme);
 
   // The page may end without a further word once it is hidden: what was typed is kept and saved now.
   useEffect(() => onAppHidden(() => void session.saveNow()), [session]);
@@ -357,7 +360,7 @@ export function NoteEditor({ note }: { note?: Note | null }): ReactElement {
   const state = working.state ?? NoteState.unspecified;
   const open = state !== NoteState.archived && state !== NoteState.deleted;
   const pinned = state === NoteState.pinned;
-  const colorCss = argbToCss(noteColor);
+  const colorCss = argbToCss(noteColorIn(theme, noteColor));
   const isDefaultColor = noteColor >>> 0 === kDefaultNoteColor;
 
   return (
@@ -552,23 +555,26 @@ function useKeyboardInset(): number {
   return inset;
 }
 
-/** The phone's system bars and, in a browser, the theme colour follow the note's colour while it is open. */
-function useNoteColorOnSystemBars(color: number): void {
+/**
+ * The phone's system bars and, in a browser, the theme colour follow the note's colour (as the look shown
+ * draws it) while it is open; then those of the look's plain screens.
+ */
+function useNoteColorOnSystemBars(color: number, theme: Theme): void {
   useEffect(() => {
+    const shown = noteColorIn(theme, color);
     void platform()
-      .statusBar.setSystemBars({ statusBar: color, navigationBar: color })
+      .statusBar.setSystemBars({ statusBar: shown, navigationBar: shown, lightIcons: theme === 'dark' })
       .catch(() => {});
     const meta = document.querySelector<HTMLMetaElement>('meta[name="theme-color"]');
-    const before = meta?.content;
-    if (meta) meta.content = argbToCss(color);
+    if (meta) meta.content = argbToCss(shown);
     return () => {
-      if (meta && before !== undefined) meta.content = before;
+      if (meta) meta.content = argbToCss(surfaceIn(themeMode().theme));
     };
-  }, [color]);
+  }, [color, theme]);
   useEffect(
     () => () =>
       void platform()
-        .statusBar.setSystemBars(kPlainSystemBars)
+        .statusBar.setSystemBars(plainSystemBars(themeMode().theme))
         .catch(() => {}),
     [],
   );
