@@ -5,8 +5,9 @@ import {
   type DocumentReference,
   doc,
   type Firestore,
-  getDoc,
+  type DocumentSnapshot as FirestoreSnapshot,
   getDocFromCache,
+  getDocFromServer,
   getFirestore,
   onSnapshot,
   orderBy,
@@ -16,6 +17,7 @@ import {
   updateDoc,
   where,
 } from 'firebase/firestore';
+import { randomId } from '../../utils/ids';
 import {
   type DocumentCollection,
   type DocumentData,
@@ -25,9 +27,20 @@ import {
   type DocumentStore,
   DocumentStoreError,
   type DocumentWrite,
+  kRevisionField,
+  type Revision,
   type StoredVersion,
   type WriteResult,
 } from './documentStore';
+
+/** How often a save online is made again on a newer version before the caller is told "aborted". */
+const kMaxWriteAttempts = 8;
+/**
+ * How long a save online waits for the server's answer before it counts as queued: as long as the SDK
+ * takes to call a silent connection offline.
+ */
+const kServerAnswerLimitMs = 10_000;
+const kRevisionIdLength = 20;
 
 /**
  * Cloud mode's document store: Cloud Firestore of the given app. Who may read and write what is decided
@@ -42,7 +55,11 @@ export function createFirestoreDocumentStore(app: FirebaseApp): DocumentStore {
         toFirestoreQuery(firestore, documentQuery),
         (snapshot) =>
           next({
-            docs: snapshot.docs.map((document) => ({ id: document.id, exists: true, data: document.data() })),
+            docs: snapshot.docs.map((document) => ({
+              id: document.id,
+              exists: true,
+              data: dataOf(document),
+            })),
           }),
         (failure) => error(toStoreError(failure)),
       ),
@@ -55,7 +72,7 @@ export function createFirestoreDocumentStore(app: FirebaseApp): DocumentStore {
           next({
             id: snapshot.id,
             exists: snapshot.exists(),
-            data: snapshot.data(),
+            data: dataOf(snapshot),
             hasPendingWrites: snapshot.metadata.hasPendingWrites,
             fromCache: snapshot.metadata.fromCache,
           }),
@@ -95,22 +112,42 @@ class FirestoreCollection implements DocumentCollection {
   }
 
   /**
-   * Transactions need the server, so the document is read from the cache (which holds what the open
-   * editor's watch has seen, this device's own pending writes included) or else from the server; the
-   * write is applied locally at once and reaches the server when it can.
+   * A compare-and-set on the document's revision, which the rules check: the write names the revision
+   * it was made from, and the server refuses it when the stored document has moved on. Online the
+   * document is read from the server (with this device's pending writes on top) and the write waits for
+   * the server's answer, so that a refusal is made again on the newer version. Offline (the SDK knows it
+   * is, and says so at once) the write is made on what this device last saw and queued; the caller
+   * learns from `accepted` whether it was refused.
    */
   async updateFrom(id: string, change: (stored: StoredVersion) => DocumentWrite): Promise<WriteResult> {
     const ref = doc(this.firestore, this.name, id);
-    const write = change(await readLatest(ref));
-    if (write == null) return { written: 'nothing', accepted: Promise.resolve() };
-    const sent =
-      'create' in write
-        ? setDoc(ref, { ...write.create } as DocumentData)
-        : updateDoc(ref, { ...write.update } as DocumentData);
-    const accepted = sent.catch((failure: unknown) => {
-      throw toStoreError(failure);
-    });
-    return { written: 'create' in write ? 'created' : 'updated', accepted };
+    const connection = watchConnection(ref);
+    try {
+      for (let attempt = 1; ; attempt++) {
+        const newest = await readNewest(ref);
+        const write = change(newest.version);
+        if (write == null) return { written: 'nothing', accepted: Promise.resolve() };
+        const written = 'create' in write ? 'created' : 'updated';
+        const base = newest.revision;
+        const sent = send(ref, write, { id: randomId(kRevisionIdLength), base });
+        if (!newest.fromServer) return { written, accepted: answerOf(sent, ref, base) };
+        const answer = await Promise.race([
+          sent.then(
+            () => ({ kind: 'accepted' as const }),
+            (failure: unknown) => ({ kind: 'refused' as const, failure }),
+          ),
+          connection.lost,
+        ]);
+        if (answer.kind === 'accepted') return { written, accepted: Promise.resolve() };
+        if (answer.kind === 'lost') return { written, accepted: answerOf(sent, ref, base) };
+        const refusal = await judgeRefusal(answer.failure, ref, base);
+        if (refusal.code !== 'aborted' || attempt === kMaxWriteAttempts) {
+          return { written, accepted: rejected(refusal) };
+        }
+      }
+    } finally {
+      connection.stop();
+    }
   }
 
   whereLessThanDescending(field: string, value: number): DocumentQuery {
@@ -130,9 +167,111 @@ function toFirestoreQuery(firestore: Firestore, documentQuery: DocumentQuery): Q
     : query(notes, where(field, '<', value), orderBy(field, 'desc'));
 }
 
-async function readLatest(ref: DocumentReference): Promise<StoredVersion> {
-  const snapshot = await getDocFromCache(ref).catch(() => getDoc(ref).catch(() => null));
-  return snapshot && { id: snapshot.id, exists: snapshot.exists(), data: snapshot.data() };
+/** The stored fields as the app sees them: the revision is the store's own. */
+function dataOf(snapshot: FirestoreSnapshot): DocumentData | undefined {
+  const data = snapshot.data();
+  if (!data || !Object.hasOwn(data, kRevisionField)) return data;
+  const { [kRevisionField]: _revision, ...fields } = data;
+  return fields;
+}
+
+function revisionIdOf(snapshot: FirestoreSnapshot | null): string | null {
+  const revision: unknown = snapshot?.exists() ? snapshot.get(kRevisionField) : undefined;
+  const id = (revision as { id?: unknown } | null | undefined)?.id;
+  return typeof id === 'string' ? id : null;
+}
+
+interface NewestVersion {
+  readonly version: StoredVersion;
+  readonly revision: string | null;
+  /** Read from the server, with this device's pending writes on top; else from this device's cache. */
+  readonly fromServer: boolean;
+}
+
+/** The server's version while online; offline (the SDK fails at once) what this device has seen. */
+async function readNewest(ref: DocumentReference): Promise<NewestVersion> {
+  const fromServer = await getDocFromServer(ref).catch(() => null);
+  const snapshot = fromServer ?? (await getDocFromCache(ref).catch(() => null));
+  return {
+    version: snapshot && { id: snapshot.id, exists: snapshot.exists(), data: dataOf(snapshot) },
+    revision: revisionIdOf(snapshot),
+    fromServer: fromServer != null,
+  };
+}
+
+function send(ref: DocumentReference, write: NonNullable<DocumentWrite>, revision: Revision): Promise<void> {
+  return 'create' in write
+    ? setDoc(ref, { ...write.create, [kRevisionField]: revision })
+    : updateDoc(ref, { ...write.update, [kRevisionField]: revision });
+}
+
+/** The server's answer to a queued write, a refusal told as the store tells it. */
+function answerOf(sent: Promise<void>, ref: DocumentReference, base: string | null): Promise<void> {
+  return sent.catch(async (failure: unknown) => {
+    throw await judgeRefusal(failure, ref, base);
+  });
+}
+
+/**
+ * A write the rules refused while the stored revision is no longer the one it was made from was refused
+ * for that: "aborted". Any other refusal keeps its code.
+ */
+async function judgeRefusal(
+  failure: unknown,
+  ref: DocumentReference,
+  base: string | null,
+): Promise<DocumentStoreError> {
+  const error = toStoreError(failure);
+  if (error.code !== 'permission-denied') return error;
+  const stored = await getDocFromServer(ref).catch(() => null);
+  if (stored == null || revisionIdOf(stored) === base) return error;
+  return new DocumentStoreError(
+    'aborted',
+    `The note changed elsewhere first; this write was made from an earlier version (${ref.path}).`,
+  );
+}
+
+/** A rejected promise that counts as handled until the caller takes it. */
+function rejected(error: DocumentStoreError): Promise<void> {
+  const promise = Promise.reject(error);
+  promise.catch(() => {});
+  return promise;
+}
+
+interface ConnectionWatch {
+  /** Settles when the document's listener, once in step with the server, falls back to the cache. */
+  readonly lost: Promise<{ kind: 'lost' }>;
+  stop(): void;
+}
+
+/**
+ * Tells when the connection goes while a write waits for the server: the document's listener then
+ * reports its snapshot from the cache. A server that neither answers nor fails counts as gone after
+ * `kServerAnswerLimitMs`.
+ */
+function watchConnection(ref: DocumentReference): ConnectionWatch {
+  let inStep = false;
+  let settle: () => void = () => {};
+  const lost = new Promise<{ kind: 'lost' }>((resolve) => {
+    settle = () => resolve({ kind: 'lost' });
+  });
+  const timer = setTimeout(() => settle(), kServerAnswerLimitMs);
+  const unsubscribe = onSnapshot(
+    ref,
+    { includeMetadataChanges: true },
+    (snapshot) => {
+      if (!snapshot.metadata.fromCache) inStep = true;
+      else if (inStep) settle();
+    },
+    () => {},
+  );
+  return {
+    lost,
+    stop: () => {
+      clearTimeout(timer);
+      unsubscribe();
+    },
+  };
 }
 
 function toStoreError(failure: unknown): DocumentStoreError {
