@@ -10,9 +10,10 @@ import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { freePort, stopGroup } from './emulatorProcesses.mjs';
+import { freePort, signalGroup, stopGroup } from './emulatorProcesses.mjs';
 
 export const kEmulatorHost = '127.0.0.1';
+export const kDemoProjectId = 'demo-kelvoras';
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 export const kRulesPath = join(root, 'firestore.rules');
 const kStartAttempts = 3;
@@ -33,8 +34,16 @@ export function hasGcloud() {
   return spawnSync('gcloud', ['--version'], { env: gcloudEnv(), stdio: 'ignore' }).status === 0;
 }
 
+// Emulators run in process groups of their own; whatever way this process ends, they end with it.
+const running = new Set();
+process.on('exit', () => {
+  for (const child of running) signalGroup(child, 'SIGINT');
+});
+
 function spawnCollecting(command, args, options) {
   const child = spawn(command, args, { ...options, detached: true, stdio: ['ignore', 'pipe', 'pipe'] });
+  running.add(child);
+  child.once('exit', () => running.delete(child));
   const output = [];
   child.stdout.on('data', (chunk) => output.push(chunk));
   child.stderr.on('data', (chunk) => output.push(chunk));
@@ -174,4 +183,23 @@ export async function loadFirestoreRules(host, projectId, rules = readFileSync(k
     body: JSON.stringify({ rules: { files: [{ name: 'firestore.rules', content: rules }] } }),
   });
   if (!response.ok) throw new Error(`the emulator refused firestore.rules: ${await response.text()}`);
+}
+
+/**
+ * The build environment of cloud mode on the demo project against the emulators at `hosts`; the optional
+ * keys are set empty, so that a project's keys in .env.local do not reach the demo.
+ */
+export function cloudModeEnv(hosts, projectId = kDemoProjectId) {
+  return {
+    VITE_FIREBASE_API_KEY: 'demo-api-key',
+    VITE_FIREBASE_PROJECT_ID: projectId,
+    VITE_FIREBASE_APP_ID: 'demo-app',
+    VITE_FIREBASE_AUTH_DOMAIN: `${projectId}.firebaseapp.com`,
+    VITE_FIREBASE_AUTH_EMULATOR_HOST: hosts.auth,
+    VITE_FIREBASE_FIRESTORE_EMULATOR_HOST: hosts.firestore,
+    VITE_FIREBASE_STORAGE_BUCKET: '',
+    VITE_FIREBASE_MESSAGING_SENDER_ID: '',
+    VITE_FIREBASE_MEASUREMENT_ID: '',
+    VITE_FIREBASE_VAPID_KEY: '',
+  };
 }

@@ -1,11 +1,13 @@
 import { createFirebaseAnalytics } from './analytics/firebaseAnalytics';
 import type { GoogleSignIn } from './auth/auth';
+import { EmulatorGoogleSignIn } from './auth/emulatorGoogleSignIn';
 import { FirebaseAuthService } from './auth/firebaseAuth';
 import { NativeGoogleSignIn } from './auth/nativeGoogleSignIn';
 import { WebGoogleSignIn } from './auth/webGoogleSignIn';
 import { createFirestoreDocumentStore } from './documentStore/firestoreDocumentStore';
 import {
   createAuth,
+  createFirestore,
   currentRuntime,
   initializeDefaultApp,
   isDemoProject,
@@ -32,6 +34,7 @@ export async function createCloudPlatform(
 ): Promise<Platform> {
   const app = initializeDefaultApp(config);
   const auth = createAuth(app, runtime, config.authEmulatorHost);
+  createFirestore(app, config.firestoreEmulatorHost);
   const demoProject = isDemoProject(config);
   const [remoteConfig, analytics] = await Promise.all([
     createFirebaseRemoteConfig(app, demoProject),
@@ -57,6 +60,11 @@ export async function createCloudPlatform(
   };
 }
 
+/**
+ * Google's account chooser: the native one in the apps, Firebase's popup in a browser. Against the Auth
+ * emulator the browser gets a stand-in chooser whose tokens only the emulator accepts.
+ */
 function createGoogleSignIn(runtime: Runtime, config: FirebaseWebConfig): GoogleSignIn {
-  return runtime === 'web' ? new WebGoogleSignIn(config) : new NativeGoogleSignIn();
+  if (runtime !== 'web') return new NativeGoogleSignIn();
+  return config.authEmulatorHost ? new EmulatorGoogleSignIn() : new WebGoogleSignIn(config);
 }

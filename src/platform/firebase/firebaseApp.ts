@@ -7,6 +7,14 @@ import {
   indexedDBLocalPersistence,
   initializeAuth,
 } from 'firebase/auth';
+import {
+  connectFirestoreEmulator,
+  type Firestore,
+  getFirestore,
+  initializeFirestore,
+  persistentLocalCache,
+  persistentMultipleTabManager,
+} from 'firebase/firestore';
 import type { FirebaseWebConfig } from './firebaseConfig';
 
 /** Where the app runs: decides how Auth keeps its session and how Google's account chooser opens. */
@@ -18,7 +26,7 @@ export function currentRuntime(): Runtime {
 }
 
 export function firebaseOptionsOf(config: FirebaseWebConfig): FirebaseOptions {
-  const { authEmulatorHost: _emulator, ...options } = config;
+  const { authEmulatorHost: _auth, firestoreEmulatorHost: _firestore, ...options } = config;
   return Object.fromEntries(Object.entries(options).filter(([, value]) => value !== undefined));
 }
 
@@ -47,4 +55,32 @@ export function createAuth(app: FirebaseApp, runtime: Runtime, emulatorHost?: st
 export function connectToAuthEmulator(auth: Auth, host: string): void {
   const url = /^https?:\/\//.test(host) ? host : `http://${host}`;
   connectAuthEmulator(auth, url, { disableWarnings: true });
+}
+
+const initialisedFirestores = new WeakSet<FirebaseApp>();
+
+/**
+ * Cloud Firestore of the app, keeping what it has seen and every write not yet sent in the browser's
+ * IndexedDB, shared by all tabs: a start or a reload offline shows the notes and keeps what was changed
+ * offline. Where the browser has no IndexedDB the cache lives in memory. A second call (hot reload) gets
+ * the same instance.
+ */
+export function createFirestore(app: FirebaseApp, emulatorHost?: string): Firestore {
+  if (initialisedFirestores.has(app)) return getFirestore(app);
+  const firestore =
+    typeof indexedDB === 'undefined'
+      ? initializeFirestore(app, {})
+      : initializeFirestore(app, {
+          localCache: persistentLocalCache({ tabManager: persistentMultipleTabManager() }),
+        });
+  initialisedFirestores.add(app);
+  if (emulatorHost) {
+    const separator = emulatorHost.lastIndexOf(':');
+    connectFirestoreEmulator(
+      firestore,
+      emulatorHost.slice(0, separator),
+      Number(emulatorHost.slice(separator + 1)),
+    );
+  }
+  return firestore;
 }
