@@ -1,0 +1,116 @@
+import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
+import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { build, preview } from 'vite';
+import type { TestProject } from 'vitest/node';
+import { findChromium } from '../../../scripts/chromium.mjs';
+import type { RunningEmulator } from '../../../scripts/emulators.mjs';
+import {
+  cloudModeEnv,
+  hasGcloud,
+  kDemoProjectId,
+  startAuthEmulator,
+  startFirestoreEmulator,
+} from '../../../scripts/emulators.mjs';
+
+declare module 'vitest' {
+  export interface ProvidedContext {
+    baseURL: string;
+    chromiumPath: string | null;
+    authEmulatorHost: string;
+    firestoreEmulatorHost: string;
+    projectId: string;
+    /** POST /firestore/stop and /firestore/start stop and start the Firestore emulator, keeping its data. */
+    emulatorControlURL: string;
+  }
+}
+
+const kOutDir = resolve('.tmp/cloud-e2e-dist');
+
+/**
+ * The cloud suite's world: the Auth and Firestore emulators on free ports, the app built in cloud mode on
+ * a demo project pointed at them (into a folder of its own, so the local-mode build in dist/ stays as it
+ * is), served on 127.0.0.1, and a small control server through which a test stops and starts the
+ * Firestore emulator on its port, its data kept across.
+ */
+export default async function setup(project: TestProject) {
+  const chromiumPath = findChromium();
+  const missing = !chromiumPath ? 'Chromium was not found' : !hasGcloud() ? 'gcloud is not installed' : null;
+  if (missing) {
+    const text = `${missing}: the cloud end-to-end tests need Chromium and the Firestore emulator`;
+    if (process.env.CI) throw new Error(`${text}; they are required in CI.`);
+    console.warn(`\n*** ${text}: SKIPPING them. ***\n`);
+    project.provide('chromiumPath', null);
+    return;
+  }
+  const exports = mkdtempSync(join(tmpdir(), 'kelvoras-firestore-data-'));
+  const auth = await startAuthEmulator({ projectId: kDemoProjectId });
+  const first = await startFirestoreEmulator({ rules: true, exportOnExit: exports });
+  let firestore: RunningEmulator | null = first;
+  const firestorePort = first.port;
+  const restart = async (what: 'stop' | 'start') => {
+    if (what === 'stop') {
+      await firestore?.stop();
+      firestore = null;
+    } else if (!firestore) {
+      firestore = await startFirestoreEmulator({
+        port: firestorePort,
+        rules: true,
+        exportOnExit: exports,
+        importFrom: exportMetadata(exports),
+      });
+    }
+  };
+  const control = await controlServer(restart);
+  Object.assign(process.env, cloudModeEnv({ auth: auth.host, firestore: first.host }));
+  await build({ logLevel: 'error', build: { outDir: kOutDir, emptyOutDir: true } });
+  const server = await preview({
+    logLevel: 'warn',
+    build: { outDir: kOutDir },
+    preview: { host: '127.0.0.1', port: 0 },
+  });
+  const address = server.httpServer.address();
+  const port = typeof address === 'object' && address ? address.port : 0;
+  project.provide('baseURL', `http://127.0.0.1:${port}`);
+  project.provide('chromiumPath', chromiumPath);
+  project.provide('authEmulatorHost', auth.host);
+  project.provide('firestoreEmulatorHost', `127.0.0.1:${firestorePort}`);
+  project.provide('projectId', kDemoProjectId);
+  project.provide('emulatorControlURL', control.url);
+  return async () => {
+    await server.close();
+    await control.close();
+    await firestore?.stop();
+    await auth.stop();
+    rmSync(exports, { recursive: true, force: true });
+  };
+}
+
+/** The metadata file of the export the emulator left in `folder`. */
+function exportMetadata(folder: string): string | undefined {
+  const name = readdirSync(folder).find((file) => file.endsWith('.overall_export_metadata'));
+  return name && join(folder, name);
+}
+
+async function controlServer(act: (what: 'stop' | 'start') => Promise<void>) {
+  const server = createServer((request: IncomingMessage, response: ServerResponse) => {
+    const what =
+      request.url === '/firestore/stop' ? 'stop' : request.url === '/firestore/start' ? 'start' : null;
+    if (request.method !== 'POST' || !what) {
+      response.writeHead(404).end();
+      return;
+    }
+    act(what).then(
+      () => response.writeHead(204).end(),
+      (error: unknown) => response.writeHead(500).end(String(error)),
+    );
+  });
+  await new Promise<void>((listening) => server.listen(0, '127.0.0.1', listening));
+  const address = server.address();
+  const port = typeof address === 'object' && address ? address.port : 0;
+  return {
+    url: `http://127.0.0.1:${port}`,
+    close: () => new Promise<void>((closed) => server.close(() => closed())),
+  };
+}
