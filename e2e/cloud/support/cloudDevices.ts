@@ -28,8 +28,17 @@ export async function openDevice(
 ): Promise<Device> {
   const context = await browser.newContext({ ...androidPhone });
   const app = await openApp(browser, { context });
+  await appLive(app.page);
   if (account) await signInWithGoogle(app.page, account);
   return { ...app, name };
+}
+
+/**
+ * The app has started and answers taps itself. (Cloud mode starts later than local mode, and a tap held
+ * on the drawn first screen meanwhile is the start-up's business, tested on its own.)
+ */
+export async function appLive(page: Page): Promise<void> {
+  await page.locator('html[data-app-live]').waitFor({ state: 'attached' });
 }
 
 /** Two phones signed in to one new account. */
@@ -200,6 +209,22 @@ export async function typeAtStart(page: Page, text: string): Promise<void> {
 /** The editor's save state beside its date, once it reads `text`. */
 export async function saveStatus(page: Page, text: string): Promise<void> {
   await page.locator('.note-editor__save-status', { hasText: text }).waitFor();
+}
+
+/** Shows the notes of one drawer entry, once the drawer has closed and the view's heading shows. */
+export async function showView(page: Page, entry: 'Notes' | 'Archive' | 'Trash'): Promise<void> {
+  await page.locator('.home-screen').getByRole('button', { name: 'Menu' }).click();
+  await page.getByRole('navigation', { name: 'Drawer' }).getByRole('button', { name: entry }).click();
+  await page.locator('ion-menu.show-menu').waitFor({ state: 'detached' });
+  await page.locator('.home-screen h1', { hasText: entry }).waitFor({ state: 'attached' });
+}
+
+/** Opens the editor's options sheet; its buttons can be pressed once it stands still. */
+export async function openOptions(page: Page): Promise<Locator> {
+  await page.locator('.note-editor').getByRole('button', { name: 'Note options', exact: true }).click();
+  const sheet = page.locator('ion-modal.note-bottom-sheet');
+  await sheet.locator('.note-bottom-sheet__panel').waitFor();
+  return sheet;
 }
 
 /** Back from the editor to the home screen. */
