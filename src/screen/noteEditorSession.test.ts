@@ -2,7 +2,12 @@ import type Delta from 'quill-delta';
 import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Note } from '../model/note';
 import { NoteState } from '../model/noteState';
-import type { DocumentData } from '../platform/documentStore/documentStore';
+import {
+  type DocumentData,
+  DocumentStoreError,
+  type DocumentWrite,
+  type StoredVersion,
+} from '../platform/documentStore/documentStore';
 import { seedLocalDocuments } from '../platform/documentStore/localDocumentSeeding';
 import { LocalDocumentDatabase, LocalDocumentStore } from '../platform/documentStore/localDocumentStore';
 import { type Platform, setPlatform } from '../platform/platform';
@@ -225,6 +230,47 @@ describe('NoteEditorSession', () => {
     session.working.updateWith({ color: 0xfff28b82 });
     expect(session.status).toBe('saving');
     session.detach();
+  });
+});
+
+describe('writes queued offline that the store refuses as changed elsewhere first', () => {
+  it('are saved again on the newer version, from the base of the first of them: every word once', async () => {
+    const { id, note } = await openStored();
+    // Two saves queued offline: applied to this device's copy at once, each later refused by the server,
+    // whose version then replaces them in the copy.
+    const refusals: Array<() => void> = [];
+    const local = store.collection(collection());
+    let queuedSaves = 2;
+    const offlineThenOnline = {
+      ...store,
+      collection: (name: string) => ({
+        ...store.collection(name),
+        updateFrom: async (docId: string, change: (stored: StoredVersion) => DocumentWrite) => {
+          if (queuedSaves === 0) return local.updateFrom(docId, change);
+          queuedSaves--;
+          const { written } = await local.updateFrom(docId, change);
+          const accepted = new Promise<void>((_resolve, reject) =>
+            refusals.push(() => reject(new DocumentStoreError('aborted', 'changed elsewhere first'))),
+          );
+          return { written, accepted };
+        },
+      }),
+    };
+    setPlatform({ documentStore: offlineThenOnline } as unknown as Platform);
+    const session = new NoteEditorSession(note);
+    session.working.content = text('oat milk bread');
+    await session.save(uid);
+    session.working.content = text('oat milk bread jam');
+    await session.save(uid);
+    // Another device saved first: the server's version, which the refused writes never reached.
+    await writeElsewhere(id, { content: text('milk bread eggs') });
+    for (const refuse of refusals) refuse();
+    // At the same place the stored words come first.
+    await expect
+      .poll(async () => plainOf((await storedData(id))?.content as string))
+      .toBe('oat milk bread eggs jam\n');
+    await expect.poll(() => session.status).toBe('saved');
+    expect(plainOf(session.working.content)).toBe('oat milk bread eggs jam\n');
   });
 });
 

@@ -97,6 +97,11 @@ export function isRetryable(error: unknown): boolean {
   ].includes(error.code);
 }
 
+/** The store refused a queued write because the note changed elsewhere first: it is saved again. */
+function isChangedElsewhereFirst(error: unknown): boolean {
+  return error instanceof DocumentStoreError && error.code === 'aborted';
+}
+
 export function saveFailureMessage(error: unknown): string {
   if (error instanceof NoteNotSavableError) return error.message;
   if (!isRetryable(error)) {
@@ -140,6 +145,8 @@ export class NoteEditorSession extends ChangeNotifier {
   private latestCloudNote: Note | null = null;
   private typingTimer: ReturnType<typeof setTimeout> | undefined;
   private conflictValue: Conflict | null = null;
+  /** The base of the first write refused as made on an older version, until a save is accepted. */
+  private rebaseFrom: EditableFields | null = null;
 
   constructor(note?: Note | null) {
     super();
@@ -187,7 +194,9 @@ export class NoteEditorSession extends ChangeNotifier {
     if (this.refusal != null || this.conflictValue != null) return 'notSaved';
     if (this.edited || this.running > 0) return 'saving';
     if (this.unaccepted.size > 0) return this.offlinePending ? 'waiting' : 'saving';
-    return this.noteIdValue == null ? 'none' : 'saved';
+    if (this.noteIdValue == null) return 'none';
+    // Writes of an earlier visit (before a reload offline, say) still wait in the store.
+    return this.offlinePending ? 'waiting' : 'saved';
   }
 
   /** Restores what an earlier visit left unsaved (the page closed before the store took it). */
@@ -320,11 +329,16 @@ export class NoteEditorSession extends ChangeNotifier {
     outcome.accepted.then(
       () => {
         this.unaccepted.delete(edit.revision);
+        this.rebaseFrom = null;
         if (settled) forgetUnsavedEdit(edit.uid, edit.id, edit.revision);
         this.notifyListeners();
       },
       (error: unknown) => {
         this.unaccepted.delete(edit.revision);
+        if (isChangedElsewhereFirst(error)) {
+          this.saveAgainOnTheNewerVersion(edit, outcome);
+          return;
+        }
         // The store took back what it refused: the edit is unsaved again.
         if (outcome.written === 'created') {
           this.creation = 'new';
@@ -334,6 +348,25 @@ export class NoteEditorSession extends ChangeNotifier {
         this.refused(error);
       },
     );
+  }
+
+  /**
+   * A write queued offline that the store refused because the note moved on meanwhile: the edit is made
+   * again from the version the refused writes started from, merged with the newer one. The writes queued
+   * after it were made on it and are refused too; the base goes back to the first of them.
+   */
+  private saveAgainOnTheNewerVersion(edit: UnsavedEdit, outcome: NoteSaveOutcome): void {
+    debugPrint('save note changed elsewhere first: saving again');
+    if (outcome.written === 'created') {
+      // The document exists after all: it is merged with, not created again.
+      this.creation = 'stored';
+      this.noteIdValue = edit.id;
+    }
+    this.rebaseFrom ??= { ...edit.base };
+    this.base = { ...this.rebaseFrom };
+    keepUnsavedEdit({ ...this.currentEdit(edit.uid), base: { ...this.base } });
+    this.edited = true;
+    void this.save(this.uid ?? edit.uid);
   }
 
   /** Moves the base to what is now stored and takes what came from elsewhere into the working note. */
