@@ -5,6 +5,7 @@ import { openSettings, signInWithGoogle, signInWithoutAccount } from '../support
 import { describeInBrowser } from '../support/harness';
 import {
   closeDevices,
+  closeWithAction,
   createNote,
   type Device,
   leave,
@@ -109,6 +110,7 @@ const kinds: readonly ChangeKind[] = [
     change: async (page) => {
       await openTile(page, 'Renamed');
       await editorButton(page, 'Archive').click();
+      await page.locator('.note-editor').waitFor({ state: 'detached' });
       await tile(page, 'Renamed').waitFor({ state: 'detached' });
     },
     shown: (page) => tile(page, 'Renamed').waitFor({ state: 'detached' }),
@@ -131,7 +133,7 @@ const kinds: readonly ChangeKind[] = [
     state: 3,
     change: async (page) => {
       await openTile(page, 'Renamed');
-      await stateAction(page, 'Delete');
+      await closeWithAction(page, 'Delete');
       await tile(page, 'Renamed').waitFor({ state: 'detached' });
     },
     shown: (page) => tile(page, 'Renamed').waitFor({ state: 'detached' }),

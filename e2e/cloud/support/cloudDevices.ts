@@ -118,6 +118,37 @@ export async function serverNotes(uid: string): Promise<ServerNote[]> {
   });
 }
 
+/** A body of plain text as the app stores it. */
+export function contentOf(text: string): string {
+  return JSON.stringify([{ insert: `${text}\n` }]);
+}
+
+/** Stores notes of the user on the server, as another device did earlier; gives their ids in order. */
+export async function seedNotes(uid: string, notes: { title: string; body: string }[]): Promise<string[]> {
+  const ids: string[] = [];
+  for (const [index, note] of notes.entries()) {
+    const id = randomId(20);
+    const time = String(1_800_000_000_000 + index);
+    const response = await fetch(`${documentsURL(uid)}?documentId=${id}`, {
+      method: 'POST',
+      headers: { Authorization: 'Bearer owner', 'Content-Type': 'application/json' },
+      body: JSON.stringify({
+        fields: {
+          title: { stringValue: note.title },
+          content: { stringValue: contentOf(note.body) },
+          color: { integerValue: '4294967295' },
+          state: { integerValue: '0' },
+          createdAt: { integerValue: time },
+          modifiedAt: { integerValue: time },
+        },
+      }),
+    });
+    if (!response.ok) throw new Error(`seeding a note failed: ${await response.text()}`);
+    ids.push(id);
+  }
+  return ids;
+}
+
 /** Waits until the user's notes on the server pass `test`; gives them. */
 export async function untilServerNotes(
   uid: string,
@@ -224,7 +255,28 @@ export async function openOptions(page: Page): Promise<Locator> {
   await page.locator('.note-editor').getByRole('button', { name: 'Note options', exact: true }).click();
   const sheet = page.locator('ion-modal.note-bottom-sheet');
   await sheet.locator('.note-bottom-sheet__panel').waitFor();
+  await animationsDone(page);
   return sheet;
+}
+
+/** No animation that ends is running on the page (a sheet sliding up takes no taps until it stands). */
+export async function animationsDone(page: Page): Promise<void> {
+  await page.waitForFunction(() =>
+    document
+      .getAnimations()
+      .every(
+        (animation) =>
+          animation.playState !== 'running' || animation.effect?.getTiming().iterations === Infinity,
+      ),
+  );
+}
+
+/** Presses a state action of the options sheet that closes the editor; the home screen then shows. */
+export async function closeWithAction(page: Page, action: 'Archive' | 'Delete'): Promise<void> {
+  const sheet = await openOptions(page);
+  await sheet.getByRole('button', { name: action, exact: true }).click();
+  await page.locator('.note-editor').waitFor({ state: 'detached' });
+  await waitForHome(page);
 }
 
 /** Back from the editor to the home screen. */

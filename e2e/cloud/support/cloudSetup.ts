@@ -1,8 +1,9 @@
+import { spawnSync } from 'node:child_process';
 import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
-import { build, preview } from 'vite';
+import { preview } from 'vite';
 import type { TestProject } from 'vitest/node';
 import { findChromium } from '../../../scripts/chromium.mjs';
 import type { RunningEmulator } from '../../../scripts/emulators.mjs';
@@ -63,8 +64,7 @@ export default async function setup(project: TestProject) {
     }
   };
   const control = await controlServer(restart);
-  Object.assign(process.env, cloudModeEnv({ auth: auth.host, firestore: first.host }));
-  await build({ logLevel: 'error', build: { outDir: kOutDir, emptyOutDir: true } });
+  buildInCloudMode(cloudModeEnv({ auth: auth.host, firestore: first.host }));
   const server = await preview({
     logLevel: 'warn',
     build: { outDir: kOutDir },
@@ -85,6 +85,20 @@ export default async function setup(project: TestProject) {
     await auth.stop();
     rmSync(exports, { recursive: true, force: true });
   };
+}
+
+/**
+ * The production build in cloud mode, by the build command in a process of its own: the test runner's
+ * environment (NODE_ENV=test) would give a development build.
+ */
+function buildInCloudMode(env: Record<string, string>): void {
+  const vite = resolve('node_modules/vite/bin/vite.js');
+  const built = spawnSync(
+    process.execPath,
+    [vite, 'build', '--outDir', kOutDir, '--emptyOutDir', '--logLevel', 'error'],
+    { env: { ...process.env, ...env, NODE_ENV: 'production' }, stdio: 'inherit' },
+  );
+  if (built.status !== 0) throw new Error('the cloud-mode build failed');
 }
 
 /** The metadata file of the export the emulator left in `folder`. */
