@@ -17,10 +17,10 @@ export function startAuthEmulator(options: {
 export function startFirestoreEmulator(options?: {
   port?: number;
   rules?: boolean;
-  exportOnExit?: string;
   importFrom?: string;
   timeoutMs?: number;
 }): Promise<RunningEmulator & { output(): string }>;
+export function exportFirestoreData(host: string, projectId: string, folder: string): Promise<string>;
 export function loadFirestoreRules(host: string, projectId: string, rules?: string): Promise<void>;
 export function cloudModeEnv(
   hosts: { auth: string; firestore: string },

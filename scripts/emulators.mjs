@@ -6,7 +6,7 @@
 //   google-cloud-cli-firestore-emulator on Java 17), with firestore.rules for every project.
 // Each start resolves once the emulator answers and gives its "host:port" and a stop().
 import { spawn, spawnSync } from 'node:child_process';
-import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -137,26 +137,19 @@ export async function startAuthEmulator({ projectId, port, timeoutMs = 30_000 } 
 
 /**
  * The machine's Firestore emulator on a free port (or `port`); with `rules`, every project is judged by
- * firestore.rules. `exportOnExit` names a folder where it leaves its data when stopped; `importFrom` the
- * export metadata file of such a folder, to start with that data.
+ * firestore.rules. `importFrom` names the metadata file of an export (`exportFirestoreData`) to start
+ * with its data.
  */
-export async function startFirestoreEmulator({
-  port,
-  rules = false,
-  exportOnExit,
-  importFrom,
-  timeoutMs = 90_000,
-} = {}) {
+export async function startFirestoreEmulator({ port, rules = false, importFrom, timeoutMs = 90_000 } = {}) {
   let lastOutput = '';
   for (let attempt = 1; attempt <= kStartAttempts; attempt++) {
     const chosen = port ?? (await freePort(kEmulatorHost));
     const args = ['emulators', 'firestore', 'start', `--host-port=${kEmulatorHost}:${chosen}`];
     if (rules) args.push(`--rules=${kRulesPath}`);
-    if (exportOnExit) args.push(`--export-on-exit=${exportOnExit}`);
     if (importFrom) args.push(`--import-data=${importFrom}`);
     const emulator = spawnCollecting('gcloud', args, { env: gcloudEnv() });
     const host = `${kEmulatorHost}:${chosen}`;
-    const stop = () => stopGroup(emulator.child);
+    const stop = () => stopFirestore(emulator.child, host);
     try {
       const ready = await waitUntil(
         () => fetchOk(`http://${host}/`, async (response) => (await response.text()).trim() === 'Ok'),
@@ -173,6 +166,53 @@ export async function startFirestoreEmulator({
     if (port !== undefined) break;
   }
   throw new Error(`the Firestore emulator did not start:\n${lastOutput}`);
+}
+
+/**
+ * gcloud ends at once when told to stop, while the emulator's Java process (of the same group) may still
+ * write its export: it has stopped once nothing answers on its port.
+ */
+async function stopFirestore(child, host, timeoutMs = 30_000) {
+  await stopGroup(child);
+  const deadline = Date.now() + timeoutMs;
+  while (await answersAt(host)) {
+    if (Date.now() > deadline) {
+      signalGroup(child, 'SIGKILL');
+      break;
+    }
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+}
+
+async function answersAt(host) {
+  try {
+    await fetch(`http://${host}/`, { signal: AbortSignal.timeout(1_000) });
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+/**
+ * Writes the data of one project of a running Firestore emulator into `folder` and gives the export's
+ * metadata file, for `importFrom`. (The emulator's --export-on-exit writes nothing when it is stopped
+ * by a signal.)
+ */
+export async function exportFirestoreData(host, projectId, folder) {
+  const response = await fetch(`http://${host}/emulator/v1/projects/${projectId}:export`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ database: `projects/${projectId}/databases/(default)`, export_directory: folder }),
+  });
+  if (!response.ok) throw new Error(`the emulator did not export its data: ${await response.text()}`);
+  const newest = readdirSync(folder)
+    .filter((name) => name.startsWith('firestore_export_'))
+    .sort()
+    .at(-1);
+  const metadata =
+    newest && readdirSync(join(folder, newest)).find((name) => name.endsWith('.overall_export_metadata'));
+  if (!newest || !metadata) throw new Error(`the emulator's export in ${folder} has no metadata file`);
+  return join(folder, newest, metadata);
 }
 
 /** Loads firestore.rules (or `rules`) for one project of a running Firestore emulator. */

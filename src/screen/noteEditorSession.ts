@@ -139,6 +139,8 @@ export class NoteEditorSession extends ChangeNotifier {
   private running = 0;
   private edited = false;
   private unaccepted = new Set<number>();
+  /** The unaccepted writes that the store holds in the device's queue for the connection. */
+  private waitingForConnection = new Set<number>();
   private offlinePending = false;
   private refusal: unknown = null;
   private deferredCloudNote: { note: Note | null; metadata: CloudNoteMetadata } | null = null;
@@ -193,7 +195,8 @@ export class NoteEditorSession extends ChangeNotifier {
   get status(): SaveStatus {
     if (this.refusal != null || this.conflictValue != null) return 'notSaved';
     if (this.edited || this.running > 0) return 'saving';
-    if (this.unaccepted.size > 0) return this.offlinePending ? 'waiting' : 'saving';
+    if (this.unaccepted.size > 0)
+      return this.offlinePending || this.waitingForConnection.size > 0 ? 'waiting' : 'saving';
     if (this.noteIdValue == null) return 'none';
     // Writes of an earlier visit (before a reload offline, say) still wait in the store.
     return this.offlinePending ? 'waiting' : 'saved';
@@ -326,15 +329,18 @@ export class NoteEditorSession extends ChangeNotifier {
       return;
     }
     this.unaccepted.add(edit.revision);
+    if (outcome.queued) this.waitingForConnection.add(edit.revision);
     outcome.accepted.then(
       () => {
         this.unaccepted.delete(edit.revision);
+        this.waitingForConnection.delete(edit.revision);
         this.rebaseFrom = null;
         if (settled) forgetUnsavedEdit(edit.uid, edit.id, edit.revision);
         this.notifyListeners();
       },
       (error: unknown) => {
         this.unaccepted.delete(edit.revision);
+        this.waitingForConnection.delete(edit.revision);
         if (isChangedElsewhereFirst(error)) {
           this.saveAgainOnTheNewerVersion(edit, outcome);
           return;

@@ -1,5 +1,5 @@
 import { spawnSync } from 'node:child_process';
-import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
@@ -9,6 +9,7 @@ import { findChromium } from '../../../scripts/chromium.mjs';
 import type { RunningEmulator } from '../../../scripts/emulators.mjs';
 import {
   cloudModeEnv,
+  exportFirestoreData,
   hasGcloud,
   kDemoProjectId,
   startAuthEmulator,
@@ -47,20 +48,17 @@ export default async function setup(project: TestProject) {
   }
   const exports = mkdtempSync(join(tmpdir(), 'kelvoras-firestore-data-'));
   const auth = await startAuthEmulator({ projectId: kDemoProjectId });
-  const first = await startFirestoreEmulator({ rules: true, exportOnExit: exports });
+  const first = await startFirestoreEmulator({ rules: true });
   let firestore: RunningEmulator | null = first;
+  let exported: string | undefined;
   const firestorePort = first.port;
   const restart = async (what: 'stop' | 'start') => {
-    if (what === 'stop') {
-      await firestore?.stop();
+    if (what === 'stop' && firestore) {
+      exported = await exportFirestoreData(firestore.host, kDemoProjectId, exports);
+      await firestore.stop();
       firestore = null;
-    } else if (!firestore) {
-      firestore = await startFirestoreEmulator({
-        port: firestorePort,
-        rules: true,
-        exportOnExit: exports,
-        importFrom: exportMetadata(exports),
-      });
+    } else if (what === 'start' && !firestore) {
+      firestore = await startFirestoreEmulator({ port: firestorePort, rules: true, importFrom: exported });
     }
   };
   const control = await controlServer(restart);
@@ -99,12 +97,6 @@ function buildInCloudMode(env: Record<string, string>): void {
     { env: { ...process.env, ...env, NODE_ENV: 'production' }, stdio: 'inherit' },
   );
   if (built.status !== 0) throw new Error('the cloud-mode build failed');
-}
-
-/** The metadata file of the export the emulator left in `folder`. */
-function exportMetadata(folder: string): string | undefined {
-  const name = readdirSync(folder).find((file) => file.endsWith('.overall_export_metadata'));
-  return name && join(folder, name);
 }
 
 async function controlServer(act: (what: 'stop' | 'start') => Promise<void>) {

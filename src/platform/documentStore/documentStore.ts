@@ -51,6 +51,11 @@ export interface WriteResult {
    * server answers, which offline is not before the connection is back. A refusal rejects it.
    */
   readonly accepted: Promise<void>;
+  /**
+   * Cloud Firestore: the write waits in this device's queue for the connection (offline, or the server
+   * did not answer in time); `accepted` settles once it has reached the server.
+   */
+  readonly queued?: boolean;
 }
 
 export interface QuerySnapshot {

@@ -36,10 +36,12 @@ import {
 /** How often a save online is made again on a newer version before the caller is told "aborted". */
 const kMaxWriteAttempts = 8;
 /**
- * How long a save online waits for the server's answer before it counts as queued: as long as the SDK
- * takes to call a silent connection offline.
+ * How long a save waits for the server, to read the note and then for the answer to its write, before it
+ * goes on as offline: a connection that has just gone takes the SDK up to 10 s or more to call offline,
+ * and leaving the editor must not wait for that. A write made on a version read from this device is
+ * still checked by the server, and a refusal still comes back as "aborted".
  */
-const kServerAnswerLimitMs = 10_000;
+const kServerAnswerLimitMs = 3_000;
 const kRevisionIdLength = 20;
 
 /**
@@ -116,8 +118,8 @@ class FirestoreCollection implements DocumentCollection {
    * it was made from, and the server refuses it when the stored document has moved on. Online the
    * document is read from the server (with this device's pending writes on top) and the write waits for
    * the server's answer, so that a refusal is made again on the newer version. Offline (the SDK knows it
-   * is, and says so at once) the write is made on what this device last saw and queued; the caller
-   * learns from `accepted` whether it was refused.
+   * is, and says so at once; or the server has not answered within a few seconds) the write is made on
+   * what this device last saw and queued; the caller learns from `accepted` whether it was refused.
    */
   async updateFrom(id: string, change: (stored: StoredVersion) => DocumentWrite): Promise<WriteResult> {
     const ref = doc(this.firestore, this.name, id);
@@ -130,16 +132,15 @@ class FirestoreCollection implements DocumentCollection {
         const written = 'create' in write ? 'created' : 'updated';
         const base = newest.revision;
         const sent = send(ref, write, { id: randomId(kRevisionIdLength), base });
-        if (!newest.fromServer) return { written, accepted: answerOf(sent, ref, base) };
-        const answer = await Promise.race([
+        if (!newest.fromServer) return { written, accepted: answerOf(sent, ref, base), queued: true };
+        const answer = await connection.answerOrLoss(
           sent.then(
-            () => ({ kind: 'accepted' as const }),
-            (failure: unknown) => ({ kind: 'refused' as const, failure }),
+            (): ServerAnswer => ({ kind: 'accepted' }),
+            (failure: unknown): ServerAnswer => ({ kind: 'refused', failure }),
           ),
-          connection.lost,
-        ]);
+        );
         if (answer.kind === 'accepted') return { written, accepted: Promise.resolve() };
-        if (answer.kind === 'lost') return { written, accepted: answerOf(sent, ref, base) };
+        if (answer.kind === 'lost') return { written, accepted: answerOf(sent, ref, base), queued: true };
         const refusal = await judgeRefusal(answer.failure, ref, base);
         if (refusal.code !== 'aborted' || attempt === kMaxWriteAttempts) {
           return { written, accepted: rejected(refusal) };
@@ -188,9 +189,15 @@ interface NewestVersion {
   readonly fromServer: boolean;
 }
 
-/** The server's version while online; offline (the SDK fails at once) what this device has seen. */
+/**
+ * The server's version while online; offline (the SDK fails at once, or the server does not answer in
+ * time) what this device has seen.
+ */
 async function readNewest(ref: DocumentReference): Promise<NewestVersion> {
-  const fromServer = await getDocFromServer(ref).catch(() => null);
+  const fromServer = await withinLimit(
+    getDocFromServer(ref).catch(() => null),
+    null,
+  );
   const snapshot = fromServer ?? (await getDocFromCache(ref).catch(() => null));
   return {
     version: snapshot && { id: snapshot.id, exists: snapshot.exists(), data: dataOf(snapshot) },
@@ -231,6 +238,19 @@ async function judgeRefusal(
   );
 }
 
+/** What `promise` gives, or `otherwise` when it takes longer than `kServerAnswerLimitMs`. */
+async function withinLimit<T>(promise: Promise<T>, otherwise: T): Promise<T> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const late = new Promise<T>((resolve) => {
+    timer = setTimeout(() => resolve(otherwise), kServerAnswerLimitMs);
+  });
+  try {
+    return await Promise.race([promise, late]);
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
 /** A rejected promise that counts as handled until the caller takes it. */
 function rejected(error: DocumentStoreError): Promise<void> {
   const promise = Promise.reject(error);
@@ -238,16 +258,21 @@ function rejected(error: DocumentStoreError): Promise<void> {
   return promise;
 }
 
+type ServerAnswer = { kind: 'accepted' } | { kind: 'refused'; failure: unknown };
+
 interface ConnectionWatch {
-  /** Settles when the document's listener, once in step with the server, falls back to the cache. */
-  readonly lost: Promise<{ kind: 'lost' }>;
+  /**
+   * The server's answer to a write, or "lost" when the document's listener, once in step with the
+   * server, falls back to the cache, or no answer comes in time.
+   */
+  answerOrLoss(answer: Promise<ServerAnswer>): Promise<ServerAnswer | { kind: 'lost' }>;
   stop(): void;
 }
 
 /**
  * Tells when the connection goes while a write waits for the server: the document's listener then
- * reports its snapshot from the cache. A server that neither answers nor fails counts as gone after
- * `kServerAnswerLimitMs`.
+ * reports its snapshot from the cache. A server that neither answers nor fails counts as gone once
+ * `waitFor` has waited `kServerAnswerLimitMs`.
  */
 function watchConnection(ref: DocumentReference): ConnectionWatch {
   let inStep = false;
@@ -255,7 +280,7 @@ function watchConnection(ref: DocumentReference): ConnectionWatch {
   const lost = new Promise<{ kind: 'lost' }>((resolve) => {
     settle = () => resolve({ kind: 'lost' });
   });
-  const timer = setTimeout(() => settle(), kServerAnswerLimitMs);
+  let timer: ReturnType<typeof setTimeout> | undefined;
   const unsubscribe = onSnapshot(
     ref,
     { includeMetadataChanges: true },
@@ -266,7 +291,11 @@ function watchConnection(ref: DocumentReference): ConnectionWatch {
     () => {},
   );
   return {
-    lost,
+    answerOrLoss: (answer) => {
+      clearTimeout(timer);
+      timer = setTimeout(() => settle(), kServerAnswerLimitMs);
+      return Promise.race([answer, lost]);
+    },
     stop: () => {
       clearTimeout(timer);
       unsubscribe();
