@@ -63,6 +63,7 @@ describe.skipIf(!emulatorHost)('the Firestore document store keeps the document-
       const result = await notes.updateFrom(id, (stored) => ({
         update: { title: `${String(stored?.data?.title)}, then offline` },
       }));
+      expect(result.queued).toBe(true);
       let accepted = false;
       void result.accepted.then(() => {
         accepted = true;
@@ -92,7 +93,7 @@ describe.skipIf(!emulatorHost)('the Firestore document store keeps the document-
       return { update: { content: `${content} A` } };
     });
     await result.accepted;
-    expect(result.written).toBe('updated');
+    expect([result.written, result.queued]).toEqual(['updated', undefined]);
     expect(seen).toEqual(['base', 'base B']);
     expect((await storedDocument(notes.doc(id))).content).toBe('base B A');
   }, 20_000);

@@ -13,6 +13,7 @@ import {
   orderBy,
   type Query,
   query,
+  runTransaction,
   setDoc,
   updateDoc,
   where,
@@ -230,7 +231,9 @@ async function judgeRefusal(
 ): Promise<DocumentStoreError> {
   const error = toStoreError(failure);
   if (error.code !== 'permission-denied') return error;
-  const stored = await getDocFromServer(ref).catch(() => null);
+  // A read in a transaction asks the server itself; a plain read from the server may answer from the
+  // device's listener, which can lag the write that moved the note on.
+  const stored = await runTransaction(ref.firestore, (transaction) => transaction.get(ref)).catch(() => null);
   if (stored == null || revisionIdOf(stored) === base) return error;
   return new DocumentStoreError(
     'aborted',
