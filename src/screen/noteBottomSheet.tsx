@@ -2,7 +2,7 @@ import { IonModal } from '@ionic/react';
 import { type ReactElement, useMemo, useRef } from 'react';
 import type { Note } from '../model/note';
 import { canEdit } from '../model/noteState';
-import type { NoteCommand } from '../service/noteCommands';
+import { type NoteCommand, StartedCommand } from '../service/noteCommands';
 import { argbToCss, kDefaultNoteColor } from '../styles/look';
 import { useListenable } from '../utils/useListenable';
 import { LinearColorPicker } from '../widget/colorPicker';
@@ -27,7 +27,9 @@ export function NoteBottomSheet({ note, noteId, background, onClosed }: NoteBott
     () => ({
       note,
       noteId,
-      close: (command) => void modal.current?.dismiss(command, command ? 'command' : 'cancel'),
+      // A chosen change is made at the tap, not after the sheet has slid away.
+      close: (command) =>
+        void modal.current?.dismiss(command && new StartedCommand(command), command ? 'command' : 'cancel'),
     }),
     [note, noteId],
   );

@@ -28,8 +28,6 @@ declare module 'vitest' {
   }
 }
 
-const kOutDir = resolve('.tmp/cloud-e2e-dist');
-
 /**
  * The cloud suite's world: the Auth and Firestore emulators on free ports, the app built in cloud mode on
  * a demo project pointed at them (into a folder of its own, so the local-mode build in dist/ stays as it
@@ -62,10 +60,11 @@ export default async function setup(project: TestProject) {
     }
   };
   const control = await controlServer(restart);
-  buildInCloudMode(cloudModeEnv({ auth: auth.host, firestore: first.host }));
+  const outDir = resolve(`.tmp/cloud-e2e-dist/${project.name.replaceAll(/[^a-z]+/g, '-')}`);
+  buildInCloudMode(cloudModeEnv({ auth: auth.host, firestore: first.host }), outDir);
   const server = await preview({
     logLevel: 'warn',
-    build: { outDir: kOutDir },
+    build: { outDir },
     preview: { host: '127.0.0.1', port: 0 },
   });
   const address = server.httpServer.address();
@@ -89,11 +88,11 @@ export default async function setup(project: TestProject) {
  * The production build in cloud mode, by the build command in a process of its own: the test runner's
  * environment (NODE_ENV=test) would give a development build.
  */
-function buildInCloudMode(env: Record<string, string>): void {
+function buildInCloudMode(env: Record<string, string>, outDir: string): void {
   const vite = resolve('node_modules/vite/bin/vite.js');
   const built = spawnSync(
     process.execPath,
-    [vite, 'build', '--outDir', kOutDir, '--emptyOutDir', '--logLevel', 'error'],
+    [vite, 'build', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'error'],
     { env: { ...process.env, ...env, NODE_ENV: 'production' }, stdio: 'inherit' },
   );
   if (built.status !== 0) throw new Error('the cloud-mode build failed');

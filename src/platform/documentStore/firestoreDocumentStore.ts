@@ -51,8 +51,9 @@ const kRevisionIdLength = 20;
  */
 export function createFirestoreDocumentStore(app: FirebaseApp): DocumentStore {
   const firestore = getFirestore(app);
+  const unwritten = new Set<string>();
   return {
-    collection: (name) => new FirestoreCollection(firestore, name),
+    collection: (name) => new FirestoreCollection(firestore, name, unwritten),
     onQuerySnapshot: (documentQuery, next, error) =>
       onSnapshot(
         toFirestoreQuery(firestore, documentQuery),
@@ -88,6 +89,8 @@ class FirestoreCollection implements DocumentCollection {
   constructor(
     private readonly firestore: Firestore,
     readonly name: string,
+    /** Paths of the ids that `newId` gave and no write has used yet: no document can have them. */
+    private readonly unwritten: Set<string>,
   ) {}
 
   doc(id: string): DocumentRef {
@@ -111,7 +114,9 @@ class FirestoreCollection implements DocumentCollection {
   }
 
   newId(): string {
-    return doc(collection(this.firestore, this.name)).id;
+    const ref = doc(collection(this.firestore, this.name));
+    this.unwritten.add(ref.path);
+    return ref.id;
   }
 
   /**
@@ -127,13 +132,16 @@ class FirestoreCollection implements DocumentCollection {
     const connection = watchConnection(ref);
     try {
       for (let attempt = 1; ; attempt++) {
-        const newest = await readNewest(ref);
+        // A new id that this store gave out is known to be free: no read first, the write goes at once
+        // (and is refused all the same should a document have it).
+        const free = this.unwritten.delete(ref.path);
+        const newest = free ? freeVersion(ref, connection) : await readNewest(ref);
         const write = change(newest.version);
         if (write == null) return { written: 'nothing', accepted: Promise.resolve() };
         const written = 'create' in write ? 'created' : 'updated';
         const base = newest.revision;
         const sent = send(ref, write, { id: randomId(kRevisionIdLength), base });
-        if (!newest.fromServer) return { written, accepted: answerOf(sent, ref, base), queued: true };
+        if (!newest.online) return { written, accepted: answerOf(sent, ref, base), queued: true };
         const answer = await connection.answerOrLoss(
           sent.then(
             (): ServerAnswer => ({ kind: 'accepted' }),
@@ -183,11 +191,31 @@ function revisionIdOf(snapshot: FirestoreSnapshot | null): string | null {
   return typeof id === 'string' ? id : null;
 }
 
+/**
+ * The version of a document that cannot exist yet. Whether the server can be reached is asked beside
+ * the write: when it cannot, the write counts as queued.
+ */
+function freeVersion(ref: DocumentReference, connection: ConnectionWatch): NewestVersion {
+  connection.loseUnless(
+    withinLimit(
+      getDocFromServer(ref).then(
+        () => true,
+        () => false,
+      ),
+      false,
+    ),
+  );
+  return { version: { id: ref.id, exists: false, data: undefined }, revision: null, online: true };
+}
+
 interface NewestVersion {
   readonly version: StoredVersion;
   readonly revision: string | null;
-  /** Read from the server, with this device's pending writes on top; else from this device's cache. */
-  readonly fromServer: boolean;
+  /**
+   * Read from the server, with this device's pending writes on top (the write then waits for the
+   * server's answer); else from this device's cache (the write is queued).
+   */
+  readonly online: boolean;
 }
 
 /**
@@ -203,7 +231,7 @@ async function readNewest(ref: DocumentReference): Promise<NewestVersion> {
   return {
     version: snapshot && { id: snapshot.id, exists: snapshot.exists(), data: dataOf(snapshot) },
     revision: revisionIdOf(snapshot),
-    fromServer: fromServer != null,
+    online: fromServer != null,
   };
 }
 
@@ -269,6 +297,8 @@ interface ConnectionWatch {
    * server, falls back to the cache, or no answer comes in time.
    */
   answerOrLoss(answer: Promise<ServerAnswer>): Promise<ServerAnswer | { kind: 'lost' }>;
+  /** Counts the connection as gone when `reached` gives false. */
+  loseUnless(reached: Promise<boolean>): void;
   stop(): void;
 }
 
@@ -294,6 +324,11 @@ function watchConnection(ref: DocumentReference): ConnectionWatch {
     () => {},
   );
   return {
+    loseUnless: (reached) => {
+      void reached.then((online) => {
+        if (!online) settle();
+      });
+    },
     answerOrLoss: (answer) => {
       clearTimeout(timer);
       timer = setTimeout(() => settle(), kServerAnswerLimitMs);
