@@ -14,6 +14,7 @@ import {
   initializeFirestore,
   persistentLocalCache,
   persistentMultipleTabManager,
+  setLogLevel,
 } from 'firebase/firestore';
 import type { FirebaseWebConfig } from './firebaseConfig';
 
@@ -74,6 +75,7 @@ export function createFirestore(app: FirebaseApp, emulatorHost?: string): Firest
           localCache: persistentLocalCache({ tabManager: persistentMultipleTabManager() }),
         });
   initialisedFirestores.add(app);
+  if (wantsFirestoreTrace()) setLogLevel('debug');
   if (emulatorHost) {
     const separator = emulatorHost.lastIndexOf(':');
     connectFirestoreEmulator(
@@ -83,4 +85,18 @@ export function createFirestore(app: FirebaseApp, emulatorHost?: string): Firest
     );
   }
   return firestore;
+}
+
+/**
+ * The key that, set in the browser's local storage, has the Firestore SDK print its trace (streams,
+ * targets, watch changes) to the console from the next start on: for finding out what the server sent.
+ */
+export const kFirestoreTraceKey = 'kelvoras.firestoreTrace';
+
+function wantsFirestoreTrace(): boolean {
+  try {
+    return globalThis.localStorage?.getItem(kFirestoreTraceKey) != null;
+  } catch {
+    return false;
+  }
 }
