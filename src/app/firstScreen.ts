@@ -1,6 +1,7 @@
 import { NoteState } from '../model/noteState';
 import type { AuthUser } from '../platform/auth/auth';
 import { formatYMMMMd } from '../utils/dateFormat';
+import { randomId } from '../utils/ids';
 import { kShellAttribute } from './earlyTaps';
 
 /**
@@ -16,13 +17,32 @@ export const kFirstScreens: readonly FirstScreen[] = ['login', 'home', 'home-and
 export const kSignInHintKey = 'kelvoras.signInHint';
 
 /**
+ * A sign-in session as this device saw it: its user, and an id made when the app first saw that user
+ * signed in after a sign-out or another user. The first tiles kept for the next start name the session
+ * they belong to, and are drawn only while the hint names the same one.
+ */
+export interface SignInSession {
+  readonly uid: string;
+  readonly id: string;
+}
+
+/**
  * The last sign-in state the app saw, and the filter that its home screen opens with; with the day's date
  * as the home screen's bottom bar writes it, so that the page need not format it again that day.
  */
 export interface SignInHint {
   readonly signedIn: boolean;
+  readonly session: SignInSession | null;
   readonly filter: NoteState;
   readonly today: { readonly day: string; readonly text: string };
+}
+
+/** The session that this page's app last saw; undefined before its first sign-in state. */
+let seenSession: SignInSession | null | undefined;
+
+/** The session this page's app last saw, when it is `uid`'s: what the first tiles it keeps belong to. */
+export function seenSessionOf(uid: string): SignInSession | null {
+  return seenSession?.uid === uid ? seenSession : null;
 }
 
 /**
@@ -33,10 +53,12 @@ export function rememberSignInState(
   user: AuthUser | null,
   storage: Storage | undefined = globalStorage(),
 ): void {
+  seenSession = user ? sessionOf(user.uid, storage) : null;
   // A home screen always opens on the Notes view.
   const now = new Date();
   const hint: SignInHint = {
     signedIn: user !== null,
+    session: seenSession,
     filter: NoteState.unspecified,
     today: { day: `${now.getFullYear()}-${now.getMonth() + 1}-${now.getDate()}`, text: formatYMMMMd(now) },
   };
@@ -45,6 +67,21 @@ export function rememberSignInState(
   } catch {
     // Nothing to do: the login screen is the first frame of the next start, as on a first visit.
   }
+}
+
+/**
+ * The session of `uid`: the one this page already saw, else the one the hint names for the same user (a
+ * new start, or another tab that signed in), else a new one.
+ */
+function sessionOf(uid: string, storage: Storage | undefined): SignInSession {
+  if (seenSession?.uid === uid) return seenSession;
+  try {
+    const stored = JSON.parse(storage?.getItem(kSignInHintKey) ?? 'null')?.session;
+    if (stored?.uid === uid && typeof stored.id === 'string') return { uid, id: stored.id };
+  } catch {
+    // A hint that cannot be read names no session.
+  }
+  return { uid, id: randomId(16) };
 }
 
 function globalStorage(): Storage | undefined {
@@ -77,7 +114,7 @@ export interface FirstScreenPreload {
 export interface FirstScreenChoice {
   hintKey: string;
   isAndroid: (userAgent: string) => boolean;
-  /** By first screen, the files to fetch at once. */
+  /** By first screen, the files to fetch at once; under "dark", those of the dark look. */
   preloads: Partial<Record<string, FirstScreenPreload[]>>;
 }
 
@@ -85,11 +122,16 @@ export interface FirstScreenChoice {
  * The page's first script, inlined into the head of index.html and run before anything is drawn: it picks
  * the first screen from the sign-in hint, marks the document with it, so that only that screen's markup
  * shows, and starts fetching what that screen needs. No hint, or one that cannot be read, means this
- * device has never been signed in: the login screen. Self-contained, as it is inlined by its source text.
+ * device has never been signed in: the login screen. It also marks the document dark when the dark look
+ * is chosen (or the phone's, with no choice), and links the dark style sheet, which the first frame then
+ * waits for: a dark start never shows a light frame. Self-contained, as it is inlined by its source text.
  */
 export function chooseFirstScreen({ hintKey, isAndroid, preloads }: FirstScreenChoice): void {
   let screen = 'login';
+  let theme: string | null = null;
   try {
+    // The theme choice's key (kThemeChoiceKey), written out: each byte of this script delays the first frame.
+    theme = localStorage.getItem('kelvoras.theme');
     const hint = JSON.parse(localStorage.getItem(hintKey) ?? 'null');
     if (hint && hint.signedIn === true && hint.filter === 0) {
       screen = isAndroid(navigator.userAgent) ? 'home-android' : 'home';
@@ -101,6 +143,10 @@ export function chooseFirstScreen({ hintKey, isAndroid, preloads }: FirstScreenC
   root.setAttribute('data-first-screen', screen);
   // A home screen started from the hint keeps its body empty until its first list, as the shell shows it.
   if (screen !== 'login') root.setAttribute('data-first-list-pending', '');
+  if (theme === 'dark' || (theme !== 'light' && matchMedia('(prefers-color-scheme:dark)').matches)) {
+    root.setAttribute('data-theme', 'dark');
+    preloads[screen]?.push(...(preloads.dark as FirstScreenPreload[]));
+  }
   for (const preload of preloads[screen] ?? []) {
     const link = document.createElement('link');
     link.rel = preload.rel;

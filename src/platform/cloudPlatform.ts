@@ -5,6 +5,8 @@ import { FirebaseAuthService } from './auth/firebaseAuth';
 import { NativeGoogleSignIn } from './auth/nativeGoogleSignIn';
 import { WebGoogleSignIn } from './auth/webGoogleSignIn';
 import { createFirestoreDocumentStore } from './documentStore/firestoreDocumentStore';
+import { createFiles } from './files/createFiles';
+import { startAppCheck } from './firebase/appCheck';
 import {
   createAuth,
   createFirestore,
@@ -33,6 +35,7 @@ export async function createCloudPlatform(
   runtime: Runtime = currentRuntime(),
 ): Promise<Platform> {
   const app = initializeDefaultApp(config);
+  await startAppCheck(app, config, runtime);
   const auth = createAuth(app, runtime, config.authEmulatorHost);
   createFirestore(app, config.firestoreEmulatorHost);
   const demoProject = isDemoProject(config);
@@ -57,6 +60,7 @@ export async function createCloudPlatform(
     imagePicker: createImagePicker(),
     textRecognizer: createTextRecognizer(),
     speechRecognizer: createSpeechRecognizer(),
+    files: createFiles(),
   };
 }
 

@@ -1,13 +1,17 @@
 import { IonModal } from '@ionic/react';
 import { type ReactElement, useMemo, useRef } from 'react';
+import { useTheme } from '../app/themeMode';
 import type { Note } from '../model/note';
 import { canEdit } from '../model/noteState';
 import { type NoteCommand, StartedCommand } from '../service/noteCommands';
-import { argbToCss, kDefaultNoteColor } from '../styles/look';
+import { noteColorIn } from '../styles/darkLook';
+import { argbToCss } from '../styles/look';
 import { useListenable } from '../utils/useListenable';
 import { LinearColorPicker } from '../widget/colorPicker';
 import { NoteActions } from '../widget/noteActions';
 import { type NoteSheet, NoteSheetContext } from '../widget/noteSheetContext';
+
+const kDeleteForeverRole = 'deleteForever';
 
 interface NoteBottomSheetProps {
   note: Note;
@@ -15,8 +19,11 @@ interface NoteBottomSheetProps {
   noteId: string | null;
   /** The page colour when the sheet opened. */
   background: number;
-  /** Called once the sheet has closed: with the chosen command, or none for a tap outside or a drag down. */
-  onClosed(command: NoteCommand | undefined): void;
+  /**
+   * Called once the sheet has closed: with the chosen command, "deleteForever", or none for a tap outside
+   * or a drag down.
+   */
+  onClosed(result: NoteCommand | 'deleteForever' | undefined): void;
 }
 
 /** The note options sheet: the state actions and, while the note may be edited, the colour picker. */
@@ -30,10 +37,12 @@ export function NoteBottomSheet({ note, noteId, background, onClosed }: NoteBott
       // A chosen change is made at the tap, not after the sheet has slid away.
       close: (command) =>
         void modal.current?.dismiss(command && new StartedCommand(command), command ? 'command' : 'cancel'),
+      closeToDeleteForever: () => void modal.current?.dismiss(undefined, kDeleteForeverRole),
     }),
     [note, noteId],
   );
-  const panelColor = argbToCss(note.color ?? kDefaultNoteColor);
+  const theme = useTheme();
+  const panelColor = argbToCss(noteColorIn(theme, note.color));
   return (
     <IonModal
       ref={modal}
@@ -45,10 +54,17 @@ export function NoteBottomSheet({ note, noteId, background, onClosed }: NoteBott
       // sheet still drags down to close.
       handle={false}
       aria-label="Note options"
-      style={{ '--background': argbToCss(background) }}
-      onDidDismiss={(event) =>
-        onClosed(event.detail.role === 'command' ? (event.detail.data as NoteCommand) : undefined)
-      }
+      style={{ '--background': argbToCss(noteColorIn(theme, background)) }}
+      onDidDismiss={(event) => {
+        const { role, data } = event.detail;
+        onClosed(
+          role === 'command'
+            ? (data as NoteCommand)
+            : role === kDeleteForeverRole
+              ? 'deleteForever'
+              : undefined,
+        );
+      }}
     >
       <NoteSheetContext.Provider value={sheet}>
         <div className="note-bottom-sheet__panel" style={{ backgroundColor: panelColor }}>

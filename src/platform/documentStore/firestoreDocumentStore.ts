@@ -3,11 +3,13 @@ import {
   addDoc,
   collection,
   type DocumentReference,
+  deleteDoc,
   doc,
   type Firestore,
   type DocumentSnapshot as FirestoreSnapshot,
   getDocFromCache,
   getDocFromServer,
+  getDocs,
   getFirestore,
   onSnapshot,
   orderBy,
@@ -20,6 +22,7 @@ import {
 } from 'firebase/firestore';
 import { randomId } from '../../utils/ids';
 import {
+  type DeleteResult,
   type DocumentCollection,
   type DocumentData,
   type DocumentFields,
@@ -29,6 +32,7 @@ import {
   DocumentStoreError,
   type DocumentWrite,
   kRevisionField,
+  type QuerySnapshot,
   type Revision,
   type StoredVersion,
   type WriteResult,
@@ -157,6 +161,28 @@ class FirestoreCollection implements DocumentCollection {
       }
     } finally {
       connection.stop();
+    }
+  }
+
+  /**
+   * The removal shows on this device at once and reaches the server when it can; the rules judge it there
+   * against the stored state, and a refusal brings the document back into this device's cache.
+   */
+  async delete(id: string): Promise<DeleteResult> {
+    const accepted = deleteDoc(doc(this.firestore, this.name, id)).catch((failure: unknown) => {
+      throw toStoreError(failure);
+    });
+    return { accepted };
+  }
+
+  async readAll(): Promise<QuerySnapshot> {
+    try {
+      const snapshot = await getDocs(collection(this.firestore, this.name));
+      return {
+        docs: snapshot.docs.map((document) => ({ id: document.id, exists: true, data: dataOf(document) })),
+      };
+    } catch (failure) {
+      throw toStoreError(failure);
     }
   }
 

@@ -27,7 +27,12 @@ export function currentRuntime(): Runtime {
 }
 
 export function firebaseOptionsOf(config: FirebaseWebConfig): FirebaseOptions {
-  const { authEmulatorHost: _auth, firestoreEmulatorHost: _firestore, ...options } = config;
+  const {
+    authEmulatorHost: _auth,
+    firestoreEmulatorHost: _firestore,
+    appCheckSiteKey: _siteKey,
+    ...options
+  } = config;
   return Object.fromEntries(Object.entries(options).filter(([, value]) => value !== undefined));
 }
 

@@ -11,6 +11,8 @@ export interface FirebaseWebConfig {
   authEmulatorHost?: string;
   /** "host:port" of a local Cloud Firestore emulator to use instead of the hosted database. */
   firestoreEmulatorHost?: string;
+  /** The reCAPTCHA Enterprise site key that turns App Check on (see appCheck.ts). */
+  appCheckSiteKey?: string;
 }
 
 type Env = Record<string, string | boolean | undefined>;
@@ -35,5 +37,6 @@ export function firebaseConfigFromEnv(env: Env = import.meta.env): FirebaseWebCo
     measurementId: text('VITE_FIREBASE_MEASUREMENT_ID'),
     authEmulatorHost: text('VITE_FIREBASE_AUTH_EMULATOR_HOST'),
     firestoreEmulatorHost: text('VITE_FIREBASE_FIRESTORE_EMULATOR_HOST'),
+    appCheckSiteKey: text('VITE_FIREBASE_APP_CHECK_SITE_KEY'),
   };
 }
