@@ -10,6 +10,8 @@ import {
   printFigure,
   readCurrentUid,
   throttleCpu,
+  untilOfflineReady,
+  untilStill,
   withinTime,
 } from './support.mjs';
 
@@ -108,7 +110,7 @@ async function timeOpening(page, title) {
   await page.locator('.note-editor').getByRole('button', { name: 'Back', exact: true }).tap();
   await page.locator('.note-editor').waitFor({ state: 'detached' });
   await page.getByRole('button', { name: title, exact: true }).waitFor();
-  await page.waitForTimeout(300);
+  await untilStill(page);
   return ms;
 }
 
@@ -188,6 +190,28 @@ function pasteQuotes(length) {
   });
 }
 
+/**
+ * In the page: the editor's last change is saved. No stored note holds the pasted text any more, and the
+ * editor says "Saved" (or nothing, for a new note that was never stored).
+ */
+async function emptiedNoteSaved(pastedLength) {
+  const status = document.querySelector('.note-editor__save-status')?.textContent ?? 'Saved';
+  if (status !== 'Saved') return false;
+  const stored = await new Promise((resolve, reject) => {
+    const open = indexedDB.open('kelvoras-local-store');
+    open.onerror = () => reject(open.error);
+    open.onsuccess = () => {
+      const read = open.result.transaction('documents').objectStore('documents').getAll();
+      read.onsuccess = () => {
+        open.result.close();
+        resolve(read.result);
+      };
+      read.onerror = () => reject(read.error);
+    };
+  });
+  return !stored.some((document) => (document.data?.content?.length ?? 0) >= pastedLength);
+}
+
 async function timePastes(page) {
   await page.getByRole('button', { name: 'New note' }).tap();
   const body = page.locator('.note-editor .ql-editor[contenteditable="true"]');
@@ -197,8 +221,8 @@ async function timePastes(page) {
     figures.push(await page.evaluate(pasteQuotes, kPasteLength));
     await page.keyboard.press('Control+A');
     await page.keyboard.press('Delete');
-    // The typing save of the last change (refused: the note is too large) settles before the next run.
-    await page.waitForTimeout(3000);
+    // The typing save of the emptied note settles before the next run.
+    await page.waitForFunction(emptiedNoteSaved, kPasteLength, { timeout: kStepTimeoutMs });
   }
   return figures;
 }
@@ -224,8 +248,8 @@ export default async function editorBench({ browser, baseURL }) {
     });
     await page.reload();
     await page.getByRole('button', { name: kLongTitle, exact: true }).waitFor();
-    // Let the idle fetch of the editor's code settle, as it would while the user looks at the list.
-    await page.waitForTimeout(1500);
+    // Let what the app fetches while idle settle, as it would while the user looks at the list.
+    await untilOfflineReady(page);
     await throttleCpu(page, 4);
 
     for (const [title, label] of [
@@ -246,7 +270,7 @@ export default async function editorBench({ browser, baseURL }) {
     printFigure(kArea, `${label}, 95th percentile`, percentile(keyToFrame, 95), 'ms');
     await leaveEditor(page);
     await page.getByRole('button', { name: kShortTitle, exact: true }).waitFor();
-    await page.waitForTimeout(500);
+    await untilStill(page);
 
     const saved = await withinTime(timeChangeToSaved(page), 5 * kStepTimeoutMs, 'saving');
     printFigure(

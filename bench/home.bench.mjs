@@ -3,7 +3,15 @@
 // with tiles (median of several switches), the longest main-thread task and the longest frame while
 // scrolling the whole Archive view from top to bottom, the tiles built at once, and the JavaScript heap
 // after the scroll.
-import { median, newPhonePage, printFigure, readCurrentUid, throttleCpu, withinTime } from './support.mjs';
+import {
+  median,
+  newPhonePage,
+  printFigure,
+  readCurrentUid,
+  throttleCpu,
+  untilStill,
+  withinTime,
+} from './support.mjs';
 
 const kArea = 'home';
 const kArchivedNotes = 2000;
@@ -118,17 +126,16 @@ function scrollToBottom(stepPx) {
       const bottom = scroller.scrollHeight - scroller.clientHeight;
       const reachedBottom = scroller.scrollTop >= bottom - 1;
       if (reachedBottom || now - startedAt > kScrollLimitMs) {
-        // Long tasks are reported after they end: give the last ones a moment to arrive.
-        setTimeout(() => {
-          observer.disconnect();
-          resolve({
-            reachedBottom,
-            longestTask: Math.max(0, ...tasks),
-            longTasks: tasks.length,
-            longestFrame,
-            mostTiles,
-          });
-        }, 500);
+        // Long tasks are reported after they end: those not delivered yet are taken as they are.
+        for (const entry of observer.takeRecords()) tasks.push(entry.duration);
+        observer.disconnect();
+        resolve({
+          reachedBottom,
+          longestTask: Math.max(0, ...tasks),
+          longTasks: tasks.length,
+          longestFrame,
+          mostTiles,
+        });
         return;
       }
       scroller.scrollTop = Math.min(bottom, scroller.scrollTop + (stepPx || scroller.clientHeight));
@@ -147,7 +154,7 @@ async function signInWithoutAccount(page) {
 async function openDrawer(page) {
   await page.locator('.home-screen').getByRole('button', { name: 'Menu' }).tap();
   await page.locator('ion-menu.show-menu').waitFor();
-  await page.waitForTimeout(400);
+  await untilStill(page);
 }
 
 async function choose(page, entry) {
@@ -193,12 +200,14 @@ export default async function homeBench({ browser, baseURL }) {
     await openDrawer(page);
     await choose(page, 'Archive');
     await page.locator('.home-screen .notes-grid .note-tile').first().waitFor();
-    await page.waitForTimeout(500);
+    await untilStill(page);
     for (const [name, step] of kScrolls) {
       await page.evaluate(() => {
         document.querySelector('.home-screen__scroll').scrollTop = 0;
       });
-      await page.waitForTimeout(500);
+      // Back at the top: the grid has built its first rows again.
+      await page.locator('.home-screen .notes-grid__cell[style*="top: 0px"]').first().waitFor();
+      await untilStill(page);
       const scroll = await page.evaluate(scrollToBottom, step);
       if (!scroll.reachedBottom) throw new Error(`${name}: the bottom was not reached in time`);
       printFigure(kArea, `longest main-thread task, ${name}`, scroll.longestTask, 'ms');
