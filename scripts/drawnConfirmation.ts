@@ -10,6 +10,7 @@ import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { AlertOptions } from '@ionic/core/components';
 import { JSDOM } from 'jsdom';
+import { transform as transformCss } from 'lightningcss';
 import postcss, { type AtRule, type Declaration, type Root, type Rule } from 'postcss';
 import { type Plugin, preprocessCSS, type ResolvedConfig, runnerImport } from 'vite';
 import {
@@ -249,23 +250,32 @@ function removeEmptyContainers(root: Root): void {
   }
 }
 
+/**
+ * The browsers of the build's target (`es2022` in vite.config.ts), as Vite gives them to Lightning CSS
+ * when it minifies the app's own style sheets: major << 16 | minor << 8.
+ */
+const kCssTargets = {
+  chrome: 94 << 16,
+  edge: 94 << 16,
+  firefox: 93 << 16,
+  opera: 80 << 16,
+  safari: (16 << 16) | (4 << 8),
+  ios_saf: (16 << 16) | (4 << 8),
+};
+
+/**
+ * Minified as the build minifies the app's style sheets (Lightning CSS, for the same browsers): Ionic's
+ * CSS comes with prefixes for browsers that the app does not run in (`-ms-`) and with long forms
+ * (`margin-left:0;margin-right:0;…`), and every byte of the page comes before its first frame.
+ */
 function minified(root: Root): string {
-  root.walkComments((comment) => {
-    comment.remove();
+  const { code } = transformCss({
+    filename: 'drawn-confirmation.css',
+    code: Buffer.from(root.toString()),
+    minify: true,
+    targets: kCssTargets,
   });
-  root.walk((node) => {
-    node.raws.before = '';
-    if (node.type === 'decl') node.raws.between = ':';
-    if (node.type === 'rule') node.selector = node.selectors.join(',');
-    if (node.type === 'rule' || node.type === 'atrule') {
-      node.raws.between = '';
-      node.raws.after = '';
-      node.raws.semicolon = false;
-    }
-    if (node.type === 'atrule') node.raws.afterName = node.params ? ' ' : '';
-  });
-  root.raws.after = '';
-  return root.toString();
+  return code.toString();
 }
 
 /**
