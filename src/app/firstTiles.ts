@@ -342,28 +342,32 @@ export function showFirstTiles({
     const urls: Record<string, readonly string[]> = vocabulary.urls;
     const isPlainObject = (value: unknown): value is Record<string, unknown> =>
       typeof value === 'object' && value !== null && !Array.isArray(value);
+    // Anything else ends the drawing, whatever it is: the shell's empty body, as without a snapshot.
+    const refuse: () => never = () => {
+      throw new Error('not a kept tile');
+    };
     let made = 0;
     const make = (node: unknown, depth: number): Node => {
       made += 1;
-      if (made > vocabulary.maxNodes || depth > vocabulary.maxDepth) throw new Error('too large');
+      if (made > vocabulary.maxNodes || depth > vocabulary.maxDepth) refuse();
       if (typeof node === 'string') return document.createTextNode(node);
-      if (!Array.isArray(node) || node.length !== 4) throw new Error('not a tile node');
+      if (!Array.isArray(node) || node.length !== 4) refuse();
       const [tag, attributeValues, styleValues, children] = node;
-      if (typeof tag !== 'string' || !tags.includes(tag)) throw new Error('not a tile element');
+      if (typeof tag !== 'string' || !tags.includes(tag)) refuse();
       if (!isPlainObject(attributeValues) || !isPlainObject(styleValues) || !Array.isArray(children)) {
-        throw new Error('not a tile element');
+        refuse();
       }
       const element = document.createElement(tag);
       for (const [name, value] of Object.entries(attributeValues)) {
-        if (!attributes.includes(name) || typeof value !== 'string') throw new Error('not a tile attribute');
+        if (!attributes.includes(name) || typeof value !== 'string') refuse();
         const allowed = urls[name];
         if (allowed && !allowed.some((start) => value.trim().toLowerCase().startsWith(start))) {
-          throw new Error('not a tile address');
+          refuse();
         }
         element.setAttribute(name, value);
       }
       for (const [name, value] of Object.entries(styleValues)) {
-        if (!styles.includes(name) || typeof value !== 'string') throw new Error('not a tile style');
+        if (!styles.includes(name) || typeof value !== 'string') refuse();
         element.style.setProperty(name, value);
       }
       for (const child of children) element.append(make(child, depth + 1));
