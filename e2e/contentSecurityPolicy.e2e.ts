@@ -33,9 +33,7 @@ async function recordViolations(context: BrowserContext): Promise<string[]> {
   return violations;
 }
 
-async function policyOfServedPage(
-  page: Page,
-): Promise<{ header: string; meta: string; fileHeader: string }> {
+async function policyOfServedPage(page: Page): Promise<{ header: string; meta: string; fileHeader: string }> {
   const entry = page.waitForResponse((response) => /\/assets\/index-[\w-]+\.js$/.test(response.url()));
   const response = await page.goto(new URL('/', baseURL).href);
   const header = response?.headers()['content-security-policy'] ?? '';

@@ -10,7 +10,6 @@ import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { AlertOptions } from '@ionic/core/components';
 import { JSDOM } from 'jsdom';
-import { transform as transformCss } from 'lightningcss';
 import postcss, { type AtRule, type Declaration, type Root, type Rule } from 'postcss';
 import { type Plugin, preprocessCSS, type ResolvedConfig, runnerImport } from 'vite';
 import {
@@ -22,6 +21,7 @@ import {
   kOpenAttribute,
   kStackedButtonsClass,
 } from '../src/screen/drawnConfirmationNames.ts';
+import { minifiedCss } from './minifiedCss.ts';
 
 type OptionsModule = typeof import('../src/screen/loginConfirmationOptions');
 
@@ -251,31 +251,11 @@ function removeEmptyContainers(root: Root): void {
 }
 
 /**
- * The browsers of the build's target (`es2022` in vite.config.ts), as Vite gives them to Lightning CSS
- * when it minifies the app's own style sheets: major << 16 | minor << 8.
- */
-const kCssTargets = {
-  chrome: 94 << 16,
-  edge: 94 << 16,
-  firefox: 93 << 16,
-  opera: 80 << 16,
-  safari: (16 << 16) | (4 << 8),
-  ios_saf: (16 << 16) | (4 << 8),
-};
-
-/**
- * Minified as the build minifies the app's style sheets (Lightning CSS, for the same browsers): Ionic's
- * CSS comes with prefixes for browsers that the app does not run in (`-ms-`) and with long forms
- * (`margin-left:0;margin-right:0;…`), and every byte of the page comes before its first frame.
+ * Minified as the build minifies the app's style sheets: Ionic's CSS comes with prefixes for browsers
+ * that the app does not run in (`-ms-`) and with long forms (`margin-left:0;margin-right:0;…`).
  */
 function minified(root: Root): string {
-  const { code } = transformCss({
-    filename: 'drawn-confirmation.css',
-    code: Buffer.from(root.toString()),
-    minify: true,
-    targets: kCssTargets,
-  });
-  return code.toString();
+  return minifiedCss(root.toString(), 'drawn-confirmation.css');
 }
 
 /**

@@ -4,7 +4,6 @@ import './drawingEnvironment';
 import { renderToString } from 'react-dom/server';
 import { type FirstScreen, kFirstScreens } from './firstScreen';
 
-export { kGoogleImage } from '../screen/loginScreen';
 export { kFirstScreenFonts } from './firstScreen';
 export { kBuildMetaName } from './firstTiles';
 

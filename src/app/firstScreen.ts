@@ -95,27 +95,32 @@ function globalStorage(): Storage | undefined {
 /**
  * The Roboto weights each first screen draws with: the page preloads these, and only these, for the
  * screen it shows; the other weights load when something first uses them. (The icon font is small enough
- * to come inlined in the page's style.)
+ * to come inlined in the page's style.) Both layouts of the home screen draw with the same.
  */
-export const kFirstScreenFonts: Record<FirstScreen, readonly string[]> = {
+export const kFirstScreenFonts: Record<FirstScreenLook, readonly string[]> = {
   login: ['roboto-latin-100-normal', 'roboto-latin-300-normal', 'roboto-latin-500-normal'],
   home: ['roboto-latin-400-normal', 'roboto-latin-500-normal'],
-  'home-android': ['roboto-latin-400-normal', 'roboto-latin-500-normal'],
 };
 
-/** A file that a first screen needs at once, fetched while the page is still being read. */
-export interface FirstScreenPreload {
-  rel: 'preload' | 'modulepreload' | 'stylesheet';
-  href: string;
-  as?: 'font' | 'image';
-  type?: string;
+/** What a first screen draws with, whatever its layout: the login, or the home screen's shell. */
+export type FirstScreenLook = 'login' | 'home';
+
+/**
+ * The files that a first screen needs at once, fetched while the page is still being read, by kind: its
+ * fonts (preloaded), the code of the app (module preloads), and style sheets, which the first frame waits
+ * for. Each a list of addresses. (The login's Google image is preloaded by the drawn login itself.)
+ */
+export interface FirstScreenPreloads {
+  font?: string[];
+  modulepreload?: string[];
+  stylesheet?: string[];
 }
 
 export interface FirstScreenChoice {
   hintKey: string;
   isAndroid: (userAgent: string) => boolean;
-  /** By first screen, the files to fetch at once; under "dark", those of the dark look. */
-  preloads: Partial<Record<string, FirstScreenPreload[]>>;
+  /** By first screen's look, the files to fetch at once; under "dark", those of the dark look. */
+  preloads: Partial<Record<FirstScreenLook | 'dark', FirstScreenPreloads>>;
 }
 
 /**
@@ -141,22 +146,27 @@ export function chooseFirstScreen({ hintKey, isAndroid, preloads }: FirstScreenC
   }
   const root = document.documentElement;
   root.setAttribute('data-first-screen', screen);
+  const look = screen === 'login' ? preloads.login : preloads.home;
   // A home screen started from the hint keeps its body empty until its first list, as the shell shows it.
   if (screen !== 'login') root.setAttribute('data-first-list-pending', '');
   if (theme === 'dark' || (theme !== 'light' && matchMedia('(prefers-color-scheme:dark)').matches)) {
     root.setAttribute('data-theme', 'dark');
-    preloads[screen]?.push(...(preloads.dark as FirstScreenPreload[]));
+    if (look) look.stylesheet = [...(look.stylesheet ?? []), ...(preloads.dark?.stylesheet ?? [])];
   }
-  for (const preload of preloads[screen] ?? []) {
-    const link = document.createElement('link');
-    link.rel = preload.rel;
-    link.href = preload.href;
-    if (preload.as) link.setAttribute('as', preload.as);
-    if (preload.type) link.type = preload.type;
-    if (preload.as === 'font' || preload.rel === 'modulepreload') link.crossOrigin = 'anonymous';
-    // A style sheet that the chosen screen draws with holds the first frame back until it is there.
-    if (preload.rel === 'stylesheet') link.setAttribute('blocking', 'render');
-    document.head.append(link);
+  for (const [kind, files] of Object.entries(look ?? {})) {
+    for (const href of files) {
+      const link = document.createElement('link');
+      link.rel = kind === 'font' ? 'preload' : kind;
+      link.href = href;
+      if (kind === 'font') {
+        link.setAttribute('as', kind);
+        link.type = 'font/woff2';
+      }
+      // A style sheet that the chosen screen draws with holds the first frame back until it is there.
+      if (kind === 'stylesheet') link.setAttribute('blocking', 'render');
+      else link.crossOrigin = 'anonymous';
+      document.head.append(link);
+    }
   }
 }
 

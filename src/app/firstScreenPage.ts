@@ -12,7 +12,7 @@ import { kMaybeLaterButton } from '../screen/loginConfirmationOptions';
 import { operatingSystemOfUserAgent } from '../styles/look';
 import { kDateLocale, kYMMMMdOptions } from '../utils/dateFormat';
 import { type DrawnDialogInPage, holdEarlyTaps, kLiveAttribute, kShellAttribute } from './earlyTaps';
-import { chooseFirstScreen, type FirstScreenPreload, kSignInHintKey } from './firstScreen';
+import { chooseFirstScreen, type FirstScreenChoice, kSignInHintKey } from './firstScreen';
 import { firstTilesReading, showFirstTiles } from './firstTiles';
 import { ionicModeOf } from './ionicMode';
 import { themeRule } from './theme';
@@ -33,7 +33,7 @@ export const kDrawnLoginConfirmation: DrawnDialogInPage = {
 };
 
 /** For the head, before anything is drawn: picks the first screen and starts holding early taps. */
-export function firstScreenHeadScript(preloads: Partial<Record<string, FirstScreenPreload[]>>): string {
+export function firstScreenHeadScript(preloads: FirstScreenChoice['preloads']): string {
   const isAndroid = `(userAgent) => (${operatingSystemOfUserAgent.toString()})(userAgent) === "android"`;
   // The drawn dialog is Ionic's md alert: a device that Ionic draws in ios mode waits for Ionic's own.
   const drawsMd = `() => (${ionicModeOf.toString()})(navigator.userAgent, matchMedia("(any-pointer:coarse)").matches) === "md"`;
