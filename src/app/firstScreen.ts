@@ -1,5 +1,13 @@
 import { NoteState } from '../model/noteState';
 import type { AuthUser } from '../platform/auth/auth';
+import {
+  kSignInHintEntry,
+  readStored,
+  type SignInHint,
+  type SignInSession,
+  tryWriteStored,
+} from '../platform/syncStorage/storedState';
+import type { SyncStorage } from '../platform/syncStorage/syncStorage';
 import { formatYMMMMd } from '../utils/dateFormat';
 import { randomId } from '../utils/ids';
 import { kShellAttribute } from './earlyTaps';
@@ -13,29 +21,13 @@ export type FirstScreen = 'login' | 'home' | 'home-android';
 
 export const kFirstScreens: readonly FirstScreen[] = ['login', 'home', 'home-android'];
 
-/** Where the app leaves, for the next start, the sign-in state it saw last. */
-export const kSignInHintKey = 'kelvoras.signInHint';
+export type { SignInHint, SignInSession };
 
 /**
- * A sign-in session as this device saw it: its user, and an id made when the app first saw that user
- * signed in after a sign-out or another user. The first tiles kept for the next start name the session
- * they belong to, and are drawn only while the hint names the same one.
+ * Where the app leaves, for the next start, the sign-in state it saw last. The first tiles kept for the
+ * next start name the session they belong to, and are drawn only while the hint names the same one.
  */
-export interface SignInSession {
-  readonly uid: string;
-  readonly id: string;
-}
-
-/**
- * The last sign-in state the app saw, and the filter that its home screen opens with; with the day's date
- * as the home screen's bottom bar writes it, so that the page need not format it again that day.
- */
-export interface SignInHint {
-  readonly signedIn: boolean;
-  readonly session: SignInSession | null;
-  readonly filter: NoteState;
-  readonly today: { readonly day: string; readonly text: string };
-}
+export const kSignInHintKey = kSignInHintEntry.key;
 
 /** The session that this page's app last saw; undefined before its first sign-in state. */
 let seenSession: SignInSession | null | undefined;
@@ -49,10 +41,7 @@ export function seenSessionOf(uid: string): SignInSession | null {
  * Remembers the sign-in state for the next start's first frame. Called with every sign-in state the app
  * sees; a storage that refuses (private browsing, full) only costs the next start its prediction.
  */
-export function rememberSignInState(
-  user: AuthUser | null,
-  storage: Storage | undefined = globalStorage(),
-): void {
+export function rememberSignInState(user: AuthUser | null, storage?: SyncStorage | null): void {
   seenSession = user ? sessionOf(user.uid, storage) : null;
   // A home screen always opens on the Notes view.
   const now = new Date();
@@ -62,34 +51,19 @@ export function rememberSignInState(
     filter: NoteState.unspecified,
     today: { day: `${now.getFullYear()}-${now.getMonth() + 1}-${now.getDate()}`, text: formatYMMMMd(now) },
   };
-  try {
-    storage?.setItem(kSignInHintKey, JSON.stringify(hint));
-  } catch {
-    // Nothing to do: the login screen is the first frame of the next start, as on a first visit.
-  }
+  // A storage that refuses: the login screen is the first frame of the next start, as on a first visit.
+  tryWriteStored(kSignInHintEntry, hint, { storage });
 }
 
 /**
  * The session of `uid`: the one this page already saw, else the one the hint names for the same user (a
  * new start, or another tab that signed in), else a new one.
  */
-function sessionOf(uid: string, storage: Storage | undefined): SignInSession {
+function sessionOf(uid: string, storage: SyncStorage | null | undefined): SignInSession {
   if (seenSession?.uid === uid) return seenSession;
-  try {
-    const stored = JSON.parse(storage?.getItem(kSignInHintKey) ?? 'null')?.session;
-    if (stored?.uid === uid && typeof stored.id === 'string') return { uid, id: stored.id };
-  } catch {
-    // A hint that cannot be read names no session.
-  }
-  return { uid, id: randomId(16) };
-}
-
-function globalStorage(): Storage | undefined {
-  try {
-    return globalThis.localStorage;
-  } catch {
-    return undefined;
-  }
+  // A hint that cannot be read names no session.
+  const stored = readStored(kSignInHintEntry, { storage })?.session;
+  return stored?.uid === uid ? stored : { uid, id: randomId(16) };
 }
 
 /**

@@ -7,10 +7,23 @@
 // values, style values and text. Reading it back creates each element and text node through the DOM, from
 // the short lists below only, so no text can become an element, an attribute or a script; a snapshot that
 // holds anything else is not drawn at all.
+
+import {
+  type FirstTilesSnapshot,
+  firstTilesOwner,
+  kFirstTilesEntry,
+  readStoredText,
+  removeStored,
+  type TileNode,
+  writeStored,
+} from '../platform/syncStorage/storedState';
+import type { SyncStorage } from '../platform/syncStorage/syncStorage';
 import { kSignInHintKey, type SignInSession, seenSessionOf } from './firstScreen';
 
+export type { FirstTilesSnapshot, TileNode };
+
 /** Where the snapshot is kept for the next start. */
-export const kFirstTilesKey = 'kelvoras.firstTiles';
+export const kFirstTilesKey = kFirstTilesEntry.key;
 /** The page's build, which index.html names in a meta element of this name; a snapshot is for one build. */
 export const kBuildMetaName = 'kelvoras-build';
 /** The longest snapshot kept or read, in characters of its JSON. */
@@ -72,24 +85,6 @@ export const kTileVocabulary = {
   maxDepth: 40,
 } as const;
 
-/** Text, or an element: its name, attributes, style properties and children. */
-export type TileNode =
-  | string
-  | [tag: string, attributes: Record<string, string>, style: Record<string, string>, children: TileNode[]];
-
-export interface FirstTilesSnapshot {
-  /** The account whose notes they are (first, so that it is read without reading the tiles). */
-  uid: string;
-  /** The id of the sign-in session they were kept in: drawn only while the sign-in hint names it. */
-  session: string;
-  /** The build that drew the tiles: another build's tiles may look different. */
-  build: string;
-  /** The width of the window they were laid out for. */
-  width: number;
-  /** The home screen body's content below its app bar, with the first screenful of tiles. */
-  tiles: TileNode[];
-}
-
 /** The tiles that the page drew, while they stand in for the home screen's first list. */
 export interface ShownFirstTiles {
   readonly uid: string;
@@ -99,14 +94,6 @@ export interface ShownFirstTiles {
 declare global {
   interface Window {
     kelvorasFirstTiles?: ShownFirstTiles;
-  }
-}
-
-function globalStorage(): Storage | undefined {
-  try {
-    return globalThis.localStorage;
-  } catch {
-    return undefined;
   }
 }
 
@@ -211,12 +198,12 @@ export function rememberFirstTiles(
   body: HTMLElement,
   uid: string,
   {
-    storage = globalStorage(),
+    storage,
     build = pageBuild(),
     session = seenSessionOf(uid),
-  }: { storage?: Storage; build?: string; session?: SignInSession | null } = {},
+  }: { storage?: SyncStorage | null; build?: string; session?: SignInSession | null } = {},
 ): void {
-  if (!storage || !build || session?.uid !== uid) return;
+  if (!build || session?.uid !== uid) return;
   const tiles = captureFirstTiles(body);
   if (!tiles) return;
   const snapshot: FirstTilesSnapshot = {
@@ -226,46 +213,28 @@ export function rememberFirstTiles(
     width: window.innerWidth,
     tiles,
   };
-  const text = JSON.stringify(snapshot);
   try {
-    if (text.length > kMaxFirstTilesChars) throw new RangeError('the first tiles are too large to keep');
-    storage.setItem(kFirstTilesKey, text);
+    writeStored(kFirstTilesEntry, snapshot, { storage, maxChars: kMaxFirstTilesChars });
   } catch {
     forgetFirstTiles(storage);
   }
 }
 
 /** The next start shows no tiles: the Notes view is empty, or the account has gone. */
-export function forgetFirstTiles(storage: Storage | undefined = globalStorage()): void {
-  try {
-    storage?.removeItem(kFirstTilesKey);
-  } catch {
-    // A storage that cannot be written to holds nothing new either.
-  }
+export function forgetFirstTiles(storage?: SyncStorage | null): void {
+  removeStored(kFirstTilesEntry, { storage });
 }
 
 /**
  * Called with every sign-in state the app sees: the kept tiles go with a sign-out, and when someone else
  * than their owner has signed in.
  */
-export function keepFirstTilesOnlyFor(
-  uid: string | null,
-  storage: Storage | undefined = globalStorage(),
-): void {
-  let owner: unknown;
-  try {
-    const text = storage?.getItem(kFirstTilesKey);
-    if (text == null) return;
-    // The owner comes first: this runs on every sign-in state, also at each start, and needs no tiles.
-    const named = kOwnerAtStart.exec(text)?.[1];
-    owner = named === undefined ? undefined : JSON.parse(named);
-  } catch {
-    owner = undefined;
-  }
-  if (uid === null || owner !== uid) forgetFirstTiles(storage);
+export function keepFirstTilesOnlyFor(uid: string | null, storage?: SyncStorage | null): void {
+  const text = readStoredText(kFirstTilesEntry, { storage });
+  if (text === null) return;
+  // The owner comes first: this runs on every sign-in state, also at each start, and needs no tiles.
+  if (uid === null || firstTilesOwner(text) !== uid) forgetFirstTiles(storage);
 }
-
-const kOwnerAtStart = /^\{"uid":("(?:[^"\\]|\\.)*")/;
 
 /** The tiles that the page drew at this start, until the home screen's first list has taken over. */
 export function shownFirstTiles(): ShownFirstTiles | undefined {
