@@ -8,6 +8,9 @@ import {
   useRef,
   useState,
 } from 'react';
+import type { FirstScreen } from '../boot/handover/firstScreen';
+import { keepFirstTilesOnlyFor } from '../boot/handover/firstTiles';
+import { rememberSignInState } from '../boot/handover/signInHint';
 import { Note } from '../model/note';
 import { CurrentUser } from '../model/user';
 import { platform } from '../platform/platform';
@@ -16,8 +19,6 @@ import { createSystemBack } from '../platform/systemBack/systemBack';
 import { HomeShell } from '../screen/homeFrame';
 import { LoginScreen } from '../screen/loginScreen';
 import { appToolbarVisabilityHandler, CurrentUserContext, ToolbarVisabilityContext } from './appState';
-import { type FirstScreen, rememberSignInState } from './firstScreen';
-import { keepFirstTilesOnlyFor } from './firstTiles';
 import { AppNavigator } from './navigator';
 import {
   argumentsMap,

@@ -1,13 +1,13 @@
-import { answerHeldTapsEarly } from '../app/earlyTaps';
 import { startIonic } from '../app/ionicRuntime';
-import { createAlert, createAlertBeforeApp } from '../widget/overlays';
 import {
   answerDrawnContinue,
   closeDrawnConfirmation,
   type DrawnConfirmation,
   openDrawnConfirmation,
   showDrawnConfirmation,
-} from './drawnConfirmation';
+} from '../boot/handover/drawnConfirmation';
+import { answerHeldTapsEarly } from '../boot/handover/earlyTaps';
+import { createAlert, createAlertBeforeApp } from '../widget/overlays';
 import { confirmationOptions, kMaybeLaterButton } from './loginConfirmationOptions';
 
 // The login screen's "Are you sure?" after "Maybe later". The page opens it as soon as Ionic's alert is

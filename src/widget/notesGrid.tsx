@@ -7,8 +7,8 @@ import {
   useRef,
   useState,
 } from 'react';
-import { kNoteIdAttribute } from '../app/earlyTaps';
 import { ErrorBoundary, logFailure } from '../app/screenBoundary';
+import { kNoteIdAttribute } from '../boot/handover/earlyTaps';
 import type { Note } from '../model/note';
 import { NoteItem, noteLabel } from './noteItem';
 import './notesGrid.css';

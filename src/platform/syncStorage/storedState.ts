@@ -9,7 +9,7 @@
 // The page's own scripts (src/boot/page/) run before any module and cannot import: they are handed the
 // keys they read as arguments, from these entries, by the build.
 import type { NoteState } from '../../model/noteState';
-import { type SyncStorage, syncStorage } from './syncStorage';
+import { type SyncStorage, syncStorage } from './syncStorage.ts';
 
 /** One kept entry's declaration. */
 export interface StoredEntry<T> {
@@ -48,15 +48,7 @@ const numberOrNull = (value: unknown): number | null =>
   typeof value === 'number' && Number.isFinite(value) ? value : null;
 
 /** Plain text, kept as it is. */
-function textEntry(declaration: Omit<StoredEntry<string>, 'read' | 'write' | 'version' | 'perItem'>) {
-  return {
-    ...declaration,
-    perItem: false,
-    version: 1,
-    read: (text: string) => text,
-    write: (value: string) => value,
-  } satisfies StoredEntry<string>;
-}
+const asText = (text: string) => text;
 
 // ---- the sign-in hint ----
 
@@ -258,9 +250,13 @@ export const kKeptCopyEntry = {
  * written; still read, and saved at the next start, so that no edit kept by an earlier build is lost.
  */
 export const kSharedCopyEntry = {
-  ...kKeptCopyEntry,
   key: 'kelvoras.unsavedEdit.',
+  perItem: true,
+  owner: 'src/service/saving/keptCopies.ts',
+  readers: ['src/service/saving/keptCopies.ts'],
   version: 1,
+  read: readStoredCopy,
+  write: (copy) => JSON.stringify(copy),
 } satisfies StoredEntry<StoredCopy>;
 
 // ---- settings and what a person sets by hand ----
@@ -270,7 +266,7 @@ export type StoredThemeChoice = 'light' | 'dark';
 export const kThemeEntry = {
   key: 'kelvoras.theme',
   perItem: false,
-  owner: 'src/service/themeMode.ts',
+  owner: 'src/app/themeMode.ts',
   readers: ['src/boot/page/chooseFirstScreen.ts'],
   version: 1,
   // "system" is kept as no entry.
@@ -303,26 +299,35 @@ export const kRemoteConfigEntry = {
   write: (overrides) => JSON.stringify(overrides),
 } satisfies StoredEntry<RemoteConfigOverrides>;
 
-export const kMessagingTokenEntry = textEntry({
+export const kMessagingTokenEntry = {
   key: 'kelvoras.messagingToken',
+  perItem: false,
   owner: 'src/platform/messaging/localMessaging.ts',
   readers: ['src/platform/messaging/localMessaging.ts'],
-});
+  version: 1,
+  read: asText,
+  write: asText,
+} satisfies StoredEntry<string>;
 
-export const kFirestoreTraceEntry = textEntry({
+export const kFirestoreTraceEntry = {
   key: 'kelvoras.firestoreTrace',
+  perItem: false,
   owner: 'outside',
   readers: ['src/platform/firebase/firebaseApp.ts'],
-});
+  version: 1,
+  read: asText,
+  write: asText,
+} satisfies StoredEntry<string>;
 
 /** The earlier Android app's three note slots, as a person seeds them in local mode (`0`, `1`, `2` after the key). */
 export const kLegacySlotEntry = {
-  ...textEntry({
-    key: 'kelvoras.legacy.notev2_',
-    owner: 'outside',
-    readers: ['src/platform/legacyNotesHost/localLegacyNotesHost.ts'],
-  }),
+  key: 'kelvoras.legacy.notev2_',
   perItem: true,
+  owner: 'outside',
+  readers: ['src/platform/legacyNotesHost/localLegacyNotesHost.ts'],
+  version: 1,
+  read: asText,
+  write: asText,
 } satisfies StoredEntry<string>;
 
 /** An entry of any value. */

@@ -8,10 +8,10 @@ import { pathToFileURL } from 'node:url';
 import react from '@vitejs/plugin-react';
 import type { OutputAsset, OutputBundle, OutputChunk } from 'rolldown';
 import { build, type HtmlTagDescriptor, minifySync, type Plugin, type ResolvedConfig } from 'vite';
-import type { FirstScreenLook, FirstScreenPreloads } from '../src/app/firstScreen';
+import type { FirstScreenLook, FirstScreenPreloads } from '../handover/firstScreen';
 import { minifiedCss } from './minifiedCss.ts';
 
-/** What src/app/drawFirstScreens.tsx gives the build. */
+/** What src/boot/build/drawFirstScreens.tsx gives the build. */
 interface FirstScreensModule {
   drawFirstScreens(): Record<string, string>;
   firstScreenHeadScript(preloads: Partial<Record<FirstScreenLook | 'dark', FirstScreenPreloads>>): string;
@@ -21,8 +21,8 @@ interface FirstScreensModule {
   kBuildMetaName: string;
 }
 
-const kDrawingEntry = 'src/app/drawFirstScreens.tsx';
-const kPageModule = '/src/app/firstScreenPage.ts';
+const kDrawingEntry = 'src/boot/build/drawFirstScreens.tsx';
+const kPageModule = '/src/boot/build/pageScripts.ts';
 const kStartModule = 'src/app/startApp.tsx';
 /** React's renderer, which the entry loads alongside the app's start, in a chunk of its own. */
 const kRendererModule = 'src/app/renderer.ts';

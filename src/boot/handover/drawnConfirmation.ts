@@ -1,16 +1,16 @@
-import { answerHeldTapsEarly, type HeldTaps, kLiveAttribute } from '../app/earlyTaps';
 import {
   kActionAttribute,
   kDrawnConfirmationHost,
   kLaidOutAttribute,
   kLeavingAttribute,
+  kMaybeLaterButton,
   kOpenAttribute,
   kStackedButtonsClass,
-} from './drawnConfirmationNames';
-import { kMaybeLaterButton } from './loginConfirmationOptions';
+} from '../contract';
+import { answerHeldTapsEarly, type HeldTaps, kLiveAttribute } from './earlyTaps';
 
 // The page's early copy of the login's "Are you sure?": Ionic's own alert as the build drew it into the
-// page (scripts/drawnConfirmation.ts). It is plain markup and CSS, laid out once the page is drawn and
+// page (src/boot/build/drawnConfirmationPlugin.ts). It is plain markup and CSS, laid out once the page is drawn and
 // hidden, so a tap on "Maybe later" shows it in the next frame; the page's tap holder shows it on its own
 // until this code has come, and this code takes an open copy over. The live alert takes its place without
 // a visible change once its code is there (loginConfirmation.ts). Its buttons work meanwhile: "Cancel"

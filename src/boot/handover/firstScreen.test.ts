@@ -1,8 +1,9 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import type { AuthUser } from '../platform/auth/auth';
-import { chosenFirstScreen, kSignInHintKey, rememberSignInState } from './firstScreen';
-import { firstScreenBodyScript, firstScreenHeadScript } from './firstScreenPage';
-import { kThemeChoiceKey } from './themeChoice';
+import { kThemeChoiceKey } from '../../app/themeChoice';
+import type { AuthUser } from '../../platform/auth/auth';
+import { firstScreenBodyScript, firstScreenHeadScript } from '../build/pageScripts';
+import { chosenFirstScreen } from './firstScreen';
+import { kSignInHintKey, rememberSignInState } from './signInHint';
 
 const kUser: AuthUser = { uid: 'u1', photoURL: null, isAnonymous: true, email: null, displayName: null };
 const kAndroid = 'Mozilla/5.0 (Linux; Android 14; Pixel 8)';
