@@ -1,4 +1,4 @@
-import { kBuildMetaName } from '../boot/handover/firstTiles';
+import { kBuildMetaName } from '../boot/contract';
 import { contrastingTextColor, contrastRatio, kWhite, rgbTriplet } from '../styles/colors';
 import { argbToCss as cssColor } from '../styles/look';
 import { getMaterialColorSwatch, type MaterialColor, type ShadeKey } from '../styles/swatch';

@@ -8,7 +8,7 @@ import {
   useState,
 } from 'react';
 import { ErrorBoundary, logFailure } from '../app/screenBoundary';
-import { kNoteIdAttribute } from '../boot/handover/earlyTaps';
+import { kNoteIdAttribute } from '../boot/contract';
 import type { Note } from '../model/note';
 import { NoteItem, noteLabel } from './noteItem';
 import './notesGrid.css';

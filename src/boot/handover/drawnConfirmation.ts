@@ -50,6 +50,11 @@ let shown: Shown | null = null;
 let continuePressed = false;
 let answerContinue: (() => void) | null = null;
 
+/** Until the app is live, taps on "Maybe later", those held so far included, are answered with `answer`. */
+export function answerMaybeLaterTaps(answer: () => void): void {
+  answerHeldTapsEarly(kMaybeLaterButton, answer);
+}
+
 /**
  * From now on, until the app is live, a tap on "Maybe later" shows the page's drawn copy at once, those
  * held so far included; the copy that the page has shown on its own is taken over, and a press on its
@@ -57,7 +62,7 @@ let answerContinue: (() => void) | null = null;
  */
 export function answerMaybeLaterWithCopy(held: HeldTaps | undefined = window.kelvorasHeldTaps): void {
   if (!takeOverPageCopy(held)) return;
-  answerHeldTapsEarly(kMaybeLaterButton, () => void showDrawnConfirmation());
+  answerMaybeLaterTaps(() => void showDrawnConfirmation());
 }
 
 /**
