@@ -1,7 +1,9 @@
+import { fileURLToPath } from 'node:url';
 import react from '@vitejs/plugin-react';
 import type { PreRenderedChunk } from 'rolldown';
 import { defineConfig, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
+import { contentSecurityPolicy, kHostingConfigFile } from './scripts/contentSecurityPolicy.ts';
 import { drawnConfirmation } from './scripts/drawnConfirmation.ts';
 import { firstScreens } from './scripts/firstScreensPlugin.ts';
 import { ocrAssetsPlugin } from './scripts/ocrAssets.mjs';
@@ -49,10 +51,13 @@ function offlineApp(): Plugin[] {
       ],
     },
     workbox: {
+      // Clicks on the notifications the worker shows (those with actions such as "Tick next").
+      importScripts: ['notification-clicks.js'],
       globPatterns: ['**/*'],
       // The plugin lists the manifest itself. The text recogniser's files (about 15 MB, three builds of
-      // which a browser uses one) are kept when first used instead of on every first visit.
-      globIgnores: ['manifest.webmanifest', 'assets/ocr-*/**'],
+      // which a browser uses one) are kept when first used instead of on every first visit. The hosting
+      // configuration is for the deployment, not a file of the app.
+      globIgnores: ['manifest.webmanifest', 'assets/ocr-*/**', kHostingConfigFile],
       runtimeCaching: [
         {
           urlPattern: ({ url }) => url.pathname.includes('/assets/ocr-'),
@@ -104,14 +109,23 @@ function chunkFileName(chunk: PreRenderedChunk): string {
   return `assets/${library.replace('@', '').replace('/', '-')}${isWebHalf ? '-web' : ''}-[hash].js`;
 }
 
+/** The native shells' folders and the tools folder, everything in them, for the dev server's watcher to leave alone. */
+function foldersBesideTheApp(): string[] {
+  return ['android', 'ios', '.tools'].map(
+    (folder) => `${fileURLToPath(new URL(`./${folder}`, import.meta.url))}/**`,
+  );
+}
+
 export default defineConfig({
-  // The service worker comes last: it lists every file that the plugins before it wrote.
+  // The policy comes once the page is final; the service worker last: it lists every file that the
+  // plugins before it wrote.
   plugins: [
     react(),
     ionicComponentsWithoutSideEffects(),
     ocrAssetsPlugin(),
     firstScreens(),
     drawnConfirmation(),
+    contentSecurityPolicy(),
     offlineApp(),
   ],
   build: {
@@ -119,6 +133,12 @@ export default defineConfig({
     sourcemap: false,
     rolldownOptions: { output: { chunkFileNames: chunkFileName } },
   },
-  server: { host: '127.0.0.1' },
+  server: {
+    host: '127.0.0.1',
+    // The Android and iOS shells are no part of the web app: `npm run native:sync` writes its copies of
+    // the build into them, which must not reload the app that `npm start` serves. Nor is the Node.js
+    // that the script downloads for the Capacitor CLI (thousands of files to scan).
+    watch: { ignored: foldersBesideTheApp() },
+  },
   preview: { host: '127.0.0.1' },
 });

@@ -323,7 +323,7 @@ async function measureFirstLoadBytes(browser, baseURL) {
       page.evaluate(() => performance.timeOrigin + window.__startup.google),
     );
     const totals = { js: { raw: 0, gzip: 0, files: 0 }, css: { raw: 0, gzip: 0, files: 0 } };
-    const html = { raw: 0, gzip: 0 };
+    const html = { raw: 0, gzip: 0, sent: 0 };
     const files = [];
     for (const response of responses) {
       const kind = kindOf(response);
@@ -331,6 +331,11 @@ async function measureFirstLoadBytes(browser, baseURL) {
       const body = await response.body();
       const total = kind === 'html' ? html : totals[kind];
       const gzip = gzipSync(body, { level: 9 }).length;
+      if (kind === 'html') {
+        // What the first round trip carries: the response's headers and its body as encoded on the wire.
+        const sizes = await response.request().sizes();
+        html.sent += sizes.responseHeadersSize + sizes.responseBodySize;
+      }
       total.raw += body.length;
       total.gzip += gzip;
       if (kind !== 'html') {
@@ -383,6 +388,14 @@ function printBytes(bytes) {
   }
   printFigure(kArea, 'the page itself (index.html), raw', kilobytes(bytes.html.raw), 'kB');
   printFigure(kArea, 'the page itself (index.html), gzip level 9 by zlib', kilobytes(bytes.html.gzip), 'kB');
+  // Lighthouse's simulated network sends 14,600 bytes in the first round trip.
+  printFigure(
+    kArea,
+    'the page with its response headers, as the server sent them',
+    bytes.html.sent,
+    'bytes',
+    0,
+  );
 }
 
 function printLoads(figures) {

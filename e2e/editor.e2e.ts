@@ -199,7 +199,7 @@ describeInBrowser('note editor', (browser) => {
     await leaveEditor(page);
     await showFilter(page, 'Trash');
     await openNoteTile(page, 'Trashed');
-    expect(await entries()).toEqual({ names: ['Restore'], picker: 0 });
+    expect(await entries()).toEqual({ names: ['Restore', 'Delete forever'], picker: 0 });
     await context.close();
   });
 
@@ -221,7 +221,7 @@ describeInBrowser('note editor', (browser) => {
     await context.close();
   });
 
-  it('unarchives from the bar with its snack bar on the editor; the body stays read-only', async () => {
+  it('unarchives from the bar with its snack bar on the editor; title and body become editable', async () => {
     const session = await signedIn(browser);
     const { page, context } = session;
     const id = await openStoredNote(session, { title: 'Old', content: kEmptyDocument, state: 2 }, 'Archive');
@@ -232,7 +232,7 @@ describeInBrowser('note editor', (browser) => {
     expect(await snackBarMessage(page)).toBe('Note unarchived');
     await waitForNote(page, id, (note) => note.state === 0);
     await expect.poll(() => titleField(page).getAttribute('readonly')).toBeNull();
-    expect(await editorBody(page).getAttribute('contenteditable')).toBe('false');
+    await expect.poll(() => editorBody(page).getAttribute('contenteditable')).toBe('true');
     await editorButton(page, 'Pin').waitFor();
     await context.close();
   });

@@ -169,6 +169,8 @@ describeInBrowser('look and touch targets', (browser) => {
     await expectTouchTargets({
       Back: settings.getByTitle('Back'),
       'Import old Kelvoras': settings.locator('ion-button', { hasText: 'Import old Kelvoras' }),
+      'Export notes': settings.locator('ion-button', { hasText: 'Export notes' }),
+      'Import notes from file': settings.locator('ion-button', { hasText: 'Import notes from file' }),
       'Continue with Google': settings.locator('ion-button', { hasText: 'Continue with Google' }),
     });
     await context.close();

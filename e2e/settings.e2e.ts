@@ -228,7 +228,7 @@ describeInBrowser('settings screen', (browser) => {
       await context.close();
     });
 
-    it('on an iPhone shows the tools caption alone and the account section as unavailable', async () => {
+    it('on an iPhone offers no import of old Kelvoras, only the notes file, and the account section as unavailable', async () => {
       const context = await browser().newContext({ ...iPhone });
       await seedLegacySlots(context, ['Milk and eggs', null, null]);
       const { page } = await openApp(browser(), { context });
@@ -240,7 +240,9 @@ describeInBrowser('settings screen', (browser) => {
         'TOOLS',
         'ACCOUNT',
       ]);
-      expect(await settingsPage(page).locator('.settings-screen__column ion-button').count()).toBe(0);
+      expect(await settingsPage(page).locator('.settings-screen__column ion-button').allInnerTexts()).toEqual(
+        ['Export notes', 'Import notes from file'],
+      );
       expect(await page.getByText(kUnavailable, { exact: true }).isVisible()).toBe(true);
       await expectAccessible(page);
       await context.close();

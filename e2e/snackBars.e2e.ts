@@ -5,6 +5,7 @@ import {
   editorButton,
   leaveEditor,
   type OtherDevice,
+  openNoteOptions,
   openNoteTile,
   otherDevice,
   showFilter,
@@ -12,7 +13,7 @@ import {
   snackBarMessage,
 } from './support/editorFlows';
 import { signInWithoutAccount } from './support/flows';
-import { describeInBrowser, openApp } from './support/harness';
+import { androidPhone, describeInBrowser, openApp } from './support/harness';
 import { bundleStoreProbe } from './support/storeProbe';
 
 const kFourNotesMessage =
@@ -146,5 +147,29 @@ describeInBrowser('snack bars', (browser) => {
     }));
     expect(height).toBeGreaterThanOrEqual(3 * lineHeight);
     await close();
+  });
+
+  it('an Undo of a note trashed before another note was opened is gone when that note closes a while later', async () => {
+    const context = await browser().newContext(androidPhone);
+    // The page's clock runs on its own, and the test moves it on while the other note is open.
+    await context.clock.install();
+    const app = await openApp(browser(), { context });
+    const { page } = app;
+    await signInWithoutAccount(page);
+    const device = await otherDevice(page, context, probeCode);
+    await device.add({ title: 'Trash me', content: kDocument });
+    await device.add({ title: 'Keep me', content: kDocument });
+    await openNoteTile(page, 'Trash me');
+    const sheet = await openNoteOptions(page);
+    await sheet.getByRole('button', { name: 'Delete' }).click();
+    expect(await snackBarMessage(page)).toBe('Note moved to trash');
+
+    await openNoteTile(page, 'Keep me');
+    await page.clock.fastForward(5000);
+    await leaveEditor(page);
+    await app.waitForLog('snack bar of an earlier moment left out: Note moved to trash');
+    // The bar dismissed when the other note opened may still be sliding away.
+    await snackBar(page).waitFor({ state: 'detached' });
+    await context.close();
   });
 });

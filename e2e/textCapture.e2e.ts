@@ -110,8 +110,10 @@ async function chooseWith(page: Page, button: string): Promise<FileChooser> {
   return chooser;
 }
 
+/** The body's lines, one text per line. */
 async function bodyText(page: Page): Promise<string> {
-  return (await editorBody(page).innerText()).trim();
+  const lines = await editorBody(page).evaluate((body) => [...body.children].map((line) => line.textContent));
+  return lines.join('\n').trim();
 }
 
 function speech(page: Page): Promise<Omit<FakeSpeech, 'say'>> {
@@ -126,28 +128,57 @@ function speechDialog(page: Page) {
 }
 
 describeInBrowser('text capture', (browser) => {
-  it('appends the words of a picked image to the body, saves them on leaving and shows them on the tile', async () => {
+  it('appends the words of a picked image on a line of their own, the cursor after them, and saves them', async () => {
     const { page, context, log, waitForLog, foreignRequests } = await inNewNote(browser());
     await editorBody(page).click();
     await page.keyboard.type('List:');
+    // A tap before the first letter puts the cursor there, in the body that has the focus already.
+    await editorBody(page)
+      .locator('p')
+      .first()
+      .click({ position: { x: 1, y: 8 } });
     const chooser = await chooseWith(page, 'Get text from image');
     expect(await chooser.element().getAttribute('capture')).toBeNull();
     await overlay(page).waitFor();
     await expectAccessible(page);
     await chooser.setFiles(kFixture);
     await overlay(page).waitFor({ state: 'detached', timeout: 30_000 });
-    expect(await bodyText(page)).toBe(`List:${kFixtureText}`);
+    expect(await bodyText(page)).toBe(`List:\n${kFixtureText}`);
     await waitForLog('Found ');
     expect(log).toContain('analytics event: Kelvoras_text_recognition_photo');
-    // The body has the focus again, with its formatting toolbar.
+    // The body has the focus again, with its formatting toolbar, and typing goes on after the new text.
     await page.getByRole('toolbar', { name: 'Formatting' }).waitFor();
+    await page.keyboard.type(' done');
+    expect(await bodyText(page)).toBe(`List:\n${kFixtureText} done`);
     await expectAccessible(page);
 
     await leaveEditor(page);
     const [saved] = await waitForStoredNotes(page, (notes) => notes.length === 1);
-    expect(JSON.parse(saved?.data.content ?? '')).toEqual([{ insert: `List:${kFixtureText}\n` }]);
-    await page.getByText(`List:${kFixtureText}`).first().waitFor();
+    expect(JSON.parse(saved?.data.content ?? '')).toEqual([{ insert: `List:\n${kFixtureText} done\n` }]);
+    await page.getByText(`${kFixtureText} done`).first().waitFor();
     expect(foreignRequests).toEqual([]);
+    await context.close();
+  });
+
+  it('says that an image without text has none, and leaves the note as it was', async () => {
+    const { page, context } = await inNewNote(browser());
+    await editorBody(page).click();
+    await page.keyboard.type('Before');
+    const blank = await context.newPage();
+    await blank.setContent('<body style="margin:0;background:#fff"></body>');
+    const png = await blank.screenshot({ clip: { x: 0, y: 0, width: 320, height: 160 } });
+    await blank.close();
+    await (await chooseWith(page, 'Get text from image')).setFiles({
+      name: 'blank.png',
+      mimeType: 'image/png',
+      buffer: png,
+    });
+    expect(await snackBarMessage(page)).toBe('No text found in this image.');
+    expect(await overlay(page).count()).toBe(0);
+    expect(await bodyText(page)).toBe('Before');
+    await leaveEditor(page);
+    const [saved] = await waitForStoredNotes(page, (notes) => notes.length === 1);
+    expect(JSON.parse(saved?.data.content ?? '')).toEqual([{ insert: 'Before\n' }]);
     await context.close();
   });
 
@@ -170,14 +201,16 @@ describeInBrowser('text capture', (browser) => {
     await context.close();
   });
 
-  it('tells when the recogniser cannot load, and loads it with the next image', async () => {
+  it('says that recognition needs a connection before its first use, and loads it with the next image', async () => {
     const { page, context } = await inNewNote(browser());
     let recognizerReachable = false;
     await page.route('**/assets/ocr-*/**', (route) =>
       recognizerReachable ? route.continue() : route.abort('internetdisconnected'),
     );
     await (await chooseWith(page, 'Get text from image')).setFiles(kFixture);
-    expect(await snackBarMessage(page)).toBe('The text in this image could not be read.');
+    expect(await snackBarMessage(page)).toBe(
+      'Text recognition needs a connection the first time it is used.',
+    );
     expect(await overlay(page).count()).toBe(0);
     expect(await bodyText(page)).toBe('');
 
@@ -211,14 +244,14 @@ describeInBrowser('text capture', (browser) => {
     await page.goBack();
     await speechDialog(page).waitFor({ state: 'detached' });
     await page.waitForFunction(() => document.querySelector('.ql-editor')?.textContent?.includes('goodbye'));
-    expect(await bodyText(page)).toBe('hello worldand goodbye');
+    expect(await bodyText(page)).toBe('hello world\nand goodbye');
     expect(await speech(page)).toMatchObject({ started: 2, stopped: 2 });
     expect(log.filter((line) => line.includes('Kelvoras_voice_input_finished'))).toHaveLength(1);
     expect(log.filter((line) => line.includes('Kelvoras_voice_input_start'))).toHaveLength(2);
 
     await leaveEditor(page);
     const [saved] = await waitForStoredNotes(page, (notes) => notes.length === 1);
-    expect(JSON.parse(saved?.data.content ?? '')).toEqual([{ insert: 'hello worldand goodbye\n' }]);
+    expect(JSON.parse(saved?.data.content ?? '')).toEqual([{ insert: 'hello world\nand goodbye\n' }]);
     await context.close();
   });
 

@@ -1,6 +1,7 @@
 // The Android and iOS shells as `npm run native:sync` leaves them: the current web build inside, every
 // Capacitor plugin of package.json registered, the permissions and usage texts the app's features ask for,
 // and the same app id and name as capacitor.config.ts. No Android SDK or Xcode is needed to check these.
+import { execFileSync } from 'node:child_process';
 import { existsSync, readdirSync, readFileSync, realpathSync } from 'node:fs';
 import { dirname, join, relative, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -134,6 +135,53 @@ describe('what the features ask of the phone', () => {
     expect(existsSync(at('android/app/src/main/res/drawable/splash.xml'))).toBe(true);
     expect(config.plugins?.LocalNotifications?.smallIcon).toBe('splash');
   });
+});
+
+describe('what the Android shell keeps and gives away', () => {
+  const manifest = read('android/app/src/main/AndroidManifest.xml');
+  const application = manifest.match(/<application\b[^>]*>/)?.[0] ?? '';
+  const resource = (reference: string | undefined) => read(`android/app/src/main/res/xml/${reference}.xml`);
+  const kWebViewStorage = '<exclude domain="root" path="app_webview/" />';
+
+  it("leaves the WebView's storage out of backups and transfers to a new phone", () => {
+    const backups = application.match(/android:allowBackup="(\w+)"/)?.[1];
+    if (backups === 'false') return;
+    const rules = application.match(/android:dataExtractionRules="@xml\/(\w+)"/)?.[1];
+    const fullBackup = application.match(/android:fullBackupContent="@xml\/(\w+)"/)?.[1];
+    expect(rules, 'dataExtractionRules (Android 12 and later)').toBeDefined();
+    expect(fullBackup, 'fullBackupContent (Android 11 and earlier)').toBeDefined();
+    for (const section of ['cloud-backup', 'device-transfer']) {
+      const rulesOf = resource(rules).match(new RegExp(`<${section}>([\\s\\S]*?)</${section}>`))?.[1] ?? '';
+      expect(rulesOf, section).toContain(kWebViewStorage);
+    }
+    expect(resource(fullBackup)).toContain(kWebViewStorage);
+  });
+
+  it.each(['android.permission.SCHEDULE_EXACT_ALARM', 'android.permission.RECEIVE_BOOT_COMPLETED'])(
+    'removes %s, which the notifications plugin would merge in',
+    (permission) => {
+      expect(manifest).toContain('xmlns:tools="http://schemas.android.com/tools"');
+      expect(manifest).toContain(`<uses-permission android:name="${permission}" tools:node="remove" />`);
+    },
+  );
+
+  it("shares files with other apps from the app's cache folder only", () => {
+    const provider = manifest.match(/<provider[\s\S]*?<\/provider>/)?.[0] ?? '';
+    const paths = provider.match(/android:resource="@xml\/(\w+)"/)?.[1];
+    const roots = [...resource(paths).matchAll(/<([\w-]+-path|root-path)\b([^>]*)\/>/g)].map(
+      ([, kind, attributes]) => `${kind} ${attributes?.match(/path="([^"]*)"/)?.[1]}`,
+    );
+    expect(roots).toEqual(['cache-path .']);
+  });
+
+  it.each(['android/app/google-services.json', 'ios/App/App/GoogleService-Info.plist'])(
+    "keeps the project's own %s out of the repository",
+    (file) => {
+      expect(
+        execFileSync('git', ['check-ignore', '--no-index', file], { cwd: root, encoding: 'utf8' }).trim(),
+      ).toBe(file);
+    },
+  );
 });
 
 describe('the app id and name', () => {

@@ -1,6 +1,7 @@
 import { NoteState } from '../model/noteState';
 import type { AuthUser } from '../platform/auth/auth';
 import { formatYMMMMd } from '../utils/dateFormat';
+import { randomId } from '../utils/ids';
 import { kShellAttribute } from './earlyTaps';
 
 /**
@@ -16,13 +17,32 @@ export const kFirstScreens: readonly FirstScreen[] = ['login', 'home', 'home-and
 export const kSignInHintKey = 'kelvoras.signInHint';
 
 /**
+ * A sign-in session as this device saw it: its user, and an id made when the app first saw that user
+ * signed in after a sign-out or another user. The first tiles kept for the next start name the session
+ * they belong to, and are drawn only while the hint names the same one.
+ */
+export interface SignInSession {
+  readonly uid: string;
+  readonly id: string;
+}
+
+/**
  * The last sign-in state the app saw, and the filter that its home screen opens with; with the day's date
  * as the home screen's bottom bar writes it, so that the page need not format it again that day.
  */
 export interface SignInHint {
   readonly signedIn: boolean;
+  readonly session: SignInSession | null;
   readonly filter: NoteState;
   readonly today: { readonly day: string; readonly text: string };
+}
+
+/** The session that this page's app last saw; undefined before its first sign-in state. */
+let seenSession: SignInSession | null | undefined;
+
+/** The session this page's app last saw, when it is `uid`'s: what the first tiles it keeps belong to. */
+export function seenSessionOf(uid: string): SignInSession | null {
+  return seenSession?.uid === uid ? seenSession : null;
 }
 
 /**
@@ -33,10 +53,12 @@ export function rememberSignInState(
   user: AuthUser | null,
   storage: Storage | undefined = globalStorage(),
 ): void {
+  seenSession = user ? sessionOf(user.uid, storage) : null;
   // A home screen always opens on the Notes view.
   const now = new Date();
   const hint: SignInHint = {
     signedIn: user !== null,
+    session: seenSession,
     filter: NoteState.unspecified,
     today: { day: `${now.getFullYear()}-${now.getMonth() + 1}-${now.getDate()}`, text: formatYMMMMd(now) },
   };
@@ -45,6 +67,21 @@ export function rememberSignInState(
   } catch {
     // Nothing to do: the login screen is the first frame of the next start, as on a first visit.
   }
+}
+
+/**
+ * The session of `uid`: the one this page already saw, else the one the hint names for the same user (a
+ * new start, or another tab that signed in), else a new one.
+ */
+function sessionOf(uid: string, storage: Storage | undefined): SignInSession {
+  if (seenSession?.uid === uid) return seenSession;
+  try {
+    const stored = JSON.parse(storage?.getItem(kSignInHintKey) ?? 'null')?.session;
+    if (stored?.uid === uid && typeof stored.id === 'string') return { uid, id: stored.id };
+  } catch {
+    // A hint that cannot be read names no session.
+  }
+  return { uid, id: randomId(16) };
 }
 
 function globalStorage(): Storage | undefined {

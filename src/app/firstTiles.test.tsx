@@ -1,7 +1,9 @@
 import { render } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Note } from '../model/note';
+import type { AuthUser } from '../platform/auth/auth';
 import { NotesGrid } from '../widget/notesGrid';
+import { kSignInHintKey, rememberSignInState } from './firstScreen';
 import { firstScreenBodyScript } from './firstScreenPage';
 import {
   captureFirstTiles,
@@ -59,8 +61,29 @@ function runBodyScript(build = kBuild) {
   new Function(firstScreenBodyScript(build))();
 }
 
+const kSession = { uid: 'u1', id: 'session-1' };
+const user = (uid: string): AuthUser => ({
+  uid,
+  photoURL: null,
+  isAnonymous: true,
+  email: null,
+  displayName: null,
+});
+
+/** The sign-in hint as the app leaves it for `session`. */
+function hintFor(session: { uid: string; id: string } | null) {
+  return JSON.stringify({ signedIn: session !== null, session, filter: 0 });
+}
+
 function keptSnapshot(tiles: TileNode[], overrides: Record<string, unknown> = {}) {
-  return JSON.stringify({ uid: 'u1', build: kBuild, width: window.innerWidth, tiles, ...overrides });
+  return JSON.stringify({
+    uid: 'u1',
+    session: kSession.id,
+    build: kBuild,
+    width: window.innerWidth,
+    tiles,
+    ...overrides,
+  });
 }
 
 const kCell: TileNode = [
@@ -77,6 +100,7 @@ describe('the first tiles', () => {
       (query) => ({ matches: query === `(width: ${window.innerWidth}px)` }) as MediaQueryList,
     );
     localStorage.clear();
+    localStorage.setItem(kSignInHintKey, hintFor(kSession));
     forgetShownFirstTiles();
     document.documentElement.removeAttribute('data-first-screen');
   });
@@ -96,6 +120,7 @@ describe('the first tiles', () => {
       new Note({ id: 'b', title: kHostileTitle, content: delta(kHostileText) }),
     ];
     const body = drawnHome(notes);
+    rememberSignInState(user('u1'));
     rememberFirstTiles(body, 'u1', { build: kBuild });
     expect(localStorage.getItem(kFirstTilesKey)).toContain('Milk and bread');
 
@@ -119,6 +144,9 @@ describe('the first tiles', () => {
     ['text that is not JSON', '{"build":'],
     ['a snapshot of another shape', '[1,2]'],
     ['no account', keptSnapshot([kCell], { uid: undefined })],
+    ['another session of the same account', keptSnapshot([kCell], { session: 'session-0' })],
+    ['no session (kept by an earlier version)', keptSnapshot([kCell], { session: undefined })],
+    ["another account's session", keptSnapshot([kCell], { uid: 'u2' })],
     ['more than the limit', keptSnapshot([kCell], { padding: 'x'.repeat(kMaxFirstTilesChars) })],
     ['a script element', keptSnapshot([kCell, ['script', {}, {}, ['window.injected = true']]])],
     [
@@ -166,6 +194,50 @@ describe('the first tiles', () => {
     expect(holder.querySelector('.note-tile')?.textContent).toBe('Milk');
   });
 
+  it.each([
+    ['a sign-out', null],
+    ['another account signing in', { uid: 'u2', id: 'session-2' }],
+    ['the same account signing in again', { uid: 'u1', id: 'session-2' }],
+  ])('are not drawn once the hint names another session: %s', (_, session) => {
+    localStorage.setItem(kFirstTilesKey, keptSnapshot([kCell]));
+    localStorage.setItem(kSignInHintKey, hintFor(session));
+    const holder = servedShell();
+    runBodyScript();
+    expect(holder.childNodes.length).toBe(0);
+  });
+
+  it('are kept in the session the page saw, and never for an account whose session it saw end', () => {
+    const body = drawnHome([new Note({ id: 'a', title: 'Milk' })]);
+    rememberSignInState(user('u1'));
+    const first = JSON.parse(localStorage.getItem(kSignInHintKey) ?? '').session;
+    rememberSignInState(user('u1'));
+    expect(JSON.parse(localStorage.getItem(kSignInHintKey) ?? '').session).toEqual(first);
+
+    rememberSignInState(null);
+    localStorage.removeItem(kFirstTilesKey);
+    // A home screen that has not yet heard of the sign-out keeps nothing.
+    rememberFirstTiles(body, 'u1', { build: kBuild });
+    expect(localStorage.getItem(kFirstTilesKey)).toBeNull();
+
+    rememberSignInState(user('u1'));
+    const next = JSON.parse(localStorage.getItem(kSignInHintKey) ?? '').session;
+    expect(next.uid).toBe('u1');
+    expect(next.id).not.toBe(first.id);
+    rememberFirstTiles(body, 'u1', { build: kBuild });
+    expect(JSON.parse(localStorage.getItem(kFirstTilesKey) ?? '').session).toBe(next.id);
+  });
+
+  it('go on with the session of the last start when the same account is still signed in', async () => {
+    vi.resetModules();
+    const fresh = await import('./firstScreen');
+    fresh.rememberSignInState(user('u1'));
+    expect(JSON.parse(localStorage.getItem(kSignInHintKey) ?? '').session).toEqual(kSession);
+    vi.resetModules();
+    const another = await import('./firstScreen');
+    another.rememberSignInState(user('u2'));
+    expect(JSON.parse(localStorage.getItem(kSignInHintKey) ?? '').session.id).not.toBe(kSession.id);
+  });
+
   it('keep only the tiles that fit the size limit, in the order of the list', () => {
     const long = 'word '.repeat(4_000);
     const notes = Array.from(
@@ -190,7 +262,7 @@ describe('the first tiles', () => {
       removeItem: vi.fn(),
     } as unknown as Storage;
     const body = drawnHome([new Note({ id: 'a', title: 'Milk' })]);
-    expect(() => rememberFirstTiles(body, 'u1', { storage, build: kBuild })).not.toThrow();
+    expect(() => rememberFirstTiles(body, 'u1', { storage, build: kBuild, session: kSession })).not.toThrow();
     expect(storage.removeItem).toHaveBeenCalledWith(kFirstTilesKey);
   });
 

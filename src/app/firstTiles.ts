@@ -7,6 +7,7 @@
 // values, style values and text. Reading it back creates each element and text node through the DOM, from
 // the short lists below only, so no text can become an element, an attribute or a script; a snapshot that
 // holds anything else is not drawn at all.
+import { kSignInHintKey, type SignInSession, seenSessionOf } from './firstScreen';
 
 /** Where the snapshot is kept for the next start. */
 export const kFirstTilesKey = 'kelvoras.firstTiles';
@@ -78,6 +79,8 @@ export type TileNode =
 export interface FirstTilesSnapshot {
   /** The account whose notes they are (first, so that it is read without reading the tiles). */
   uid: string;
+  /** The id of the sign-in session they were kept in: drawn only while the sign-in hint names it. */
+  session: string;
   /** The build that drew the tiles: another build's tiles may look different. */
   build: string;
   /** The width of the window they were laid out for. */
@@ -199,18 +202,29 @@ export function captureFirstTiles(body: HTMLElement): TileNode[] | null {
 }
 
 /**
- * Keeps the body's first tiles for the next start of this build, for the signed-in `uid`. A body that
- * cannot be read leaves the last snapshot; a storage that refuses costs the next start its tiles.
+ * Keeps the body's first tiles for the next start of this build, for the signed-in `uid`, in the session
+ * that this page saw `uid` sign in with (none: the session has ended here, and nothing is kept). A body
+ * that cannot be read leaves the last snapshot; a storage that refuses costs the next start its tiles.
  */
 export function rememberFirstTiles(
   body: HTMLElement,
   uid: string,
-  { storage = globalStorage(), build = pageBuild() }: { storage?: Storage; build?: string } = {},
+  {
+    storage = globalStorage(),
+    build = pageBuild(),
+    session = seenSessionOf(uid),
+  }: { storage?: Storage; build?: string; session?: SignInSession | null } = {},
 ): void {
-  if (!storage || !build) return;
+  if (!storage || !build || session?.uid !== uid) return;
   const tiles = captureFirstTiles(body);
   if (!tiles) return;
-  const snapshot: FirstTilesSnapshot = { uid, build, width: window.innerWidth, tiles };
+  const snapshot: FirstTilesSnapshot = {
+    uid,
+    session: session.id,
+    build,
+    width: window.innerWidth,
+    tiles,
+  };
   const text = JSON.stringify(snapshot);
   try {
     if (text.length > kMaxFirstTilesChars) throw new RangeError('the first tiles are too large to keep');
@@ -263,6 +277,7 @@ export function forgetShownFirstTiles(): void {
 
 export interface FirstTilesReading {
   key: string;
+  hintKey: string;
   build: string;
   holderSelector: string;
   maxChars: number;
@@ -273,6 +288,7 @@ export interface FirstTilesReading {
 export function firstTilesReading(build: string): FirstTilesReading {
   return {
     key: kFirstTilesKey,
+    hintKey: kSignInHintKey,
     build,
     holderSelector: `.${kFirstTilesClass}`,
     maxChars: kMaxFirstTilesChars,
@@ -282,13 +298,15 @@ export function firstTilesReading(build: string): FirstTilesReading {
 
 /**
  * Inlined into the page by its source text, after the drawn screens: on a start that shows the home
- * screen's shell, draws the kept tiles into it when they are of this build, for this window's width, and
- * made only of the known elements, attributes and styles. Every element and text node is made through the DOM (never parsed from markup),
- * and the tiles show only when all of them could be made. Anything else, or a storage that cannot be
- * read, leaves the shell's body empty.
+ * screen's shell, draws the kept tiles into it when they belong to the session that the sign-in hint
+ * names, are of this build, for this window's width, and made only of the known elements, attributes and
+ * styles. Every element and text node is made through the DOM (never parsed from markup), and the tiles
+ * show only when all of them could be made. Anything else, or a storage that cannot be read, leaves the
+ * shell's body empty.
  */
 export function showFirstTiles({
   key,
+  hintKey,
   build,
   holderSelector,
   maxChars,
@@ -300,10 +318,14 @@ export function showFirstTiles({
     const text = localStorage.getItem(key);
     if (!text || text.length > maxChars) return;
     const snapshot = JSON.parse(text);
+    const session = JSON.parse(localStorage.getItem(hintKey) ?? 'null')?.session;
     if (
       !snapshot ||
+      !session ||
       snapshot.build !== build ||
       typeof snapshot.uid !== 'string' ||
+      snapshot.uid !== session.uid ||
+      snapshot.session !== session.id ||
       typeof snapshot.width !== 'number' ||
       // A media query, as reading the window's width would lay the page out before it is all there.
       !matchMedia(`(width: ${snapshot.width}px)`).matches ||

@@ -28,6 +28,12 @@ export interface NavigatorApi {
   maybePop(): Promise<boolean>;
   popUntilFirst(): void;
   canPop(): boolean;
+  /**
+   * A layer opens over the page on top (the drawer): the next back gesture calls `onBack`, which closes
+   * it, instead of leaving the page. Gives the function to call when the layer closes in another way.
+   * Opening a page over the layer takes its place in the history.
+   */
+  openLayer(onBack: () => void): () => void;
 }
 
 interface Entry {
@@ -43,9 +49,19 @@ interface Entry {
 
 interface HistoryState {
   kelvorasDepth: number;
+  /** The entry of a layer over the page of that depth, which a back gesture closes. */
+  kelvorasLayer?: true;
+}
+
+interface Layer {
+  readonly onBack: () => void;
 }
 
 const NavigatorContext = createContext<NavigatorApi | null>(null);
+
+function isLayerEntry(history: History | null): boolean {
+  return (history?.state as HistoryState | null)?.kelvorasLayer === true;
+}
 
 /** How many pages' addresses the history entry that the browser shows holds. */
 function shownDepth(history: History): number {
@@ -107,6 +123,9 @@ export function AppNavigator({
   const nextKey = useRef(1);
   // Pops that were asked for through history.back() and wait for its popstate.
   const pendingPops = useRef(0);
+  const layer = useRef<Layer | null>(null);
+  // Layer entries left through history.back() after their layer closed, whose popstate is still to come.
+  const pendingLayerBacks = useRef(0);
   const resolveRef = useRef(resolveRoute);
   resolveRef.current = resolveRoute;
 
@@ -147,7 +166,11 @@ export function AppNavigator({
           };
           entriesRef.current = [...entriesRef.current, entry];
           setEntries(entriesRef.current);
-          history?.pushState({ kelvorasDepth: entriesRef.current.length } satisfies HistoryState, '', name);
+          const state = { kelvorasDepth: entriesRef.current.length } satisfies HistoryState;
+          const overLayer = layer.current !== null && isLayerEntry(history);
+          layer.current = null;
+          if (overLayer) history?.replaceState(state, '', name);
+          else history?.pushState(state, '', name);
         });
       },
       pop,
@@ -174,14 +197,49 @@ export function AppNavigator({
         history.go(-steps);
       },
       canPop: () => entriesRef.current.length > 0,
+      openLayer(onBack) {
+        const opened: Layer = { onBack };
+        const hadEntry = layer.current !== null && isLayerEntry(history);
+        layer.current = opened;
+        if (history && !hadEntry) {
+          history.pushState(
+            { kelvorasDepth: entriesRef.current.length, kelvorasLayer: true } satisfies HistoryState,
+            '',
+            globalThis.location?.href,
+          );
+        }
+        return () => {
+          if (layer.current !== opened) return;
+          layer.current = null;
+          if (history && isLayerEntry(history)) {
+            pendingLayerBacks.current++;
+            history.back();
+          }
+        };
+      },
     };
   }, [history, removeTop]);
+
+  /** A back gesture while a layer is open closes the layer, and nothing else. */
+  const closeLayerForBack = useCallback((): boolean => {
+    const open = layer.current;
+    if (!open) return false;
+    layer.current = null;
+    open.onBack();
+    return true;
+  }, []);
 
   useEffect(() => {
     if (!history) return;
     history.replaceState({ kelvorasDepth: 0 } satisfies HistoryState, '', '/');
     const onPopState = (event: PopStateEvent) => {
-      const depth = (event.state as HistoryState | null)?.kelvorasDepth ?? 0;
+      const state = event.state as HistoryState | null;
+      if (pendingLayerBacks.current > 0 && !state?.kelvorasLayer) {
+        pendingLayerBacks.current--;
+        return;
+      }
+      if (!state?.kelvorasLayer && closeLayerForBack()) return;
+      const depth = state?.kelvorasDepth ?? 0;
       if (pendingPops.current > 0) {
         pendingPops.current = Math.max(0, pendingPops.current - (entriesRef.current.length - depth));
         while (entriesRef.current.length > depth) removeTop();
@@ -206,16 +264,22 @@ export function AppNavigator({
     };
     window.addEventListener('popstate', onPopState);
     return () => window.removeEventListener('popstate', onPopState);
-  }, [history, removeTop]);
+  }, [history, removeTop, closeLayerForBack]);
 
   useEffect(() => {
     if (!systemBack) return;
     return systemBack.onBackButton(() => {
+      if (layer.current) {
+        // The history's back closes it, as the browser's back does, and takes its entry away.
+        if (history && isLayerEntry(history)) history.back();
+        else closeLayerForBack();
+        return true;
+      }
       if (!api.canPop()) return false;
       void api.maybePop();
       return true;
     });
-  }, [systemBack, api]);
+  }, [systemBack, api, history, closeLayerForBack]);
 
   return (
     <NavigatorContext.Provider value={api}>

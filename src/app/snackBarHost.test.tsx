@@ -144,13 +144,29 @@ describe("a screen's snack bars", () => {
     await passMs(0);
     expect(toasts.onScreen()).toEqual([]);
     bars.show({ message: 'Note moved to trash', action: undo() });
-    await passMs(60_000);
+    await passMs(2000);
     expect(toasts.onScreen()).toEqual([]);
     bars.setVisible(true);
     await passMs(0);
     expect(toasts.onScreen()).toEqual(['Note archived']);
     await passMs(3000);
     expect(toasts.onScreen()).toEqual(['Note moved to trash']);
+  });
+
+  it('leaves out the snack bars whose screen stayed covered for longer than they were to show', async () => {
+    const log = vi.spyOn(console, 'log').mockImplementation(() => {});
+    bars.show({ message: 'Note moved to trash', action: undo() });
+    bars.show({ message: 'The note is updated on cloud.', action: undo('Refresh'), durationMs: 86_400_000 });
+    await passMs(1000);
+    bars.setVisible(false);
+    await passMs(3000);
+    bars.show({ message: 'Note restored', action: undo() });
+    await passMs(1500);
+    bars.setVisible(true);
+    await passMs(0);
+    expect(bars.pending).toEqual(['The note is updated on cloud.', 'Note restored']);
+    expect(toasts.onScreen()).toEqual(['The note is updated on cloud.']);
+    expect(log).toHaveBeenCalledWith('snack bar of an earlier moment left out: Note moved to trash');
   });
 
   it('hide takes away the shown one and those waiting', async () => {

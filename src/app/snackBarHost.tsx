@@ -26,6 +26,8 @@ export type ToastFactory = (options: ToastOptions) => Promise<SnackBarToast>;
 interface Turn {
   readonly request: SnackBarRequest;
   readonly remainingMs: number;
+  /** When it joined the line (or went back to it). */
+  readonly queuedAt: number;
 }
 
 interface Shown {
@@ -49,11 +51,14 @@ export interface ScreenSnackBarsOptions {
  * way after 4 s on screen; if it had time left (the day-long "Refresh" offer) it goes to the back of the
  * line with that time. A request with the key of one waiting or shown takes its place. While the screen
  * is covered nothing shows: the one shown goes back to the front of the line with the time it had left.
+ * A snack bar belongs to its moment: one whose screen stayed covered for longer than the bar's own
+ * duration is gone when the screen shows again.
  */
 export class ScreenSnackBars {
   private waiting: Turn[] = [];
   private shown: Shown | null = null;
   private visible = false;
+  private coveredAt = 0;
   private readonly toastFor: ToastFactory;
   private readonly anchor: () => HTMLElement | undefined;
   private readonly now: () => number;
@@ -65,7 +70,7 @@ export class ScreenSnackBars {
   }
 
   show(request: SnackBarRequest): void {
-    const turn: Turn = { request, remainingMs: request.durationMs ?? kDefaultDurationMs };
+    const turn: Turn = { request, remainingMs: durationOf(request), queuedAt: this.now() };
     if (request.key !== undefined && this.replace(turn)) return;
     this.waiting.push(turn);
     if (this.shown) this.shortenShown();
@@ -82,10 +87,23 @@ export class ScreenSnackBars {
     if (this.visible === visible) return;
     this.visible = visible;
     if (visible) {
+      this.dropOutdated();
       this.next();
       return;
     }
+    this.coveredAt = this.now();
     this.putBackShown();
+  }
+
+  /** Leaves out the snack bars that stayed covered for longer than they were meant to show. */
+  private dropOutdated(): void {
+    const now = this.now();
+    this.waiting = this.waiting.filter((turn) => {
+      const coveredFor = now - Math.max(turn.queuedAt, this.coveredAt);
+      if (coveredFor <= durationOf(turn.request)) return true;
+      debugPrint('snack bar of an earlier moment left out: ', turn.request.message);
+      return false;
+    });
   }
 
   /**
@@ -186,7 +204,7 @@ export class ScreenSnackBars {
     if (this.shown !== shown) return;
     const left = this.leftOfShown();
     this.endShown();
-    if (left > 0) this.waiting.push({ request: shown.turn.request, remainingMs: left });
+    if (left > 0) this.waiting.push({ request: shown.turn.request, remainingMs: left, queuedAt: this.now() });
     this.next();
   }
 
@@ -200,7 +218,9 @@ export class ScreenSnackBars {
     const left = this.leftOfShown();
     const shown = this.shown;
     this.endShown();
-    if (shown && left > 0) this.waiting.unshift({ request: shown.turn.request, remainingMs: left });
+    if (shown && left > 0) {
+      this.waiting.unshift({ request: shown.turn.request, remainingMs: left, queuedAt: this.now() });
+    }
   }
 
   /** The shown one is over: the next one's turn. */
@@ -216,6 +236,10 @@ export class ScreenSnackBars {
     clearTimeout(shown.timer);
     void shown.toast?.dismiss();
   }
+}
+
+function durationOf(request: SnackBarRequest): number {
+  return request.durationMs ?? kDefaultDurationMs;
 }
 
 /** Where a bar's top stands; a hidden one reads as 0, none as below everything. */

@@ -8,6 +8,13 @@ export type Color = number;
 /** The longest title a note can be saved with. */
 export const kMaxTitleLength = 1024;
 
+/**
+ * The most a note's document may hold, in bytes as Cloud Firestore counts them (UTF-8 text): its limit of
+ * 1 MiB, less a margin for the document's path and field names. The save refuses a larger note, and the
+ * access rules refuse content larger than this (firestore.rules holds the same number).
+ */
+export const kMaxNoteDocumentBytes = 1_048_576 - 4096;
+
 /** The furthest a JavaScript `Date` reaches on either side of the epoch, in milliseconds. */
 export const kMaxTimeStampMs = 8_640_000_000_000_000;
 

@@ -4,6 +4,8 @@ import { FirebaseAuthService } from './auth/firebaseAuth';
 import { NativeGoogleSignIn } from './auth/nativeGoogleSignIn';
 import { WebGoogleSignIn } from './auth/webGoogleSignIn';
 import { createFirestoreDocumentStore } from './documentStore/firestoreDocumentStore';
+import { createFiles } from './files/createFiles';
+import { startAppCheck } from './firebase/appCheck';
 import {
   createAuth,
   currentRuntime,
@@ -31,6 +33,7 @@ export async function createCloudPlatform(
   runtime: Runtime = currentRuntime(),
 ): Promise<Platform> {
   const app = initializeDefaultApp(config);
+  await startAppCheck(app, config, runtime);
   const auth = createAuth(app, runtime, config.authEmulatorHost);
   const demoProject = isDemoProject(config);
   const [remoteConfig, analytics] = await Promise.all([
@@ -54,6 +57,7 @@ export async function createCloudPlatform(
     imagePicker: createImagePicker(),
     textRecognizer: createTextRecognizer(),
     speechRecognizer: createSpeechRecognizer(),
+    files: createFiles(),
   };
 }
 

@@ -2,6 +2,7 @@ import { LocalAnalytics } from './analytics/localAnalytics';
 import { LocalAuth } from './auth/localAuth';
 import { LocalGoogleSignIn } from './auth/localGoogleSignIn';
 import { LazyLocalDocumentStore } from './documentStore/lazyLocalDocumentStore';
+import { createFiles } from './files/createFiles';
 import { createImagePicker } from './imagePicker/imagePickers';
 import { createInAppReview } from './inAppReview/inAppReviews';
 import { createKeyboard } from './keyboard/createKeyboard';
@@ -38,5 +39,6 @@ export function createLocalPlatform(): Platform {
     imagePicker: createImagePicker(),
     textRecognizer: createTextRecognizer(),
     speechRecognizer: createSpeechRecognizer(),
+    files: createFiles(),
   };
 }

@@ -1,6 +1,7 @@
 import type { Analytics } from './analytics/analytics';
 import type { AuthService, GoogleSignIn } from './auth/auth';
 import type { DocumentStore } from './documentStore/documentStore';
+import type { Files } from './files/files';
 import type { ImagePicker } from './imagePicker/imagePicker';
 import type { InAppReview } from './inAppReview/inAppReview';
 import type { Keyboard } from './keyboard/keyboard';
@@ -31,6 +32,7 @@ export interface Platform {
   readonly imagePicker: ImagePicker;
   readonly textRecognizer: TextRecognizer;
   readonly speechRecognizer: SpeechRecognizer;
+  readonly files: Files;
 }
 
 let current: Platform | undefined;

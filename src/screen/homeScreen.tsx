@@ -16,9 +16,16 @@ import { NoteQuery, type NotesReading, notesQuery, type UnreadableNote } from '.
 import { useUnsavedEditsSaved } from '../service/unsavedEdits';
 import { useNotificationService } from '../service/useNotificationService';
 import { debugPrint } from '../utils/debugLog';
-import { AppDrawer, CloseDrawerContext, NoteFilterContext, useNoteFilter } from '../widget/drawer';
+import {
+  AppDrawer,
+  CloseDrawerContext,
+  NoteFilterContext,
+  useBackClosesDrawer,
+  useNoteFilter,
+} from '../widget/drawer';
 import { NotesGrid, type NotesViewProps } from '../widget/notesGrid';
 import { NotesList } from '../widget/notesList';
+import { EmptyTrashBar } from './emptyTrash';
 import { FirstTiles, useFirstTilesStandIn, useRememberFirstTiles } from './homeFirstTiles';
 import { HomeFrame, kHomeContentId } from './homeFrame';
 import {
@@ -163,6 +170,7 @@ function HomeScreenState(): ReactElement {
 
   const openDrawer = useCallback(() => void frame.current?.open(), []);
   const closeDrawer = useCallback((animated = true) => void frame.current?.close(animated), []);
+  useBackClosesDrawer(frame, closeDrawer);
 
   const _onNoteTap = useCallback(
     async (note: Note) => {
@@ -209,6 +217,7 @@ function HomeScreenState(): ReactElement {
         onAdd={() => void onAddPressed()}
       >
         {hasNotes && <div className="home-screen__top-gap" />}
+        {state === NoteState.deleted && notes && hasNotes && <EmptyTrashBar notes={notes} uid={uid} />}
         {firstTilesStandIn ? <FirstTiles /> : _buildNotesView(state, notes, _gridMode, _onNoteTap)}
         {hasNotes && (
           <div className={showsBottomBar ? 'home-screen__bottom-gap--bar' : 'home-screen__bottom-gap'} />

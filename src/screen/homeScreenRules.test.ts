@@ -1,9 +1,11 @@
 import { describe, expect, it, vi } from 'vitest';
 import { Note } from '../model/note';
 import { NoteState } from '../model/noteState';
+import type { Messaging } from '../platform/messaging/messaging';
 import { AnalyticsEventType } from '../service/analyticsService';
 import {
   _partitionNotes,
+  _registerPushMessaging,
   _runRatingRule,
   canAddNote,
   describeResult,
@@ -110,6 +112,22 @@ describe('_runRatingRule', () => {
     expect([await world.start(), await world.start()]).toEqual([0, 0]);
     expect(world.reviews).toHaveBeenCalledTimes(2);
   });
+});
+
+it('says in the debug log that the push token came, and never prints the token', async () => {
+  const log = vi.spyOn(console, 'log').mockImplementation(() => {});
+  const token = 'device-token-that-addresses-this-phone';
+  const subscribed = vi.fn(async () => {});
+  const messaging: Messaging = {
+    getToken: async () => token,
+    subscribeToTopic: subscribed,
+    getInitialMessage: async () => null,
+  };
+  _registerPushMessaging(messaging);
+  await vi.waitFor(() => expect(subscribed).toHaveBeenCalledWith('general_updates'));
+  const lines = log.mock.calls.map(([line]) => String(line));
+  expect(lines).toEqual(['Push Messaging token received', 'Subscribe device: general_updates']);
+  expect(lines.join('\n')).not.toContain(token);
 });
 
 it('describes an editor result for the debug log', () => {

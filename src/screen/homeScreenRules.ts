@@ -68,12 +68,15 @@ export async function _runRatingRule({
   void preferences.setInt(kRatingCounterKey, 0).catch(() => {});
 }
 
-/** Registers the device for push messages: its token, then the updates topic. */
+/**
+ * Registers the device for push messages: its token, then the updates topic. The token addresses this
+ * device: the log says that one came, never what it is.
+ */
 export function _registerPushMessaging(messaging: Messaging): void {
   messaging.getToken().then(
     (token) => {
       if (token == null) return;
-      debugPrint('Push Messaging token: ', token);
+      debugPrint('Push Messaging token received');
       void messaging.subscribeToTopic(kUpdatesTopic).catch(() => {});
       debugPrint('Subscribe device: ', kUpdatesTopic);
     },

@@ -9,14 +9,19 @@ import { LinearColorPicker } from '../widget/colorPicker';
 import { NoteActions } from '../widget/noteActions';
 import { type NoteSheet, NoteSheetContext } from '../widget/noteSheetContext';
 
+const kDeleteForeverRole = 'deleteForever';
+
 interface NoteBottomSheetProps {
   note: Note;
   /** The id of the note's document, which a note created during this visit has though `note.id` is none. */
   noteId: string | null;
   /** The page colour when the sheet opened. */
   background: number;
-  /** Called once the sheet has closed: with the chosen command, or none for a tap outside or a drag down. */
-  onClosed(command: NoteCommand | undefined): void;
+  /**
+   * Called once the sheet has closed: with the chosen command, "deleteForever", or none for a tap outside
+   * or a drag down.
+   */
+  onClosed(result: NoteCommand | 'deleteForever' | undefined): void;
 }
 
 /** The note options sheet: the state actions and, while the note may be edited, the colour picker. */
@@ -28,6 +33,7 @@ export function NoteBottomSheet({ note, noteId, background, onClosed }: NoteBott
       note,
       noteId,
       close: (command) => void modal.current?.dismiss(command, command ? 'command' : 'cancel'),
+      closeToDeleteForever: () => void modal.current?.dismiss(undefined, kDeleteForeverRole),
     }),
     [note, noteId],
   );
@@ -44,9 +50,16 @@ export function NoteBottomSheet({ note, noteId, background, onClosed }: NoteBott
       handle={false}
       aria-label="Note options"
       style={{ '--background': argbToCss(background) }}
-      onDidDismiss={(event) =>
-        onClosed(event.detail.role === 'command' ? (event.detail.data as NoteCommand) : undefined)
-      }
+      onDidDismiss={(event) => {
+        const { role, data } = event.detail;
+        onClosed(
+          role === 'command'
+            ? (data as NoteCommand)
+            : role === kDeleteForeverRole
+              ? 'deleteForever'
+              : undefined,
+        );
+      }}
     >
       <NoteSheetContext.Provider value={sheet}>
         <div className="note-bottom-sheet__panel" style={{ backgroundColor: panelColor }}>

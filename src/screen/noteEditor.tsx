@@ -37,14 +37,16 @@ import { kPlainSystemBars } from '../platform/statusBar/statusBar';
 import { useCommandHandler } from '../service/commandHandler';
 import { type NoteCommand, NoteStateUpdateCommand } from '../service/noteCommands';
 import { NoteDocument, noteDocument } from '../service/notesService';
-import { kDefaultNotificationTitle } from '../service/notificationService';
-import { getQuillContent, plainTextOf } from '../service/quillService';
+import { kDefaultNotificationTitle, noteNotificationExtras } from '../service/notificationService';
+import { deleteNoteForever } from '../service/trash';
 import { useNotificationService } from '../service/useNotificationService';
+import { hasUntickedItem, watchText } from '../service/watchNote';
 import { AppGlyph, AppIcon } from '../styles/appIcons';
 import { argbToCss, getIconColor, isNotAndroid, isNotIOS, kDefaultNoteColor } from '../styles/look';
 import { debugPrint } from '../utils/debugLog';
 import { useListenable } from '../utils/useListenable';
 import { MaterialIcon } from '../widget/materialIcon';
+import { keepCaretAboveToolbar } from './caretAboveToolbar';
 import { NoteBottomSheet } from './noteBottomSheet';
 import {
   type CloudNoteOutcome,
@@ -63,6 +65,11 @@ import './noteEditor.css';
 export const kPlaceholder =
   '- White Alba Truffle\\n- Almas Caviar\\n- Matsutake Mushrooms\\n- Densuke Black Watermelon\\n- Goût de Diamants, 1 bottle\\n- Bacon (lots of it)';
 export const kTextCopiedMessage = 'The text of the note is copied.';
+export const kSentToWatchMessage = 'Sent to watch';
+export const kDeleteForeverQuestion = 'Delete this note forever?';
+export const kDeleteFailedMessage = 'Could not delete the note. Please try again.';
+
+type SheetResult = NoteCommand | 'deleteForever' | undefined;
 const kRefreshOfferMs = 86_400_000;
 const kBottomBarHeight = 56;
 /**
@@ -88,7 +95,6 @@ export function NoteEditor({ note }: { note?: Note | null }): ReactElement {
     return opened;
   });
   session.uid = uid;
-  const [readOnlyBody] = useState(() => !canEdit(session.working.state));
   const working = useListenable(session.working);
   useListenable(session);
   const navigator = useNavigator();
@@ -100,17 +106,23 @@ export function NoteEditor({ note }: { note?: Note | null }): ReactElement {
 
   const titleField = useRef<HTMLInputElement>(null);
   const pageRef = useRef<HTMLElement>(null);
+  const contentRef = useRef<HTMLIonContentElement>(null);
   const bodyContainer = useRef<HTMLDivElement>(null);
   const toolbarContainer = useRef<HTMLDivElement>(null);
   const richText = useRef<RichTextEditor | null>(null);
   const textCapture = useTextCapture(() => richText.current?.quill ?? null);
   const shown = useRef(true);
   const [sheetBackground, setSheetBackground] = useState<number | null>(null);
-  const sheetClosed = useRef<((command: NoteCommand | undefined) => void) | null>(null);
+  const sheetClosed = useRef<((result: SheetResult) => void) | null>(null);
   const [bodyLoad, setBodyLoad] = useState({ attempt: 0, failed: false });
 
   const noteColor = working.color ?? kDefaultNoteColor;
   const iconColor = argbToCss(getIconColor(noteColor));
+  // The body follows the note's state, as the title does: a note restored here can be edited at once.
+  const bodyReadOnly = !canEdit(working.state);
+  const bodyReadOnlyNow = useRef(bodyReadOnly);
+  bodyReadOnlyNow.current = bodyReadOnly;
+  useEffect(() => richText.current?.setReadOnly(bodyReadOnly), [bodyReadOnly]);
 
   useEffect(() => {
     shown.current = true;
@@ -131,13 +143,14 @@ export function NoteEditor({ note }: { note?: Note | null }): ReactElement {
       logFailure('note editor body', error);
       if (!disposed && isChunkLoadError(error)) setBodyLoad((load) => ({ ...load, failed: true }));
     };
+    let stopCaretWatch = () => {};
     void loadRichTextEditor().then(({ createRichTextEditor }) => {
       if (disposed || !bodyContainer.current || !toolbarContainer.current) return;
       const body = createRichTextEditor({
         container: bodyContainer.current,
         toolbar: toolbarContainer.current,
         content: session.working.content,
-        readOnly: readOnlyBody,
+        readOnly: bodyReadOnlyNow.current,
         placeholder: kPlaceholder,
         onChange: (content) => {
           if (content === session.working.content) return;
@@ -149,15 +162,25 @@ export function NoteEditor({ note }: { note?: Note | null }): ReactElement {
       richText.current = body;
       session.body = body;
       session.flushContent = () => body.flush();
+      let scrollElement: HTMLElement | null = null;
+      void contentRef.current?.getScrollElement().then((element) => {
+        scrollElement = element;
+      });
+      stopCaretWatch = keepCaretAboveToolbar({
+        quill: body.quill,
+        toolbar: toolbarContainer.current,
+        scroller: () => scrollElement,
+      });
     }, bodyLoadFailed);
     return () => {
       disposed = true;
+      stopCaretWatch();
       session.flushContent = () => {};
       session.body = null;
       richText.current?.destroy();
       richText.current = null;
     };
-  }, [session, readOnlyBody, toolbarHandler, bodyLoad.attempt]);
+  }, [session, toolbarHandler, bodyLoad.attempt]);
 
   useNoteColorOnSystemBars(noteColor);
 
@@ -262,6 +285,11 @@ export function NoteEditor({ note }: { note?: Note | null }): ReactElement {
       noteDocument(watchedId, uid),
       (snapshot) => {
         if (!shown.current) return;
+        // A note in the trash that another device deleted forever: there is nothing left to show.
+        if (!snapshot.exists && session.working.state === NoteState.deleted) {
+          navigator.pop();
+          return;
+        }
         try {
           showCloudOffer(session.cloudNoteArrived(NoteDocument.toNote(snapshot), snapshot));
         } catch (error) {
@@ -270,7 +298,7 @@ export function NoteEditor({ note }: { note?: Note | null }): ReactElement {
       },
       (error) => debugPrint('watch note failed: ', error),
     );
-  }, [uid, watchedId, session, showCloudOffer]);
+  }, [uid, watchedId, session, showCloudOffer, navigator]);
 
   const giveUpFocus = useCallback(() => {
     const focused = document.activeElement;
@@ -410,34 +438,74 @@ export function NoteEditor({ note }: { note?: Note | null }): ReactElement {
     session.flushContent();
     const { content, title } = session.working;
     if (content == null) return;
-    if (session.noteId != null) {
-      void session.save(platform().auth.currentUser?.uid ?? null).then((report) => {
+    const sender = platform().auth.currentUser?.uid ?? null;
+    // "Tick next" on the watch needs the note stored: a new checklist is saved as it is sent.
+    const newChecklist = session.noteId == null && hasUntickedItem(content);
+    const saved = session.noteId != null || newChecklist ? session.save(sender) : null;
+    if (saved) {
+      void saved.then((report) => {
         if (report.kind === 'refused' && shown.current)
           snackBar.show({ message: saveFailureMessage(report.error) });
       });
       giveUpFocus();
     }
-    // Legacy plain text opens as a plain document, so every note sends its text.
-    const plainText = plainTextOf(getQuillContent(content)).replace(/\n$/, '');
-    notifications.show(plainText, title || kDefaultNotificationTitle);
+    const send = () =>
+      void notifications
+        // Legacy plain text opens as a plain document, so every note sends its text; lists keep their shape.
+        .show(
+          watchText(content),
+          title || kDefaultNotificationTitle,
+          noteNotificationExtras({ id: session.noteId, content }, sender),
+        )
+        .then((sent) => {
+          if (sent && shown.current) snackBar.show({ message: kSentToWatchMessage });
+        });
+    if (newChecklist && saved) void saved.then(send);
+    else send();
   };
 
   const _showNoteBottomSheet = async (): Promise<void> => {
     giveUpFocus();
-    const command = await new Promise<NoteCommand | undefined>((done) => {
+    const command = await new Promise<SheetResult>((done) => {
       sheetClosed.current = done;
       setSheetBackground(noteColor);
     });
     if (!command) return;
-    if (command.closeEditor) await closeWithCommand(command);
+    if (command === 'deleteForever') await deleteForever();
+    else if (command.closeEditor) await closeWithCommand(command);
     else await processNoteCommand(command);
   };
 
-  const onSheetClosed = (command: NoteCommand | undefined) => {
+  /** "Delete forever", asked first: the note leaves the store and the editor closes. */
+  const deleteForever = async (): Promise<void> => {
+    const id = session.noteId;
+    if (id == null || uid == null) return;
+    const confirmed = await ask(
+      kDeleteForeverQuestion,
+      '',
+      [
+        { text: 'Cancel', value: false, role: 'cancel' },
+        { text: 'Delete', value: true, role: 'destructive' },
+      ],
+      false,
+    );
+    if (!confirmed) return;
+    try {
+      await deleteNoteForever(id, uid);
+    } catch (error) {
+      debugPrint('delete note failed: ', error);
+      if (shown.current) snackBar.show({ message: kDeleteFailedMessage });
+      return;
+    }
+    giveUpFocus();
+    if (shown.current) navigator.pop();
+  };
+
+  const onSheetClosed = (result: SheetResult) => {
     const done = sheetClosed.current;
     sheetClosed.current = null;
     setSheetBackground(null);
-    done?.(command);
+    done?.(result);
   };
 
   const state = working.state ?? NoteState.unspecified;
@@ -508,7 +576,7 @@ export function NoteEditor({ note }: { note?: Note | null }): ReactElement {
           </IonButtons>
         </IonToolbar>
       </IonHeader>
-      <IonContent className="note-editor__content">
+      <IonContent ref={contentRef} className="note-editor__content">
         <div className="note-editor__detail">
           <input
             ref={titleField}

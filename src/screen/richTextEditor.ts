@@ -1,10 +1,77 @@
 import Quill, { type Range } from 'quill';
-import type Delta from 'quill-delta';
+import Clipboard from 'quill/modules/clipboard';
+import Delta, { type AttributeMap } from 'quill-delta';
 import 'quill/dist/quill.snow.css';
-import { encodeContent, getQuillContent, plainTextOf } from '../service/quillService';
+import { encodeContent, getQuillContent, kUnknownEmbed, plainTextOf } from '../service/quillService';
 import { UnknownEmbedBlot } from './unknownEmbedBlot';
 
 Quill.register(UnknownEmbedBlot);
+
+/** What the formatting toolbar makes: the only formats that a paste keeps. */
+export const kPastedFormats: readonly string[] = ['bold', 'italic', 'underline', 'strike', 'list', 'link'];
+
+/**
+ * Every format the editor knows: the toolbar's, and those that stored notes carry and the note tiles draw,
+ * so that opening and saving a note keeps them. Video frames and formulas are not among them: a stored one
+ * opens as the inert placeholder of an unknown item, and a pasted frame is dropped.
+ */
+export const kEditorFormats: readonly string[] = [
+  ...kPastedFormats,
+  'header',
+  'blockquote',
+  'code-block',
+  'code',
+  'script',
+  'color',
+  'background',
+  'font',
+  'size',
+  'align',
+  'direction',
+  'indent',
+  'image',
+  kUnknownEmbed,
+];
+
+/** Elements whose content a paste leaves out altogether, rather than keeping their text. */
+const kIgnoredOnPaste = 'script, noscript, template, iframe, frame, object, embed, svg, math';
+
+/**
+ * The body's clipboard: a paste keeps its text with the toolbar's formats and those already in force
+ * where it lands (a paste into a code block stays code). Pasted images, frames, colours, fonts, sizes and
+ * other styles are dropped, and so is everything inside an element that could run or fetch anything. The
+ * placeholder of an unknown item stays, so that it survives a cut and paste within the body.
+ */
+class NoteClipboard extends Clipboard {
+  constructor(quill: Quill, options: Partial<Clipboard['options']>) {
+    super(quill, options);
+    this.addMatcher(kIgnoredOnPaste, () => new Delta());
+  }
+
+  override convert(input: { html?: string; text?: string }, formats: Record<string, unknown> = {}): Delta {
+    return keptOnPaste(super.convert(input, formats), Object.keys(formats));
+  }
+}
+
+Quill.register({ 'modules/clipboard': NoteClipboard }, true);
+
+function keptOnPaste(pasted: Delta, formatsInForce: readonly string[]): Delta {
+  const allowed = new Set([...kPastedFormats, ...formatsInForce]);
+  const kept = new Delta();
+  for (const op of pasted.ops) {
+    if (typeof op.insert === 'string') {
+      kept.insert(op.insert, allowedAttributes(op.attributes, allowed));
+    } else if (typeof op.insert === 'object' && op.insert !== null && kUnknownEmbed in op.insert) {
+      kept.insert(op.insert);
+    }
+  }
+  return kept;
+}
+
+function allowedAttributes(attributes: AttributeMap | undefined, allowed: ReadonlySet<string>) {
+  const kept = Object.entries(attributes ?? {}).filter(([name]) => allowed.has(name));
+  return kept.length > 0 ? Object.fromEntries(kept) : undefined;
+}
 
 /**
  * The editor's rich-text body over Quill. This module is loaded only when an editor opens, so the home
@@ -19,6 +86,8 @@ export interface RichTextEditor {
   applyChange(change: Delta): void;
   /** Reports a change that is still waiting for its frame to be painted, at once. */
   flush(): void;
+  /** Lets the body be edited or makes it read-only, as the note's state changes. */
+  setReadOnly(readOnly: boolean): void;
   destroy(): void;
 }
 
@@ -39,7 +108,12 @@ export function createRichTextEditor(options: RichTextEditorOptions): RichTextEd
     theme: 'snow',
     placeholder: options.placeholder,
     readOnly: options.readOnly,
-    modules: { toolbar: { container: options.toolbar } },
+    formats: [...kEditorFormats],
+    modules: {
+      toolbar: { container: options.toolbar },
+      // Pasted or dropped image files are not inserted.
+      uploader: { mimetypes: [] },
+    },
   });
   const root = quill.root;
   const kerning = new KerningGuard(root);
@@ -106,6 +180,11 @@ export function createRichTextEditor(options: RichTextEditorOptions): RichTextEd
       quill.updateContents(change, Quill.sources.API);
     },
     flush: reportChange,
+    setReadOnly(readOnly) {
+      if (readOnly && quill.hasFocus()) quill.blur();
+      quill.enable(!readOnly);
+      describeForAssistiveTechnology(root, readOnly);
+    },
     destroy() {
       reportChange();
       afterPaint.port1.close();
@@ -148,4 +227,5 @@ function describeForAssistiveTechnology(root: HTMLElement, readOnly: boolean): v
   root.setAttribute('aria-multiline', 'true');
   root.setAttribute('aria-label', 'Note');
   if (readOnly) root.setAttribute('aria-readonly', 'true');
+  else root.removeAttribute('aria-readonly');
 }

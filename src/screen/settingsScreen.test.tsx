@@ -147,10 +147,20 @@ describe('SettingsScreen', () => {
       'an anonymous user on a host with legacy notes',
       anonymous,
       true,
-      ['Import old Kelvoras', 'Continue with Google'],
+      ['Import old Kelvoras', 'Export notes', 'Import notes from file', 'Continue with Google'],
     ],
-    ['a Google user', googleUser, true, ['Import old Kelvoras', 'Sign out']],
-    ['a user of a host without legacy notes', anonymous, false, ['Continue with Google']],
+    [
+      'a Google user',
+      googleUser,
+      true,
+      ['Import old Kelvoras', 'Export notes', 'Import notes from file', 'Sign out'],
+    ],
+    [
+      'a user of a host without legacy notes',
+      anonymous,
+      false,
+      ['Export notes', 'Import notes from file', 'Continue with Google'],
+    ],
   ] as const)('offers %s what applies', (_who, user, holdsLegacyNotes, buttons) => {
     usePlatform({ host: { holdsLegacyNotes } });
     renderSettings(user);

@@ -11,6 +11,7 @@ import { isNotIOS } from '../styles/look';
 import { debugPrint, stackOf } from '../utils/debugLog';
 import { MaterialIcon } from '../widget/materialIcon';
 import { createAlert } from '../widget/overlays';
+import { NotesFileTools } from './notesFileTools';
 import './settingsScreen.css';
 
 /** 1 once an import of the earlier version's notes has completed; never written otherwise. */
@@ -182,8 +183,10 @@ export function SettingsScreen(): ReactElement {
               <p className="settings-screen__status" role="status">
                 {importing ? kImportingText : ''}
               </p>
+              <div className="settings-screen__gap-20" />
             </>
           )}
+          <NotesFileTools />
           <div className="settings-screen__gap-20" />
           {_buildCaption('ACCOUNT')}
           <div className="settings-screen__gap-10" />

@@ -9,7 +9,10 @@ import {
   type SpeechRecognizer,
   SpeechStartError,
 } from '../platform/speechRecognizer/speechRecognizer';
-import type { RecognizedText } from '../platform/textRecognizer/textRecognizer';
+import {
+  type RecognizedText,
+  TextRecognizerUnavailableError,
+} from '../platform/textRecognizer/textRecognizer';
 import { isProgressOverlayShown } from '../widget/progressOverlay';
 import type { SpeechDialogOptions } from '../widget/speechDialog';
 import { insertAtEnd, joinRecognizedText, kCaptureMessages, TextCapture } from './textCapture';
@@ -67,10 +70,29 @@ function newQuill(text = ''): Quill {
 }
 
 describe('inserting at the end of the body', () => {
-  it('continues the last line without a separator, trimmed and as plain text', () => {
-    const quill = newQuill('first\nabc');
-    insertAtEnd(quill, '  hello world \n');
-    expect(quill.getContents().ops).toEqual([{ insert: 'first\nabchello world\n' }]);
+  it.each([
+    ['an empty body', '', '  hello world \n', 'hello world\n'],
+    ['a last line with text: a line of its own', 'first\nabc', 'hello world', 'first\nabc\nhello world\n'],
+    ['an empty last line: on that line', 'first\n\n', ' hello', 'first\nhello\n'],
+  ])('into %s', (_case, before, text, after) => {
+    const quill = newQuill(before);
+    insertAtEnd(quill, text);
+    expect(quill.getText()).toBe(after);
+  });
+
+  it('adds a new, unticked item after the last item of a list', () => {
+    const quill = newQuill();
+    quill.setContents([
+      { insert: 'Milk' },
+      { insert: '\n', attributes: { list: 'checked' } },
+    ] as unknown as Parameters<Quill['setContents']>[0]);
+    insertAtEnd(quill, 'Oat milk');
+    expect(quill.getContents().ops).toEqual([
+      { insert: 'Milk' },
+      { insert: '\n', attributes: { list: 'checked' } },
+      { insert: 'Oat milk' },
+      { insert: '\n', attributes: { list: 'unchecked' } },
+    ]);
   });
 
   it('puts nothing where the cursor or a selection is, and moves the cursor to the end', () => {
@@ -78,16 +100,16 @@ describe('inserting at the end of the body', () => {
     quill.focus();
     quill.setSelection(5, 4);
     insertAtEnd(quill, 'more');
-    expect(quill.getText()).toBe('keep this textmore\n');
-    expect(quill.getSelection()).toEqual({ index: 18, length: 0 });
+    expect(quill.getText()).toBe('keep this text\nmore\n');
+    expect(quill.getSelection()).toEqual({ index: 19, length: 0 });
   });
 
   it('appends two results in order, and an empty one changes nothing', () => {
     const quill = newQuill();
-    insertAtEnd(quill, 'one');
-    insertAtEnd(quill, ' ');
+    expect(insertAtEnd(quill, 'one')).toBe(true);
+    expect(insertAtEnd(quill, ' ')).toBe(false);
     insertAtEnd(quill, 'two');
-    expect(quill.getText()).toBe('onetwo\n');
+    expect(quill.getText()).toBe('one\ntwo\n');
   });
 });
 
@@ -161,7 +183,7 @@ describe('the image flows', () => {
     await capture.pickImage();
     await settled();
     expect(overlayWhilePicking).toBe(true);
-    expect(quill.getText()).toBe('abchello world\n');
+    expect(quill.getText()).toBe('abc\nhello world\n');
     expect(quill.hasFocus()).toBe(true);
     expect(events).toEqual(['Kelvoras_text_recognition_photo']);
     expect(pick).toHaveBeenCalledWith('gallery');
@@ -180,14 +202,35 @@ describe('the image flows', () => {
     expect(quill.getText()).toBe('abc\n');
   });
 
-  it('inserts nothing for an image without words, and still gives the body the focus', async () => {
-    const { quill, capture, recognize, told } = world();
-    recognize.mockResolvedValue(textOf([[' ']]));
-    await capture.pickCamera();
+  it.each([
+    ['no blocks', textOf()],
+    ['only white space', textOf([[' ']])],
+  ])(
+    'says an image with %s has no text, inserts nothing and still gives the body the focus',
+    async (_case, found) => {
+      const { quill, capture, recognize, told } = world();
+      quill.focus();
+      quill.setSelection(1, 0);
+      quill.blur();
+      recognize.mockResolvedValue(found);
+      await capture.pickCamera();
+      await settled();
+      expect(quill.getText()).toBe('abc\n');
+      expect(quill.hasFocus()).toBe(true);
+      expect(quill.getSelection()).toEqual({ index: 1, length: 0 });
+      expect(told).toEqual([kCaptureMessages.noText]);
+    },
+  );
+
+  it('puts the cursor after the inserted text, not where it was before the capture', async () => {
+    const { quill, capture } = world();
+    quill.focus();
+    quill.setSelection(1, 0);
+    quill.blur();
+    await capture.pickImage();
     await settled();
-    expect(quill.getText()).toBe('abc\n');
     expect(quill.hasFocus()).toBe(true);
-    expect(told).toEqual([]);
+    expect(quill.getSelection()).toEqual({ index: 'abc\nhello world'.length, length: 0 });
   });
 
   it.each([
@@ -214,15 +257,23 @@ describe('the image flows', () => {
     expect(quill.getText()).toBe('abc\n');
   });
 
-  it('tells about a recognition error, hides the overlay and releases the image', async () => {
-    const { capture, told, pick, recognize } = world();
+  it.each([
+    ['an image it could not read', new Error('unreadable'), kCaptureMessages.recognitionFailed],
+    [
+      'a recogniser that could not load',
+      new TextRecognizerUnavailableError(new TypeError('Failed to fetch')),
+      kCaptureMessages.recognizerUnavailable,
+    ],
+  ])('tells about %s, hides the overlay and releases the image', async (_case, error, message) => {
+    const { quill, capture, told, pick, recognize } = world();
     const release = vi.fn();
     pick.mockResolvedValue({ path: 'blob:image', release });
-    recognize.mockRejectedValue(new Error('no worker'));
+    recognize.mockRejectedValue(error);
     await capture.pickImage();
     await settled();
-    expect(told).toEqual([kCaptureMessages.recognitionFailed]);
+    expect(told).toEqual([message]);
     expect(release).toHaveBeenCalledOnce();
+    expect(quill.getText()).toBe('abc\n');
   });
 
   it('drops a result that arrives after its editor closed, and the overlay goes when it closes', async () => {
@@ -251,7 +302,7 @@ describe('the speech flow', () => {
       alternates: [{ recognizedWords: 'hello world', confidence: 0.9 }],
       finalResult: true,
     });
-    expect(quill.getText()).toBe('abchello world\n');
+    expect(quill.getText()).toBe('abc\nhello world\n');
     expect(log).toHaveBeenCalledWith('hello world');
   });
 
@@ -274,7 +325,7 @@ describe('the speech flow', () => {
       alternates: [{ recognizedWords: 'late', confidence: 1 }],
       finalResult: true,
     });
-    expect(quill.getText()).toBe('abclate\n');
+    expect(quill.getText()).toBe('abc\nlate\n');
   });
 
   it('stops listening when the dialog closes by back, without the "finished" event', async () => {

@@ -10,7 +10,10 @@ import {
   type SpeechRecognitionResult,
   SpeechStartError,
 } from '../platform/speechRecognizer/speechRecognizer';
-import type { RecognizedText } from '../platform/textRecognizer/textRecognizer';
+import {
+  type RecognizedText,
+  TextRecognizerUnavailableError,
+} from '../platform/textRecognizer/textRecognizer';
 import { AnalyticsEventType, analyticsLogEvent } from '../service/analyticsService';
 import { debugPrint } from '../utils/debugLog';
 import { showProgressOverlay } from '../widget/progressOverlay';
@@ -24,6 +27,8 @@ export const kCaptureMessages = {
   noCamera: 'This device has no camera to take a photo with.',
   pickFailed: 'The image could not be opened.',
   recognitionFailed: 'The text in this image could not be read.',
+  recognizerUnavailable: 'Text recognition needs a connection the first time it is used.',
+  noText: 'No text found in this image.',
   speechUnsupported: 'Speech input is not available in this browser.',
   speechNotAvailable: 'Speech input is not available on this device.',
   microphonePermission: 'Allow microphone access to use speech input.',
@@ -32,7 +37,10 @@ export const kCaptureMessages = {
 } as const;
 
 /** The part of the editor's Quill that capture uses. */
-export type CaptureDocument = Pick<Quill, 'getLength' | 'insertText' | 'setSelection' | 'hasFocus' | 'focus'>;
+export type CaptureDocument = Pick<
+  Quill,
+  'getLength' | 'getText' | 'getFormat' | 'formatLine' | 'insertText' | 'setSelection' | 'hasFocus' | 'focus'
+>;
 
 export interface TextCaptureHost {
   /** The editor's document; none while the editor's code is still loading. */
@@ -56,17 +64,33 @@ export function joinRecognizedText({ blocks }: RecognizedText): string {
 }
 
 /**
- * Appends `text`, trimmed and without formatting of its own, at the end of the last line, straight after
- * its last character; the cursor goes to the end. The cursor or a selection elsewhere changes nothing.
+ * Appends `text`, trimmed and without formatting of its own, at the end of the body: on a line of its own
+ * when the last line holds anything (a new item when that line is a list item; a new checklist item is
+ * not ticked), else on that empty line. The cursor goes to the end when the body has the focus; the
+ * cursor or a selection elsewhere changes nothing. False when there was nothing to insert.
  */
-export function insertAtEnd(document: CaptureDocument, text: string): void {
+export function insertAtEnd(document: CaptureDocument, text: string): boolean {
   const trimmed = text.trim();
-  if (!trimmed) return;
+  if (!trimmed) return false;
   const length = document.getLength();
-  document.insertText(length >= 1 ? length - 1 : 0, trimmed, 'user');
+  const end = length >= 1 ? length - 1 : 0;
+  const lastLineEmpty = end === 0 || document.getText(end - 1, 1) === '\n';
+  if (lastLineEmpty) {
+    document.insertText(end, trimmed, 'user');
+  } else {
+    document.insertText(end, `\n${trimmed}`, 'user');
+    if (document.getFormat(end + 1, 0).list === 'checked') {
+      document.formatLine(end + 1, trimmed.length, 'list', 'unchecked', 'user');
+    }
+  }
   // Placing the cursor would take the focus, from the speech dialog for one; a body without the focus
   // puts its cursor at the end when it gets it.
-  if (document.hasFocus()) document.setSelection(Math.max(0, document.getLength() - 1), 0, 'user');
+  if (document.hasFocus()) placeCursorAtEnd(document);
+  return true;
+}
+
+function placeCursorAtEnd(document: CaptureDocument): void {
+  document.setSelection(Math.max(0, document.getLength() - 1), 0, 'user');
 }
 
 /** The one capture that is listening for speech with its dialog open, which recogniser errors reach. */
@@ -234,18 +258,29 @@ export class TextCapture {
   }
 
   private async _recognize(image: PickedImage, releaseOverlay: () => void): Promise<void> {
+    let text: string;
     try {
-      await this.mlVisionImage(image.path);
+      text = await this.mlVisionImage(image.path);
     } catch (error) {
       debugPrint('text recognition failed: ', error);
       releaseOverlay();
-      this._tell(kCaptureMessages.recognitionFailed);
+      this._tell(
+        error instanceof TextRecognizerUnavailableError
+          ? kCaptureMessages.recognizerUnavailable
+          : kCaptureMessages.recognitionFailed,
+      );
       return;
     } finally {
       image.release();
     }
     releaseOverlay();
-    if (!this.disposed) this.host.document()?.focus();
+    if (this.disposed) return;
+    const document = this.host.document();
+    document?.focus();
+    // Taking the focus brings back the cursor the body had before the capture: typing goes on after
+    // the inserted text instead.
+    if (document && text.trim()) placeCursorAtEnd(document);
+    if (!text.trim()) this._tell(kCaptureMessages.noText);
   }
 
   private async _openSpeechDialog(stopListening: () => void): Promise<void> {

@@ -1,5 +1,5 @@
 import type Delta from 'quill-delta';
-import { kMaxTimeStampMs, kMaxTitleLength } from '../model/note';
+import { kMaxNoteDocumentBytes, kMaxTimeStampMs, kMaxTitleLength } from '../model/note';
 import { type NoteState, stateIndex } from '../model/noteState';
 import {
   type DocumentData,
@@ -10,9 +10,6 @@ import {
 import { kWhite } from '../styles/colors';
 import { changedFields, type EditableField, type EditableFields, mergeNote } from './noteMerge';
 import { NoteDocument, notesCollection } from './notesService';
-
-/** Cloud Firestore refuses documents over 1 MiB; the margin covers the path and the field overhead. */
-export const kMaxNoteDocumentBytes = 1_048_576 - 4096;
 
 /** A save that trying again will not change: the user decides what to do with the text. */
 export class NoteNotSavableError extends Error {

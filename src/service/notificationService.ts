@@ -1,11 +1,22 @@
+import type { Note } from '../model/note';
 import {
   type AndroidChannel,
+  type LocalNotificationAction,
   type LocalNotifications,
+  type NotificationNote,
   NotificationPermissionDenied,
 } from '../platform/localNotifications/localNotifications';
 import { platform } from '../platform/platform';
 import { debugPrint } from '../utils/debugLog';
 import { AnalyticsEventType, analyticsLogEvent } from './analyticsService';
+import {
+  hasCheckItems,
+  hasUntickedItem,
+  kTickNextAction,
+  kTickNextLabel,
+  tickNextOnWatch,
+  watchText,
+} from './watchNote';
 
 export const kDefaultNotificationTitle = 'Kelvora';
 export const kNotificationsRefusedMessage =
@@ -38,12 +49,14 @@ export class Bellcast {
     private readonly context: NotificationContext,
     private readonly openHomePage: () => void,
     private readonly client: LocalNotifications = platform().localNotifications,
+    private readonly onAction: (actionId: string, note: NotificationNote | null) => void = () => {},
   ) {
     void this.client
       .initialize({
         onSelect: (payload) => this.onSelectNotification(payload),
         onReceivedInForeground: (id, title, body, payload) =>
           this.onDidReceiveNotification(id, title, body, payload),
+        onAction: (actionId, note) => this.onAction(actionId, note),
       })
       .catch(() => {});
   }
@@ -54,7 +67,8 @@ export class Bellcast {
     return this._message;
   }
 
-  async show(title: string, message: string): Promise<void> {
+  /** Posts the notification; `extras` name the note shown and the buttons it offers. */
+  async show(title: string, message: string, extras: NotificationExtras = {}): Promise<void> {
     this._message = message;
     await this.client.show({
       id: 0,
@@ -63,6 +77,8 @@ export class Bellcast {
       payload: this.payload,
       channel: kNoteChannel,
       ticker: 'test ticker',
+      ...(extras.note ? { note: extras.note } : {}),
+      ...(extras.actions ? { actions: extras.actions } : {}),
     });
   }
 
@@ -76,6 +92,26 @@ export class Bellcast {
   }
 }
 
+export interface NotificationExtras {
+  readonly note?: NotificationNote;
+  readonly actions?: readonly LocalNotificationAction[];
+}
+
+/**
+ * What a note's notification offers: a stored checklist has its actions ("Tick next" while an item is
+ * left to tick, none once all are ticked); other notes have none.
+ */
+export function noteNotificationExtras(
+  note: Pick<Note, 'content'> & { readonly id: string | null },
+  uid: string | null,
+): NotificationExtras {
+  if (note.id == null || uid == null) return {};
+  const shown = { note: { noteId: note.id, uid } };
+  if (!hasCheckItems(note.content)) return shown;
+  const actions = hasUntickedItem(note.content) ? [{ id: kTickNextAction, title: kTickNextLabel }] : [];
+  return { ...shown, actions };
+}
+
 /** Asked before a tap on a notification shows the home page; false keeps the page that is shown. */
 export type BeforeHomePage = () => Promise<boolean>;
 
@@ -85,8 +121,16 @@ export class NotificationService {
   readonly notifier: Bellcast;
   private readonly beforeHomePage = new Set<BeforeHomePage>();
 
-  private constructor(readonly context: NotificationContext) {
-    this.notifier = new Bellcast(context, () => void this.leaveToHomePage());
+  private constructor(
+    readonly context: NotificationContext,
+    private readonly currentUid: () => string | null,
+  ) {
+    this.notifier = new Bellcast(
+      context,
+      () => void this.leaveToHomePage(),
+      undefined,
+      (actionId, note) => void this.onNotificationAction(actionId, note),
+    );
   }
 
   /**
@@ -111,21 +155,62 @@ export class NotificationService {
   }
 
   /** The one instance; the context of the first call is kept, later ones are ignored. */
-  static of(context: NotificationContext): NotificationService {
-    NotificationService._instance ??= new NotificationService(context);
+  static of(
+    context: NotificationContext,
+    currentUid: () => string | null = () => platform().auth.currentUser?.uid ?? null,
+  ): NotificationService {
+    NotificationService._instance ??= new NotificationService(context, currentUid);
     return NotificationService._instance;
   }
 
-  /** Starts posting the notification and returns at once. */
-  show(message: string, title: string | null | undefined): void {
+  /**
+   * Starts posting the notification and returns at once; what it returns tells, for who wants to know,
+   * whether the platform took the notification.
+   */
+  show(message: string, title: string | null | undefined, extras: NotificationExtras = {}): Promise<boolean> {
     void analyticsLogEvent(AnalyticsEventType.Kelvoras_note_sent).catch(() => {});
+    return this.post(message, title, extras);
+  }
+
+  private post(
+    message: string,
+    title: string | null | undefined,
+    extras: NotificationExtras,
+  ): Promise<boolean> {
     const shownTitle = title == null || title === '' ? kDefaultNotificationTitle : title;
-    void this.notifier.show(shownTitle, message).catch((error: unknown) => {
-      // Without the permission nothing reaches the watch: the user is told why.
-      if (error instanceof NotificationPermissionDenied)
-        this.context.showMessage(kNotificationsRefusedMessage);
-      else debugPrint('show notification failed: ', error);
-    });
+    return this.notifier.show(shownTitle, message, extras).then(
+      () => true,
+      (error: unknown) => {
+        // Without the permission nothing reaches the watch: the user is told why.
+        if (error instanceof NotificationPermissionDenied)
+          this.context.showMessage(kNotificationsRefusedMessage);
+        else debugPrint('show notification failed: ', error);
+        return false;
+      },
+    );
+  }
+
+  /**
+   * "Tick next", pressed on the phone or the watch: the note's next item is ticked and saved, and the note
+   * is posted again as it is now. Only for the user who is signed in and sent it.
+   */
+  private async onNotificationAction(actionId: string, note: NotificationNote | null): Promise<void> {
+    if (actionId !== kTickNextAction || !note) return;
+    const uid = this.currentUid();
+    if (uid == null || uid !== note.uid) {
+      debugPrint('tick next ignored: the note is not of the signed-in user');
+      return;
+    }
+    try {
+      const ticked = await tickNextOnWatch(note.noteId, uid);
+      if (!ticked) {
+        debugPrint('tick next ignored: the note is gone');
+        return;
+      }
+      await this.post(watchText(ticked.content), ticked.title, noteNotificationExtras(ticked, uid));
+    } catch (error) {
+      debugPrint('tick next failed: ', error);
+    }
   }
 
   /** For tests: forgets the instance. */

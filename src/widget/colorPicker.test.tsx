@@ -8,7 +8,9 @@ import { NoteSheetContext } from './noteSheetContext';
 
 function renderPicker(note: Note) {
   render(
-    <NoteSheetContext.Provider value={{ note, noteId: note.id, close: () => {} }}>
+    <NoteSheetContext.Provider
+      value={{ note, noteId: note.id, close: () => {}, closeToDeleteForever: () => {} }}
+    >
       <LinearColorPicker />
     </NoteSheetContext.Provider>,
   );

@@ -1,4 +1,4 @@
-import { createContext, type ReactElement, useContext } from 'react';
+import { createContext, type ReactElement, type RefObject, useContext, useEffect } from 'react';
 import { useNavigator } from '../app/navigator';
 import type { NoteFilter } from '../model/filter';
 import { NoteState } from '../model/noteState';
@@ -25,6 +25,33 @@ export type CloseDrawer = (animated?: boolean) => void;
 
 export const CloseDrawerContext = createContext<CloseDrawer>(() => {});
 
+/** While the drawer is open, a back gesture closes it rather than leaving the app. */
+export function useBackClosesDrawer(
+  drawer: RefObject<HTMLIonMenuElement | null>,
+  closeDrawer: () => void,
+): void {
+  const navigator = useNavigator();
+  useEffect(() => {
+    const menu = drawer.current;
+    if (!menu) return;
+    let closeLayer: (() => void) | null = null;
+    const opening = () => {
+      closeLayer ??= navigator.openLayer(closeDrawer);
+    };
+    const closing = () => {
+      closeLayer?.();
+      closeLayer = null;
+    };
+    menu.addEventListener('ionWillOpen', opening);
+    menu.addEventListener('ionWillClose', closing);
+    return () => {
+      menu.removeEventListener('ionWillOpen', opening);
+      menu.removeEventListener('ionWillClose', closing);
+      closing();
+    };
+  }, [drawer, navigator, closeDrawer]);
+}
+
 function _drawerHeader(): ReactElement {
   return (
     <div className="app-drawer__header">
@@ -43,8 +70,9 @@ export function AppDrawer(): ReactElement {
     closeDrawer();
   };
   const openSettings = () => {
-    closeDrawer(false);
+    // The settings page takes the open drawer's place in the history, so it opens first.
     void navigator.pushNamed('/settings');
+    closeDrawer(false);
   };
   return (
     <nav className="app-drawer" aria-label="Drawer">

@@ -2,6 +2,7 @@ import add from '@material-symbols/svg-400/outlined/add.svg?raw';
 import arrowBack from '@material-symbols/svg-400/outlined/arrow_back.svg?raw';
 import arrowBackIosNew from '@material-symbols/svg-400/outlined/arrow_back_ios_new.svg?raw';
 import check from '@material-symbols/svg-400/outlined/check.svg?raw';
+import deleteForever from '@material-symbols/svg-400/outlined/delete_forever.svg?raw';
 import face from '@material-symbols/svg-400/outlined/face.svg?raw';
 // Material Symbols call the circular "restore" arrow around a clock "history".
 import history from '@material-symbols/svg-400/outlined/history.svg?raw';
@@ -17,6 +18,7 @@ const svgByName = {
   arrow_back: arrowBack,
   arrow_back_ios_new: arrowBackIosNew,
   check,
+  delete_forever: deleteForever,
   face,
   menu,
   more_vert: moreVert,

@@ -36,7 +36,7 @@ describe('NoteActions', () => {
     const user = CurrentUser.create({ uid: 'u1' } as AuthUser);
     render(
       <CurrentUserContext.Provider value={user}>
-        <NoteSheetContext.Provider value={{ note, noteId: note.id, close }}>
+        <NoteSheetContext.Provider value={{ note, noteId: note.id, close, closeToDeleteForever: () => {} }}>
           <NoteActions />
         </NoteSheetContext.Provider>
       </CurrentUserContext.Provider>,
@@ -45,5 +45,23 @@ describe('NoteActions', () => {
     const command = close.mock.calls[0]?.[0] as NoteStateUpdateCommand;
     expect(command).toBeInstanceOf(NoteStateUpdateCommand);
     expect(command).toMatchObject({ noteId: 'n1', uid: 'u1', fromState, toState, closeEditor });
+  });
+});
+
+describe('NoteActions of a note in the trash', () => {
+  it('offers "Delete forever" after "Restore", which closes the sheet asking to delete', async () => {
+    const note = new Note({ id: 'n1', state: NoteState.deleted });
+    const closeToDeleteForever = vi.fn();
+    render(
+      <NoteSheetContext.Provider value={{ note, noteId: note.id, close: () => {}, closeToDeleteForever }}>
+        <NoteActions />
+      </NoteSheetContext.Provider>,
+    );
+    expect(screen.getAllByRole('button').map((button) => button.textContent)).toEqual([
+      'Restore',
+      'Delete forever',
+    ]);
+    await userEvent.click(screen.getByRole('button', { name: 'Delete forever' }));
+    expect(closeToDeleteForever).toHaveBeenCalledOnce();
   });
 });

@@ -66,6 +66,7 @@ export function NoteActions(): ReactElement | null {
   const { state } = note;
   const actions = noteActionsFor(id, state);
   if (actions.length === 0 || id == null) return null;
+  const inTrash = state === NoteState.deleted;
   return (
     <ul className="note-actions">
       {actions.map((action) => (
@@ -91,6 +92,21 @@ export function NoteActions(): ReactElement | null {
           </button>
         </li>
       ))}
+      {inTrash && (
+        <li>
+          <button
+            type="button"
+            className="note-actions__entry"
+            style={{ color: kTitleColor }}
+            onClick={() => sheet.closeToDeleteForever()}
+          >
+            <span className="note-actions__icon">
+              <MaterialIcon name="delete_forever" />
+            </span>
+            <span className="note-actions__title">Delete forever</span>
+          </button>
+        </li>
+      )}
     </ul>
   );
 }

@@ -8,6 +8,8 @@ export interface NoteSheet {
   /** The id of the note's document: the note's own, or the one the editor created during this visit. */
   noteId: string | null;
   close(command?: NoteCommand): void;
+  /** Closes the sheet asking the editor to delete the note forever (it asks the user first). */
+  closeToDeleteForever(): void;
 }
 
 export const NoteSheetContext = createContext<NoteSheet | null>(null);

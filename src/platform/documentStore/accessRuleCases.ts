@@ -1,3 +1,4 @@
+import { kMaxNoteDocumentBytes } from '../../model/note';
 import { NoteDocument } from '../../service/notesService';
 import type { DocumentData } from './documentStore';
 import { noteDocument } from './documentStoreContract';
@@ -34,6 +35,10 @@ export function collectionOf(accessCase: AccessRuleCase, ownerUid: string): stri
 }
 
 const kEdited = '[{"insert":"Edited\\n"}]';
+/** Content of `bytes` bytes of UTF-8, in characters of `width` bytes each ("x" or "é"). */
+const contentOf = (bytes: number, width: 1 | 2 = 1) =>
+  (width === 1 ? 'x' : 'é').repeat(Math.floor(bytes / width)) + 'x'.repeat(bytes % width);
+const kCap = kMaxNoteDocumentBytes;
 const kModified = 1_800_000_000_000;
 const kLatestDate = 8_640_000_000_000_000;
 
@@ -58,6 +63,7 @@ export const storedNotesTheAppReads: ReadonlyArray<readonly [string, DocumentDat
     }),
   ],
   ['a title longer than the app lets one type', noteDocument({ title: 'x'.repeat(2000) })],
+  ['content larger than the app saves', noteDocument({ content: contentOf(kCap + 1) })],
 ];
 
 /** What the app writes when it saves the note it read from `stored`: all six fields, from the note. */
@@ -93,6 +99,11 @@ const refusedNewNotes: ReadonlyArray<readonly [string, DocumentData]> = [
   ['with a title that is not text', noteDocument({ title: 42 })],
   ['with a title of 1025 characters', noteDocument({ title: 'x'.repeat(1025) })],
   ['with content that is not text', noteDocument({ content: { insert: 'x' } })],
+  [`with content of ${kCap + 1} bytes`, noteDocument({ content: contentOf(kCap + 1) })],
+  [
+    `with content of ${kCap + 2} bytes in fewer characters`,
+    noteDocument({ content: contentOf(kCap + 2, 2) }),
+  ],
   ['with a fractional colour', noteDocument({ color: 1.5 })],
   ['with a colour given as text', noteDocument({ color: '#ffffff' })],
   ['with a state of 4', noteDocument({ state: 4 })],
@@ -109,6 +120,8 @@ const refusedUpdates: ReadonlyArray<readonly [string, DocumentData]> = [
   ['a title that is not text', { title: 42 }],
   ['a title of 1025 characters', { title: 'x'.repeat(1025) }],
   ['content that is not text', { content: ['x'] }],
+  [`content of ${kCap + 1} bytes`, { content: contentOf(kCap + 1) }],
+  [`content of ${kCap + 2} bytes in fewer characters`, { content: contentOf(kCap + 2, 2) }],
   ['a fractional colour', { color: 0.5 }],
   ['a state of 4', { state: 4 }],
   ['a state of -1', { state: -1 }],
@@ -168,6 +181,21 @@ export const accessRuleCases: readonly AccessRuleCase[] = [
     },
     allowed: true,
   },
+  ...([1, 2] as const).flatMap((width): AccessRuleCase[] => [
+    {
+      name: `the owner may create a note with content of ${kCap} bytes, the most the app saves (${width}-byte characters)`,
+      caller: 'owner',
+      access: { kind: 'create', data: noteDocument({ content: contentOf(kCap, width) }) },
+      allowed: true,
+    },
+    {
+      name: `the owner may write content of ${kCap} bytes (${width}-byte characters)`,
+      caller: 'owner',
+      stored: noteDocument(),
+      access: { kind: 'update', fields: { content: contentOf(kCap, width) } },
+      allowed: true,
+    },
+  ]),
   ...(['anotherUser', 'signedOut'] as const).flatMap((caller): AccessRuleCase[] => [
     {
       name: `${caller} may not create`,
@@ -225,13 +253,66 @@ export const accessRuleCases: readonly AccessRuleCase[] = [
     allowed: false,
   },
   ...storedNotesTheAppReads.flatMap(savesOf),
-  ...(['owner', 'anotherUser', 'signedOut'] as const).map(
-    (caller): AccessRuleCase => ({
-      name: `${caller} may not delete`,
-      caller,
-      stored: noteDocument(),
-      access: { kind: 'delete' },
-      allowed: false,
-    }),
-  ),
+  ...deleteCases(),
 ];
+
+/** Only the owner removes a note, and only one whose stored state is 3 (in the trash). */
+function deleteCases(): AccessRuleCase[] {
+  const remove = { kind: 'delete' } as const;
+  const trashed = noteDocument({ state: 3 });
+  return [
+    {
+      name: 'the owner may delete a note in the trash',
+      caller: 'owner',
+      stored: trashed,
+      access: remove,
+      allowed: true,
+    },
+    ...[0, 1, 2].map(
+      (state): AccessRuleCase => ({
+        name: `the owner may not delete a note of state ${state}`,
+        caller: 'owner',
+        stored: noteDocument({ state }),
+        access: remove,
+        allowed: false,
+      }),
+    ),
+    {
+      name: 'the owner may not delete an older note whose state is null',
+      caller: 'owner',
+      stored: noteDocument({ state: null }),
+      access: remove,
+      allowed: false,
+    },
+    {
+      name: 'the owner may not delete an older note that has no state',
+      caller: 'owner',
+      stored: { content: 'Legacy text' },
+      access: remove,
+      allowed: false,
+    },
+    {
+      name: 'the owner may not delete a note that is not there',
+      caller: 'owner',
+      access: remove,
+      allowed: false,
+    },
+    ...(['anotherUser', 'signedOut'] as const).map(
+      (caller): AccessRuleCase => ({
+        name: `${caller} may not delete a note in the trash`,
+        caller,
+        stored: trashed,
+        access: remove,
+        allowed: false,
+      }),
+    ),
+    {
+      name: 'the owner may not delete a trashed document of "notes-{uid}x"',
+      caller: 'owner',
+      collection: 'notes-{uid}x',
+      stored: trashed,
+      access: remove,
+      allowed: false,
+    },
+  ];
+}

@@ -53,6 +53,15 @@ export interface WriteResult {
   readonly accepted: Promise<void>;
 }
 
+/** What `delete` gives once the document is gone on this device. */
+export interface DeleteResult {
+  /**
+   * Settles when the store has accepted the removal: at once in local mode; in Cloud Firestore when the
+   * server answers. A refusal rejects it, and the document comes back where it was shown gone.
+   */
+  readonly accepted: Promise<void>;
+}
+
 export interface QuerySnapshot {
   /** Every matching document, in query order. */
   readonly docs: readonly DocumentSnapshot[];
@@ -76,6 +85,17 @@ export interface DocumentCollection {
    * update of a document that is gone fails with "not-found", as `update` does.
    */
   updateFrom(id: string, change: (stored: StoredVersion) => DocumentWrite): Promise<WriteResult>;
+  /**
+   * Removes the document. The access rules allow it only for a note in the trash ("state" 3), judged on
+   * the stored version when the removal lands, so a note restored elsewhere meanwhile stays. Resolves once
+   * the document is gone on this device; a removal refused there rejects.
+   */
+  delete(id: string): Promise<DeleteResult>;
+  /**
+   * Every document of the collection once, by id ascending, whatever its fields hold: from the server
+   * when it can be reached, else what this device has (Cloud Firestore offline).
+   */
+  readAll(): Promise<QuerySnapshot>;
   whereLessThanDescending(field: string, value: number): DocumentQuery;
   whereEqualTo(field: string, value: number): DocumentQuery;
 }

@@ -367,6 +367,69 @@ export const documentStoreContract: readonly ContractCase[] = [
       checkEqual((await firstDocument(store, notes.doc(id))).data, noteDocument(), 'data');
     },
   },
+  {
+    name: 'delete removes a note in the trash, and live queries and watches see it go',
+    async run({ store, uid }) {
+      const notes = own(store, uid);
+      const [kept, trashed] = [await notes.add(noteDocument()), await notes.add(noteDocument({ state: 3 }))];
+      const trash = watchQuery(store, notes.whereEqualTo('state', 3));
+      const watched = watchDocument(store, notes.doc(trashed));
+      try {
+        await trash.until((result) => sameIds(result, [trashed]), 'the trashed note in the trash');
+        await watched.until((snapshot) => snapshot.exists, 'the trashed note');
+        await (await notes.delete(trashed)).accepted;
+        await trash.until((result) => result.docs.length === 0, 'an empty trash');
+        await watched.until((snapshot) => !snapshot.exists, 'the removal');
+      } finally {
+        trash.stop();
+        watched.stop();
+      }
+      checkEqual((await firstDocument(store, notes.doc(kept))).exists, true, 'the other note is kept');
+    },
+  },
+  {
+    name: 'delete is refused for a note that is not in the trash, also one restored just before, and it stays',
+    async run({ store, uid }) {
+      const notes = own(store, uid);
+      const removal = (id: string) => notes.delete(id).then((result) => result.accepted);
+      const active = await notes.add(noteDocument({ state: 1 }));
+      await expectFailure(removal(active), 'permission-denied', 'removal of a pinned note');
+      const restored = await notes.add(noteDocument({ state: 3 }));
+      await notes.update(restored, { state: 0 });
+      await expectFailure(removal(restored), 'permission-denied', 'removal of a restored note');
+      await expectFailure(removal('NoSuchDocument000000'), 'permission-denied', 'removal of no note');
+      for (const [id, state] of [
+        [active, 1],
+        [restored, 0],
+      ] as const) {
+        await untilDocument(
+          store,
+          notes.doc(id),
+          (snapshot) => snapshot.data?.state === state,
+          `note of state ${state} still there`,
+        );
+      }
+    },
+  },
+  {
+    name: 'readAll gives every document of the collection once, by id ascending, in every state',
+    async run({ store, uid }) {
+      const notes = own(store, uid);
+      const added = await addStates(notes, [3, 0, 2, 1, 3]);
+      const all = await notes.readAll();
+      checkEqual(idsOf(all), added.map((note) => note.id).sort(compareAscii), 'ids');
+      checkEqual(
+        all.docs.map((doc) => doc.data?.state),
+        [...added].sort((a, b) => compareAscii(a.id, b.id)).map((note) => note.state),
+        'states',
+      );
+      await expectFailure(
+        store.collection(`notes-${uid}x`).readAll(),
+        'permission-denied',
+        'readAll of another collection',
+      );
+    },
+  },
 ];
 
 function own(store: DocumentStore, uid: string): DocumentCollection {

@@ -3,10 +3,12 @@ import {
   addDoc,
   collection,
   type DocumentReference,
+  deleteDoc,
   doc,
   type Firestore,
   getDoc,
   getDocFromCache,
+  getDocs,
   getFirestore,
   onSnapshot,
   orderBy,
@@ -17,6 +19,7 @@ import {
   where,
 } from 'firebase/firestore';
 import {
+  type DeleteResult,
   type DocumentCollection,
   type DocumentData,
   type DocumentFields,
@@ -25,6 +28,7 @@ import {
   type DocumentStore,
   DocumentStoreError,
   type DocumentWrite,
+  type QuerySnapshot,
   type StoredVersion,
   type WriteResult,
 } from './documentStore';
@@ -111,6 +115,28 @@ class FirestoreCollection implements DocumentCollection {
       throw toStoreError(failure);
     });
     return { written: 'create' in write ? 'created' : 'updated', accepted };
+  }
+
+  /**
+   * The removal shows on this device at once and reaches the server when it can; the rules judge it there
+   * against the stored state, and a refusal brings the document back into this device's cache.
+   */
+  async delete(id: string): Promise<DeleteResult> {
+    const accepted = deleteDoc(doc(this.firestore, this.name, id)).catch((failure: unknown) => {
+      throw toStoreError(failure);
+    });
+    return { accepted };
+  }
+
+  async readAll(): Promise<QuerySnapshot> {
+    try {
+      const snapshot = await getDocs(collection(this.firestore, this.name));
+      return {
+        docs: snapshot.docs.map((document) => ({ id: document.id, exists: true, data: document.data() })),
+      };
+    } catch (failure) {
+      throw toStoreError(failure);
+    }
   }
 
   whereLessThanDescending(field: string, value: number): DocumentQuery {

@@ -1,4 +1,5 @@
 import {
+  type DeleteResult,
   type DocumentCollection,
   type DocumentFields,
   type DocumentQuery,
@@ -44,6 +45,14 @@ export class LazyLocalDocumentStore implements DocumentStore {
     change: (stored: StoredVersion) => DocumentWrite,
   ): Promise<WriteResult> {
     return (await this.store()).updateFrom(collection, id, change);
+  }
+
+  async delete(collection: string, id: string): Promise<DeleteResult> {
+    return (await this.store()).delete(collection, id);
+  }
+
+  async readAll(collection: string): Promise<QuerySnapshot> {
+    return (await this.store()).readAll(collection);
   }
 
   onQuerySnapshot(

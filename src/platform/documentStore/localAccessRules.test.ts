@@ -1,4 +1,7 @@
+import { readFileSync } from 'node:fs';
+import { resolve } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
+import { kMaxNoteDocumentBytes, kMaxTitleLength } from '../../model/note';
 import { randomId } from '../../utils/ids';
 import { type Access, type AccessRuleCase, accessRuleCases, collectionOf } from './accessRuleCases';
 import type { DocumentStore } from './documentStore';
@@ -19,16 +22,18 @@ describe("the local store's checks answer as firestore.rules", () => {
         ? await seedLocalDocuments(path, [accessCase.stored], db)
         : [];
       const store = new LocalDocumentStore(() => callerUid(accessCase, ownerUid), db);
-      if (accessCase.access.kind === 'delete') {
-        // The local store offers no way to delete at all.
-        expect(store.collection(path)).not.toHaveProperty('delete');
-        return;
-      }
       const attempt = access(store, path, id, accessCase.access);
       if (accessCase.allowed) await expect(attempt).resolves.not.toThrow();
       else await expect(attempt).rejects.toMatchObject({ code: 'permission-denied' });
     },
   );
+});
+
+// The emulator suite proves the caps; this catches a number changed on one side only where no emulator runs.
+it('firestore.rules caps the title and the content at the limits the app saves with', () => {
+  const rules = readFileSync(resolve('firestore.rules'), 'utf8');
+  expect(rules).toContain(`note.title.size() <= ${kMaxTitleLength})`);
+  expect(rules).toContain(`note.content.toUtf8().size() <= ${kMaxNoteDocumentBytes})`);
 });
 
 function callerUid(accessCase: AccessRuleCase, ownerUid: string): string | null {
@@ -48,7 +53,7 @@ function access(store: DocumentStore, path: string, id: string, what: Access): P
     case 'update':
       return notes.update(id, what.fields);
     case 'delete':
-      throw new Error('the local store cannot delete');
+      return notes.delete(id);
   }
 }
 

@@ -1,10 +1,11 @@
-import { kMaxTimeStampMs, kMaxTitleLength } from '../../model/note';
+import { kMaxNoteDocumentBytes, kMaxTimeStampMs, kMaxTitleLength } from '../../model/note';
 import { type DocumentData, DocumentStoreError, isStoredInteger } from './documentStore';
 
 /**
  * The local store's copy of firestore.rules: a signed-in user reaches only the collection "notes-" + uid,
- * a new document is a note of exactly six fields, and an update writes only note fields, each of its
- * kind. Keep both files in step; accessRuleCases.ts holds the cases that both must answer alike.
+ * a new document is a note of exactly six fields, an update writes only note fields, each of its kind,
+ * and only a note in the trash may be deleted. Keep both files in step; accessRuleCases.ts holds the
+ * cases that both must answer alike.
  */
 export const kNoteFields = ['title', 'content', 'color', 'state', 'createdAt', 'modifiedAt'] as const;
 
@@ -44,6 +45,15 @@ export function checkNoteUpdate(before: DocumentData, after: DocumentData): void
   if (fault) throw permissionDenied(`the update is not valid for a note: ${fault}`);
 }
 
+/**
+ * Refuses a removal that the rules would refuse: only a note in the trash (stored "state" 3) may go. A
+ * document that is not there is refused too, as the rules have no stored state to judge.
+ */
+export function checkNoteDelete(stored: DocumentData | undefined): void {
+  if (stored === undefined) throw permissionDenied('there is no note to delete');
+  if (stored.state !== 3) throw permissionDenied('only a note in the trash may be deleted');
+}
+
 function newNoteFault(data: DocumentData): string | undefined {
   const fields = Object.keys(data);
   const missing = kNoteFields.find((key) => !Object.hasOwn(data, key));
@@ -71,7 +81,11 @@ function writtenFieldFault(field: string, data: DocumentData): string | undefine
       }
       return undefined;
     case 'content':
-      return value !== null && typeof value !== 'string' ? 'field "content" must be text or null' : undefined;
+      if (value !== null && typeof value !== 'string') return 'field "content" must be text or null';
+      if (typeof value === 'string' && isLargerThanNoteDocument(value)) {
+        return `field "content" is larger than ${kMaxNoteDocumentBytes} bytes`;
+      }
+      return undefined;
     case 'color':
       return value !== null && !isStoredInteger(value)
         ? 'field "color" must be an integer or null'
@@ -85,6 +99,15 @@ function writtenFieldFault(field: string, data: DocumentData): string | undefine
         ? `field "${field}" must be an integer time stamp within the range of a date`
         : undefined;
   }
+}
+
+const utf8 = new TextEncoder();
+
+/** Whether a text's UTF-8 bytes (what the rules count with `toUtf8().size()`) pass the document's limit. */
+function isLargerThanNoteDocument(text: string): boolean {
+  // A UTF-16 code unit takes at most three bytes: a short text needs no encoding.
+  if (text.length * 3 <= kMaxNoteDocumentBytes) return false;
+  return utf8.encode(text).length > kMaxNoteDocumentBytes;
 }
 
 /** The fields an update adds, removes or changes, as Cloud Firestore's rules see them (`affectedKeys`). */

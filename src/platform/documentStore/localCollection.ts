@@ -1,11 +1,13 @@
 import { randomId } from '../../utils/ids';
 import {
+  type DeleteResult,
   type DocumentCollection,
   type DocumentFields,
   type DocumentQuery,
   type DocumentRef,
   DocumentStoreError,
   type DocumentWrite,
+  type QuerySnapshot,
   type StoredVersion,
   type WriteResult,
 } from './documentStore';
@@ -21,6 +23,8 @@ export interface LocalCollectionWrites {
     id: string,
     change: (stored: StoredVersion) => DocumentWrite,
   ): Promise<WriteResult>;
+  delete(collection: string, id: string): Promise<DeleteResult>;
+  readAll(collection: string): Promise<QuerySnapshot>;
 }
 
 export const kLocalIdLength = 20;
@@ -50,6 +54,14 @@ export class LocalCollection implements DocumentCollection {
 
   updateFrom(id: string, change: (stored: StoredVersion) => DocumentWrite): Promise<WriteResult> {
     return this.store.updateFrom(this.name, id, change);
+  }
+
+  delete(id: string): Promise<DeleteResult> {
+    return this.store.delete(this.name, id);
+  }
+
+  readAll(): Promise<QuerySnapshot> {
+    return this.store.readAll(this.name);
   }
 
   whereLessThanDescending(field: string, value: number): DocumentQuery {

@@ -1,6 +1,7 @@
 import Dexie, { liveQuery, type Table } from 'dexie';
 import { randomId } from '../../utils/ids';
 import {
+  type DeleteResult,
   type DocumentCollection,
   type DocumentData,
   type DocumentFields,
@@ -15,7 +16,7 @@ import {
   type Unsubscribe,
   type WriteResult,
 } from './documentStore';
-import { checkNoteDocument, checkNoteUpdate, checkOwner } from './localAccessRules';
+import { checkNoteDelete, checkNoteDocument, checkNoteUpdate, checkOwner } from './localAccessRules';
 import { kLocalIdLength, LocalCollection } from './localCollection';
 
 export const kLocalStoreName = 'kelvoras-local-store';
@@ -126,6 +127,30 @@ export class LocalDocumentStore implements DocumentStore {
       if (failure === failedChange.error) throw failure;
       throw toStoreError(failure);
     }
+  }
+
+  /** Reads and removes in one transaction: a note restored in another tab meanwhile is not removed. */
+  async delete(collection: string, id: string): Promise<DeleteResult> {
+    return withStoreErrors(async () => {
+      checkOwner(collection, this.currentUid());
+      await this.db.transaction('rw', this.db.documents, async () => {
+        const stored = await this.db.documents.get([collection, id]);
+        checkNoteDelete(stored?.data);
+        await this.db.documents.delete([collection, id]);
+      });
+      return { accepted: Promise.resolve() };
+    });
+  }
+
+  async readAll(collection: string): Promise<QuerySnapshot> {
+    return withStoreErrors(async () => {
+      checkOwner(collection, this.currentUid());
+      const stored = await this.db.documents
+        .where('[collection+id]')
+        .between([collection, Dexie.minKey], [collection, Dexie.maxKey])
+        .toArray();
+      return { docs: stored.sort((a, b) => compareDocumentIds(a.id, b.id)).map(toSnapshot) };
+    });
   }
 
   private async writeUpdate(

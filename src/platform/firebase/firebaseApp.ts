@@ -18,7 +18,7 @@ export function currentRuntime(): Runtime {
 }
 
 export function firebaseOptionsOf(config: FirebaseWebConfig): FirebaseOptions {
-  const { authEmulatorHost: _emulator, ...options } = config;
+  const { authEmulatorHost: _emulator, appCheckSiteKey: _siteKey, ...options } = config;
   return Object.fromEntries(Object.entries(options).filter(([, value]) => value !== undefined));
 }
 

@@ -21,3 +21,14 @@ export interface TextRecognizer {
   /** `path` is an address the page can read the image from (see `PickedImage`). */
   processImage(path: string): Promise<RecognizedText>;
 }
+
+/**
+ * The recogniser could not be made ready before reading anything: its files are fetched with the first
+ * image and could not be (offline, say). The image itself was never looked at.
+ */
+export class TextRecognizerUnavailableError extends Error {
+  constructor(cause: unknown) {
+    super('the text recogniser could not be loaded', { cause });
+    this.name = 'TextRecognizerUnavailableError';
+  }
+}

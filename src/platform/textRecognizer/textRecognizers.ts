@@ -1,5 +1,5 @@
 import { Capacitor } from '@capacitor/core';
-import type { TextRecognizer } from './textRecognizer';
+import { type TextRecognizer, TextRecognizerUnavailableError } from './textRecognizer';
 
 /**
  * The native or the browser recogniser, chosen here; its code loads with the first image, so that the
@@ -11,7 +11,12 @@ export function createTextRecognizer(): TextRecognizer {
   const recognizer = () => {
     chosen ??= native
       ? import('./nativeTextRecognizer').then(({ NativeTextRecognizer }) => new NativeTextRecognizer())
-      : import('./webTextRecognizer').then(({ WebTextRecognizer }) => new WebTextRecognizer());
+      : import('./webTextRecognizer').then(
+          ({ WebTextRecognizer }) => new WebTextRecognizer(),
+          (error: unknown) => {
+            throw new TextRecognizerUnavailableError(error);
+          },
+        );
     chosen.catch(() => {
       chosen = undefined;
     });

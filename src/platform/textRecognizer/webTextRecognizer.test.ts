@@ -17,13 +17,24 @@ describe('the browser text recogniser', () => {
     expect(engine.recognize).toHaveBeenCalledWith('blob:two');
   });
 
-  it('starts again with the next image after a start that failed', async () => {
+  it('tells that it could not start, and starts again with the next image', async () => {
     const engine: OcrEngine = { recognize: async () => kEmpty };
-    const start = vi.fn().mockRejectedValueOnce(new Error('offline')).mockResolvedValue(engine);
+    const offline = new TypeError('Failed to fetch');
+    const start = vi.fn().mockRejectedValueOnce(offline).mockResolvedValue(engine);
     const recognizer = new WebTextRecognizer(start);
-    await expect(recognizer.processImage('blob:one')).rejects.toThrow('offline');
+    await expect(recognizer.processImage('blob:one')).rejects.toEqual(
+      expect.objectContaining({ name: 'TextRecognizerUnavailableError', cause: offline }),
+    );
     await expect(recognizer.processImage('blob:one')).resolves.toEqual(kEmpty);
     expect(start).toHaveBeenCalledTimes(2);
+  });
+
+  it('passes on a failure to read an image as it is', async () => {
+    const unreadable = new Error('unreadable image');
+    const recognizer = new WebTextRecognizer(async () => ({
+      recognize: async () => Promise.reject(unreadable),
+    }));
+    await expect(recognizer.processImage('blob:one')).rejects.toBe(unreadable);
   });
 
   it("takes tesseract's paragraphs apart into the lines of their block", () => {

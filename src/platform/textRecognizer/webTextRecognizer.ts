@@ -1,4 +1,4 @@
-import type { RecognizedText, TextRecognizer } from './textRecognizer';
+import { type RecognizedText, type TextRecognizer, TextRecognizerUnavailableError } from './textRecognizer';
 
 export interface OcrEngine {
   recognize(path: string): Promise<RecognizedText>;
@@ -21,7 +21,7 @@ const startTesseract: OcrEngineStarter = async () => {
 /**
  * The browser's recogniser: tesseract.js, fully offline from the app's own files. Nothing of it loads
  * before the first image; its worker then stays for the next ones. A start that failed (offline before
- * the files were ever fetched, say) is tried again with the next image.
+ * the files were ever fetched, say) is tried again with the next image, and tells that it could not start.
  */
 export class WebTextRecognizer implements TextRecognizer {
   private engine: Promise<OcrEngine> | null = null;
@@ -34,7 +34,9 @@ export class WebTextRecognizer implements TextRecognizer {
   }
 
   private startEngine(): Promise<OcrEngine> {
-    const engine = this.start();
+    const engine = this.start().catch((error: unknown) => {
+      throw new TextRecognizerUnavailableError(error);
+    });
     this.engine = engine;
     engine.catch(() => {
       if (this.engine === engine) this.engine = null;
