@@ -6,10 +6,10 @@ const config: CapacitorConfig = {
   appName: 'Kelvoras',
   webDir: 'dist',
   plugins: {
-    // Every screen is light: dark status-bar icons and navigation buttons from the first frame, before the
-    // screens set their own colours.
-    StatusBar: { style: 'LIGHT' },
-    NavigationBar: { color: '#FFFFFF', style: 'LIGHT' },
+    // Until the screens set their own: icons and buttons that suit the phone's light or dark mode, whose
+    // window theme (values-night on Android) starts the app in the matching look's colours.
+    StatusBar: { style: 'DEFAULT' },
+    NavigationBar: { style: 'DEFAULT' },
     // iOS: the web view shrinks above the keyboard, so the editor's toolbar stays in sight. (Android resizes
     // through the activity's adjustResize.)
     Keyboard: { resize: KeyboardResize.Native },

@@ -71,7 +71,8 @@ describeInBrowser('the content security policy', (browser) => {
     await editorBody(page)
       .getByText(kFixtureLines.at(-1) as string, { exact: false })
       .waitFor({ timeout: 30_000 });
-    expect((await editorBody(page).innerText()).replace(/\s+/g, ' ').trim()).toBe(`List:${kFixtureText}`);
+    // The recognised text starts on a line of its own.
+    expect((await editorBody(page).innerText()).replace(/\s+/g, ' ').trim()).toBe(`List: ${kFixtureText}`);
     await leaveEditor(page);
     await page.getByRole('button', { name: kTitle }).waitFor();
     // The tiles are kept for the next start once the list has been drawn.

@@ -264,6 +264,7 @@ describeInBrowser('the editor keeps every word', (browser) => {
 
     await editorButton(page, 'Back').click();
     const dialog = page.getByRole('alertdialog', { name: 'The note is not saved' });
+    await dialog.waitFor();
     expect(await dialog.getByText(tooLarge).count()).toBe(1);
     await answerDialog(page, 'The note is not saved', 'Keep editing');
     expect((await editorBody(page).innerText()).length).toBeGreaterThan(1_000_000);

@@ -34,8 +34,11 @@ const recordTiles = () => {
   requestAnimationFrame(watch);
 };
 
-const tileFrames = (page: Page) =>
-  page.evaluate(() => (window as unknown as { tileFrames: string[][] }).tileFrames);
+/** The frames recorded so far, once the page has drawn its first one. */
+const tileFrames = async (page: Page) => {
+  await page.waitForFunction(() => (window as unknown as { tileFrames: string[][] }).tileFrames.length > 0);
+  return page.evaluate(() => (window as unknown as { tileFrames: string[][] }).tileFrames);
+};
 
 const injected = (page: Page) => page.evaluate(() => (window as unknown as { injected?: number }).injected);
 

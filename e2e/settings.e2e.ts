@@ -239,6 +239,7 @@ describeInBrowser('settings screen', (browser) => {
         'Settings',
         'TOOLS',
         'ACCOUNT',
+        'DISPLAY',
       ]);
       expect(await settingsPage(page).locator('.settings-screen__column ion-button').allInnerTexts()).toEqual(
         ['Export notes', 'Import notes from file'],

@@ -109,6 +109,8 @@ function finalPage(
     ...homeStyleSheets(bundle).map((file) => ({ rel: 'stylesheet' as const, href: `/${file}` })),
   ];
   for (const screen of ['home', 'home-android']) preloads[screen]?.push(...homeStart);
+  // A dark start's first frame waits for the dark look's style sheet, whatever its screen.
+  preloads.dark = [{ rel: 'stylesheet', href: `/${darkStyleSheet(bundle)}` }];
   return {
     html: inlined,
     tags: [
@@ -195,6 +197,13 @@ function homeStyleSheets(bundle: OutputBundle): string[] {
     .flatMap((file) => [...((bundle[file] as OutputChunk).viteMetadata?.importedCss ?? [])])
     .filter((file) => !inlined.has(file));
   return [...new Set(files)];
+}
+
+/** The dark look's style sheet, which only a dark start links (src/app/themeMode.ts links it later). */
+function darkStyleSheet(bundle: OutputBundle): string {
+  const found = Object.keys(bundle).filter((file) => /^assets\/dark-[\w-]+\.css$/.test(file));
+  if (found.length !== 1) throw new Error(`the build has ${found.length} dark style sheets, not one`);
+  return found[0] as string;
 }
 
 /** Names this build: a digest of the names of its files, which change with their content. */

@@ -215,3 +215,22 @@ describe('the app id and name', () => {
     expect(plistString(read('ios/App/App/Info.plist'), 'CFBundleDisplayName')?.trim()).toBe(appName);
   });
 });
+
+describe('the Android shell in dark mode', () => {
+  it("starts a phone in dark mode on the dark look's page colour, with light bar icons", () => {
+    const colors = read('android/app/src/main/res/values/colors.xml');
+    expect(colors).toContain('<color name="kelvoras_dark_surface">#202124</color>');
+    const night = read('android/app/src/main/res/values-night/styles.xml');
+    for (const item of [
+      '<item name="android:windowBackground">@color/kelvoras_dark_surface</item>',
+      '<item name="android:navigationBarColor">@color/kelvoras_dark_surface</item>',
+      '<item name="android:windowLightStatusBar">false</item>',
+      '<item name="windowSplashScreenBackground">@color/kelvoras_dark_surface</item>',
+    ]) {
+      expect(night).toContain(item);
+    }
+    expect(read('android/app/src/main/res/drawable-night/launch_screen.xml')).toContain(
+      '@color/kelvoras_dark_surface',
+    );
+  });
+});

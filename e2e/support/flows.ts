@@ -26,6 +26,16 @@ export async function openSettings(page: Page): Promise<void> {
   await page.getByRole('navigation', { name: 'Drawer' }).getByRole('button', { name: 'Settings' }).click();
 }
 
+/** "Sign out" on the settings page, confirmed: the login screen shows. */
+export async function signOut(page: Page): Promise<void> {
+  await page.getByRole('button', { name: 'Sign out' }).click();
+  await page
+    .getByRole('alertdialog', { name: 'Confirm Logout' })
+    .getByRole('button', { name: 'Yes' })
+    .click();
+  await page.getByRole('button', { name: 'Continue with Google' }).waitFor();
+}
+
 /** Opens the editor for a new note from the home screen. */
 export async function openNewNote(page: Page): Promise<void> {
   await page.getByRole('button', { name: 'New note' }).click();

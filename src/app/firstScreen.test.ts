@@ -2,6 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { AuthUser } from '../platform/auth/auth';
 import { chosenFirstScreen, kSignInHintKey, rememberSignInState } from './firstScreen';
 import { firstScreenBodyScript, firstScreenHeadScript } from './firstScreenPage';
+import { kThemeChoiceKey } from './themeChoice';
 
 const kUser: AuthUser = { uid: 'u1', photoURL: null, isAnonymous: true, email: null, displayName: null };
 const kAndroid = 'Mozilla/5.0 (Linux; Android 14; Pixel 8)';
@@ -14,7 +15,7 @@ function runHeadScript(preloads = {}) {
 
 function resetDocument() {
   const root = document.documentElement;
-  for (const name of ['data-first-screen', 'data-first-list-pending', 'data-app-live'])
+  for (const name of ['data-first-screen', 'data-first-list-pending', 'data-app-live', 'data-theme'])
     root.removeAttribute(name);
   for (const link of document.head.querySelectorAll('link')) link.remove();
   localStorage.clear();
@@ -95,6 +96,64 @@ describe('the page head script', () => {
       ['modulepreload', null, '/assets/homeScreen.js', 'anonymous', null],
       ['stylesheet', null, '/assets/homeScreen.css', null, 'render'],
     ]);
+  });
+});
+
+describe('the page head script and the look', () => {
+  beforeEach(resetDocument);
+
+  const kPreloads = {
+    login: [{ rel: 'preload', as: 'font', type: 'font/woff2', href: '/assets/roboto-100.woff2' }],
+    home: [{ rel: 'modulepreload', href: '/assets/homeScreen.js' }],
+    dark: [{ rel: 'stylesheet', href: '/assets/dark.css' }],
+  };
+  const systemIsDark = (dark: boolean) =>
+    vi
+      .spyOn(window, 'matchMedia')
+      .mockImplementation(
+        (query) =>
+          ({ matches: dark && query === '(prefers-color-scheme:dark)', media: query }) as MediaQueryList,
+      );
+  const linked = () => [...document.head.querySelectorAll('link')].map((link) => new URL(link.href).pathname);
+
+  it.each([
+    ['no choice, a light phone', null, false, false],
+    ['no choice, a dark phone', null, true, true],
+    ['"dark", a light phone', 'dark', false, true],
+    ['"light", a dark phone', 'light', true, false],
+    ['an unknown choice, a dark phone', 'sepia', true, true],
+  ])('with %s, starts dark: %s', (_, choice, phoneIsDark, dark) => {
+    if (choice !== null) localStorage.setItem(kThemeChoiceKey, choice);
+    systemIsDark(phoneIsDark);
+    runHeadScript(structuredClone(kPreloads));
+    expect(document.documentElement.getAttribute('data-theme')).toBe(dark ? 'dark' : null);
+    expect(linked()).toEqual(
+      dark ? ['/assets/roboto-100.woff2', '/assets/dark.css'] : ['/assets/roboto-100.woff2'],
+    );
+    const sheet = document.head.querySelector('link[rel="stylesheet"]');
+    if (dark) expect(sheet?.getAttribute('blocking')).toBe('render');
+  });
+
+  it('links the dark sheet for the home screen too, and follows a dark phone where the storage cannot be read', () => {
+    localStorage.setItem(kSignInHintKey, '{"signedIn":true,"filter":0}');
+    localStorage.setItem(kThemeChoiceKey, 'dark');
+    runHeadScript(structuredClone(kPreloads));
+    expect(linked()).toEqual(['/assets/homeScreen.js', '/assets/dark.css']);
+
+    resetDocument();
+    vi.spyOn(Storage.prototype, 'getItem').mockImplementation(() => {
+      throw new DOMException('denied', 'SecurityError');
+    });
+    systemIsDark(true);
+    runHeadScript(structuredClone(kPreloads));
+    expect(document.documentElement.getAttribute('data-theme')).toBe('dark');
+  });
+
+  it('marks a dark start where the page has no preloads (the dev server)', () => {
+    localStorage.setItem(kThemeChoiceKey, 'dark');
+    runHeadScript({});
+    expect(document.documentElement.getAttribute('data-theme')).toBe('dark');
+    expect(linked()).toEqual([]);
   });
 });
 

@@ -114,7 +114,7 @@ export interface FirstScreenPreload {
 export interface FirstScreenChoice {
   hintKey: string;
   isAndroid: (userAgent: string) => boolean;
-  /** By first screen, the files to fetch at once. */
+  /** By first screen, the files to fetch at once; under "dark", those of the dark look. */
   preloads: Partial<Record<string, FirstScreenPreload[]>>;
 }
 
@@ -122,11 +122,16 @@ export interface FirstScreenChoice {
  * The page's first script, inlined into the head of index.html and run before anything is drawn: it picks
  * the first screen from the sign-in hint, marks the document with it, so that only that screen's markup
  * shows, and starts fetching what that screen needs. No hint, or one that cannot be read, means this
- * device has never been signed in: the login screen. Self-contained, as it is inlined by its source text.
+ * device has never been signed in: the login screen. It also marks the document dark when the dark look
+ * is chosen (or the phone's, with no choice), and links the dark style sheet, which the first frame then
+ * waits for: a dark start never shows a light frame. Self-contained, as it is inlined by its source text.
  */
 export function chooseFirstScreen({ hintKey, isAndroid, preloads }: FirstScreenChoice): void {
   let screen = 'login';
+  let theme: string | null = null;
   try {
+    // The theme choice's key (kThemeChoiceKey), written out: each byte of this script delays the first frame.
+    theme = localStorage.getItem('kelvoras.theme');
     const hint = JSON.parse(localStorage.getItem(hintKey) ?? 'null');
     if (hint && hint.signedIn === true && hint.filter === 0) {
       screen = isAndroid(navigator.userAgent) ? 'home-android' : 'home';
@@ -138,6 +143,10 @@ export function chooseFirstScreen({ hintKey, isAndroid, preloads }: FirstScreenC
   root.setAttribute('data-first-screen', screen);
   // A home screen started from the hint keeps its body empty until its first list, as the shell shows it.
   if (screen !== 'login') root.setAttribute('data-first-list-pending', '');
+  if (theme === 'dark' || (theme !== 'light' && matchMedia('(prefers-color-scheme:dark)').matches)) {
+    root.setAttribute('data-theme', 'dark');
+    preloads[screen]?.push(...(preloads.dark as FirstScreenPreload[]));
+  }
   for (const preload of preloads[screen] ?? []) {
     const link = document.createElement('link');
     link.rel = preload.rel;

@@ -15,7 +15,7 @@ import { type DrawnDialogInPage, holdEarlyTaps, kLiveAttribute, kShellAttribute 
 import { chooseFirstScreen, type FirstScreenPreload, kSignInHintKey } from './firstScreen';
 import { firstTilesReading, showFirstTiles } from './firstTiles';
 import { ionicModeOf } from './ionicMode';
-import { themeVariables } from './theme';
+import { themeRule } from './theme';
 
 /** A self-contained function, called with `argumentsSource` (the source of its arguments). */
 function inlineCall(fn: (...args: never[]) => void, argumentsSource: string): string {
@@ -100,6 +100,5 @@ export function firstScreenBodyScript(build = ''): string {
 
 /** The theme's variables, which the running app sets on the document, as a rule for the first frame. */
 export function themeStyle(): string {
-  const declarations = Object.entries(themeVariables()).map(([name, value]) => `${name}:${value}`);
-  return `:root{${declarations.join(';')}}`;
+  return themeRule();
 }

@@ -1,7 +1,7 @@
 import { act, render } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
 import type { SystemBack } from '../platform/systemBack/systemBack';
-import { AppNavigator, type NavigatorApi, useNavigator } from './navigator';
+import { AppNavigator, isRootStep, type NavigatorApi, pushRootStep, useNavigator } from './navigator';
 
 /** Android's back button, pressed by the test. */
 function fakeSystemBack(): SystemBack & { press(): boolean } {
@@ -62,5 +62,25 @@ describe('a layer over the page on top', () => {
     close();
     await vi.waitFor(() => expect(history.state).toEqual({ kelvorasDepth: 0 }));
     expect(onBack).toHaveBeenCalledOnce();
+  });
+});
+
+describe("the root screen's own step (an open search)", () => {
+  it("is taken by Android's back button before it leaves the app, and by a layer's back after the layer", async () => {
+    const systemBack = fakeSystemBack();
+    const navigator = renderNavigator({ systemBack, history });
+    expect(systemBack.press()).toBe(false);
+
+    pushRootStep();
+    const onBack = vi.fn();
+    navigator.openLayer(onBack);
+    expect(systemBack.press()).toBe(true);
+    await vi.waitFor(() => expect(onBack).toHaveBeenCalledOnce());
+    expect(isRootStep(history.state)).toBe(true);
+
+    expect(systemBack.press()).toBe(true);
+    await vi.waitFor(() => expect(isRootStep(history.state)).toBe(false));
+    expect(history.state).toEqual({ kelvorasDepth: 0 });
+    expect(systemBack.press()).toBe(false);
   });
 });

@@ -51,6 +51,18 @@ interface HistoryState {
   kelvorasDepth: number;
   /** The entry of a layer over the page of that depth, which a back gesture closes. */
   kelvorasLayer?: true;
+  /** A step of the root screen (an open search): Back takes it before it leaves the app. */
+  kelvorasRootStep?: true;
+}
+
+/** Adds a step of the root screen to the history, at the root's depth: the next Back ends it. */
+export function pushRootStep(history: History = globalThis.history): void {
+  history.pushState({ kelvorasDepth: 0, kelvorasRootStep: true } satisfies HistoryState, '', '/');
+}
+
+/** Whether a history entry's state is a step of the root screen. */
+export function isRootStep(state: unknown): boolean {
+  return (state as HistoryState | null)?.kelvorasRootStep === true;
 }
 
 interface Layer {
@@ -275,7 +287,12 @@ export function AppNavigator({
         else closeLayerForBack();
         return true;
       }
-      if (!api.canPop()) return false;
+      if (!api.canPop()) {
+        // The root screen's own step (an open search) is taken as the browser's Back would take it.
+        if (!history || !isRootStep(history.state)) return false;
+        history.back();
+        return true;
+      }
       void api.maybePop();
       return true;
     });

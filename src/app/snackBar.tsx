@@ -20,8 +20,8 @@ export interface SnackBarRequest {
  */
 export interface SnackBarApi {
   show(request: SnackBarRequest): void;
-  /** Takes away the screen's snack bars: the one shown and those waiting. */
-  hide(): void;
+  /** Takes away the screen's snack bars: the one shown and those waiting; only those of `key` when given. */
+  hide(key?: string): void;
 }
 
 const noSnackBar: SnackBarApi = { show: () => {}, hide: () => {} };

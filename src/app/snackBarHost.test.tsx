@@ -178,6 +178,18 @@ describe("a screen's snack bars", () => {
     expect(toasts.onScreen()).toEqual([]);
     expect(bars.pending).toEqual([]);
   });
+
+  it('hide with a key takes away only that one, shown or waiting', async () => {
+    bars.show({ message: 'offer', key: 'offer', durationMs: 86_400_000 });
+    bars.show({ message: 'two' });
+    await passMs(0);
+    bars.hide('offer');
+    await passMs(0);
+    expect(toasts.onScreen()).toEqual(['two']);
+    bars.show({ message: 'offer', key: 'offer' });
+    bars.hide('offer');
+    expect(bars.pending).toEqual(['two']);
+  });
 });
 
 let screenToasts: ReturnType<typeof fakeToasts>;

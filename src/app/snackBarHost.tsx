@@ -77,9 +77,12 @@ export class ScreenSnackBars {
     else this.next();
   }
 
-  hide(): void {
-    this.waiting = [];
+  hide(key?: string): void {
+    const taken = (turn: Turn) => key === undefined || turn.request.key === key;
+    this.waiting = this.waiting.filter((turn) => !taken(turn));
+    if (!this.shown || !taken(this.shown.turn)) return;
     this.endShown();
+    this.next();
   }
 
   /** Whether the screen is the one on top: snack bars show only then. */
@@ -258,7 +261,10 @@ const SnackBarRouterContext = createContext<SnackBarRouter | null>(null);
 export function SnackBarHost({ children }: { children: ReactNode }): ReactElement {
   const router = useMemo<SnackBarRouter>(() => ({ current: null }), []);
   const topScreen = useMemo<SnackBarApi>(
-    () => ({ show: (request) => router.current?.show(request), hide: () => router.current?.hide() }),
+    () => ({
+      show: (request) => router.current?.show(request),
+      hide: (key) => router.current?.hide(key),
+    }),
     [router],
   );
   return (
@@ -322,7 +328,7 @@ export function ScreenSnackBarScope({ isCurrent, page, children, toastFor }: Scr
           debugPrint('snack bar of a closed screen left out: ', request.message);
         }
       },
-      hide: () => bars.hide(),
+      hide: (key) => bars.hide(key),
     }),
     [bars, router],
   );

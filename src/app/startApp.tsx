@@ -10,6 +10,7 @@ import { setupIonicInSteps } from './ionicSetup';
 import { notesAppElement, preloadHomeScreen } from './notesApp';
 import { startup } from './startup';
 import { applyTheme } from './theme';
+import { themeMode } from './themeMode';
 
 /**
  * Runs the start-up sequence, then starts the root on the screen that the page drew first. The sequence
@@ -23,6 +24,8 @@ export function startApp(): void {
     initialiseBinding: async () => {
       await setupIonicInSteps(nextTask);
       applyTheme();
+      // The page's first script has shown the stored look already; this follows the phone's from now on.
+      void themeMode().show();
     },
     initialiseCloudApp: async () => {
       await nextTask();

@@ -1,6 +1,7 @@
 import { contrastingTextColor, contrastRatio, kWhite, rgbTriplet } from '../styles/colors';
 import { argbToCss as cssColor } from '../styles/look';
 import { getMaterialColorSwatch, type MaterialColor, type ShadeKey } from '../styles/swatch';
+import { kBuildMetaName } from './firstTiles';
 
 export const kAccentColor = 0xff009688;
 
@@ -54,6 +55,25 @@ export function themeVariables(
   };
 }
 
-export function applyTheme(root: HTMLElement = document.documentElement): void {
-  for (const [name, value] of Object.entries(themeVariables())) root.style.setProperty(name, value);
+/** The theme's variables as one rule for the document: the light look, which the dark style sheet overrides. */
+export function themeRule(): string {
+  const declarations = Object.entries(themeVariables()).map(([name, value]) => `${name}:${value}`);
+  return `:root{${declarations.join(';')}}`;
+}
+
+const kThemeStyleId = 'kelvoras-theme';
+
+/**
+ * Sets the theme's variables on the document where the page does not carry them (the dev server's page;
+ * the built page has the same rule for its first frame). As a style rule, not on the element itself: the
+ * dark look's rules, scoped to the document's dark mark, must still win.
+ */
+export function applyTheme(document: Document = globalThis.document): void {
+  // The built page names its build; a style sheet more would make the page match its rules anew.
+  if (document.getElementById(kThemeStyleId) || document.querySelector(`meta[name="${kBuildMetaName}"]`))
+    return;
+  const style = document.createElement('style');
+  style.id = kThemeStyleId;
+  style.textContent = themeRule();
+  document.head.prepend(style);
 }

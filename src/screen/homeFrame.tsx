@@ -15,7 +15,6 @@ import './homeScreen.css';
 // looks the same with and without Ionic's code.
 
 export const kHomeContentId = 'home-screen-content';
-const kIconGrey = '#5f6368';
 
 export interface HomeFrameProps {
   state: NoteState;
@@ -29,6 +28,13 @@ export interface HomeFrameProps {
   shell?: boolean;
   /** The body below the app bar, where the notes go. */
   bodyRef?: Ref<HTMLDivElement>;
+  /**
+   * The search, which comes with the home screen's own code (the shell leaves its place empty): on Notes
+   * the field in the top bar's free space; on Archive and Trash what follows the title.
+   */
+  search?: ReactNode;
+  /** On Archive and Trash, the search field stands in for the title (which screen readers still find). */
+  searchOpen?: boolean;
   children?: ReactNode;
 }
 
@@ -41,6 +47,8 @@ export function HomeFrame({
   onAdd,
   shell = false,
   bodyRef,
+  search,
+  searchOpen = false,
   children,
 }: HomeFrameProps): ReactElement {
   const shellMark = shell ? { [kShellAttribute]: '' } : {};
@@ -48,7 +56,15 @@ export function HomeFrame({
     <div className="ion-page home-screen" id={kHomeContentId} {...shellMark}>
       <HomeScroll>
         <div ref={bodyRef} className="home-screen__body" aria-busy={busy}>
-          <HomeAppBar state={state} gridMode={gridMode} shell={shell} onMenu={onMenu} onToggle={onToggle} />
+          <HomeAppBar
+            state={state}
+            gridMode={gridMode}
+            shell={shell}
+            onMenu={onMenu}
+            onToggle={onToggle}
+            search={search}
+            searchOpen={searchOpen}
+          />
           {children}
         </div>
       </HomeScroll>
@@ -156,27 +172,34 @@ function HomeAppBar({
   shell,
   onMenu,
   onToggle,
+  search,
+  searchOpen,
 }: {
   state: NoteState;
   gridMode: boolean;
   shell: boolean;
   onMenu: () => void;
   onToggle: () => void;
+  search?: ReactNode;
+  searchOpen: boolean;
 }): ReactElement {
   if (state >= NoteState.archived) {
     return (
       <header className="home-app-bar home-app-bar--titled">
         <IconButton label="Menu" onClick={onMenu}>
-          <MaterialIcon name="menu" color={kIconGrey} />
+          <MaterialIcon name="menu" />
         </IconButton>
-        <h1 className="home-app-bar__title">{state === NoteState.archived ? 'Archive' : 'Trash'}</h1>
+        <h1 className={searchOpen ? 'home-screen__hidden-heading' : 'home-app-bar__title'}>
+          {state === NoteState.archived ? 'Archive' : 'Trash'}
+        </h1>
+        {search}
       </header>
     );
   }
   return (
     <header className="home-app-bar">
       <h1 className="home-screen__hidden-heading">Notes</h1>
-      <TopActions gridMode={gridMode} shell={shell} onMenu={onMenu} onToggle={onToggle} />
+      <TopActions gridMode={gridMode} shell={shell} onMenu={onMenu} onToggle={onToggle} search={search} />
     </header>
   );
 }
@@ -187,20 +210,22 @@ function TopActions({
   shell,
   onMenu,
   onToggle,
+  search,
 }: {
   gridMode: boolean;
   shell: boolean;
   onMenu: () => void;
   onToggle: () => void;
+  search?: ReactNode;
 }): ReactElement {
   return (
     <div className={isNotAndroid() ? 'home-top-actions' : 'home-top-actions home-top-actions--android'}>
       <IconButton label="Menu" onClick={onMenu}>
-        <MaterialIcon name="menu" color={kIconGrey} />
+        <MaterialIcon name="menu" />
       </IconButton>
-      <div className="home-top-actions__space" />
+      <div className="home-top-actions__space">{search}</div>
       <IconButton label={gridMode ? 'Show as list' : 'Show as grid'} onClick={onToggle}>
-        <AppIcon glyph={gridMode ? AppGlyph.gridOn : AppGlyph.listOn} color={kIconGrey} />
+        <AppIcon glyph={gridMode ? AppGlyph.gridOn : AppGlyph.listOn} />
       </IconButton>
       <Avatar shell={shell} />
     </div>
@@ -249,7 +274,7 @@ function BottomActions(): ReactElement {
     <footer className="home-bottom-bar">
       <div className="home-bottom-bar__row">
         <IconButton label="Tags" onClick={() => {}}>
-          <MaterialIcon name="tag" color={kIconGrey} />
+          <MaterialIcon name="tag" />
         </IconButton>
         <span className="home-bottom-bar__date">{today}</span>
       </div>

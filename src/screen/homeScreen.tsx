@@ -3,17 +3,18 @@ import { type ReactElement, type ReactNode, useCallback, useEffect, useRef, useS
 import { useCurrentUser } from '../app/appState';
 import { useNavigator } from '../app/navigator';
 import { useSnackBar } from '../app/snackBar';
-import logoUrl from '../assets/logo.svg';
+import { useTheme } from '../app/themeMode';
+import { kLogoUrl as logoUrl } from '../assets/logoUrl';
 import { NoteFilter } from '../model/filter';
 import type { Note } from '../model/note';
 import { canCreate, NoteState } from '../model/noteState';
 import { platform } from '../platform/platform';
-import { kPlainSystemBars } from '../platform/statusBar/statusBar';
+import { plainSystemBars } from '../platform/statusBar/statusBar';
 import { analyticsLogEvent } from '../service/analyticsService';
 import { useCommandHandler } from '../service/commandHandler';
 import type { NoteCommand } from '../service/noteCommands';
 import { NoteQuery, type NotesReading, notesQuery, type UnreadableNote } from '../service/notesService';
-import { useUnsavedEditsSaved } from '../service/unsavedEdits';
+import { useKeptCopiesSaved } from '../service/saving/keptCopyReplay';
 import { useNotificationService } from '../service/useNotificationService';
 import { debugPrint } from '../utils/debugLog';
 import {
@@ -25,6 +26,7 @@ import {
 } from '../widget/drawer';
 import { NotesGrid, type NotesViewProps } from '../widget/notesGrid';
 import { NotesList } from '../widget/notesList';
+import { SearchHighlightContext } from '../widget/searchHighlight';
 import { EmptyTrashBar } from './emptyTrash';
 import { FirstTiles, useFirstTilesStandIn, useRememberFirstTiles } from './homeFirstTiles';
 import { HomeFrame, kHomeContentId } from './homeFrame';
@@ -37,6 +39,7 @@ import {
   kTooManyNotesMessage,
   unreadableNotesMessage,
 } from './homeScreenRules';
+import { NoMatchingNotes, SearchField, TitledViewSearch, useHomeSearch } from './homeSearch';
 import './homeScreen.css';
 
 // The drawer is Ionic's menu element itself: the home screen needs none of @ionic/react's wrappers.
@@ -132,6 +135,7 @@ function HomeScreenState(): ReactElement {
   const [_gridMode, setGridMode] = useState(true);
   const frame = useRef<HTMLIonMenuElement>(null);
   const body = useRef<HTMLDivElement>(null);
+  const theme = useTheme();
   const state = filter.noteState;
   const uid = currentUser.user?.uid ?? null;
   const reading = useNoteStream(state, uid);
@@ -139,9 +143,11 @@ function HomeScreenState(): ReactElement {
   // The Notes view as a grid is what the home screen opens with: its first tiles are kept for the next start.
   const showsNotesGrid = state === NoteState.unspecified && _gridMode;
   const firstTilesStandIn = useFirstTilesStandIn(uid, showsNotesGrid, notes !== null);
-  useRememberFirstTiles(body, uid, notes, showsNotesGrid);
+  const search = useHomeSearch(state, notes);
+  // Search matches are no first screen for the next start.
+  useRememberFirstTiles(body, uid, notes, showsNotesGrid && !search.filtering);
   useUnreadableNotesHint(reading?.unreadable);
-  useUnsavedEditsSaved(uid);
+  useKeptCopiesSaved(uid);
   const latestNotes = useRef(notes);
   latestNotes.current = notes;
   const firstList = useFirstList(notes);
@@ -163,10 +169,13 @@ function HomeScreenState(): ReactElement {
   // biome-ignore lint/correctness/useExhaustiveDependencies: the dependencies are the rebuilds themselves
   useEffect(() => {
     _registerPushMessaging(platform().messaging);
-    void platform()
-      .statusBar.setSystemBars(kPlainSystemBars)
-      .catch(() => {});
   }, [_gridMode, currentUser]);
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the bars are set again on the same rebuilds
+  useEffect(() => {
+    void platform()
+      .statusBar.setSystemBars(plainSystemBars(theme))
+      .catch(() => {});
+  }, [_gridMode, currentUser, theme]);
 
   const openDrawer = useCallback(() => void frame.current?.open(), []);
   const closeDrawer = useCallback((animated = true) => void frame.current?.close(animated), []);
@@ -197,7 +206,8 @@ function HomeScreenState(): ReactElement {
   }, [firstList, openNewNote, snackBar]);
 
   const showsBottomBar = canCreate(state);
-  const hasNotes = (notes?.length ?? 0) > 0;
+  const shown = search.shown;
+  const hasNotes = (shown?.length ?? 0) > 0;
   return (
     <>
       <ion-menu ref={frame} content-id={kHomeContentId} type="overlay" class="home-drawer">
@@ -215,10 +225,28 @@ function HomeScreenState(): ReactElement {
         onMenu={openDrawer}
         onToggle={() => setGridMode(!_gridMode)}
         onAdd={() => void onAddPressed()}
+        search={
+          state === NoteState.unspecified ? (
+            <SearchField search={search} />
+          ) : (
+            <TitledViewSearch search={search} />
+          )
+        }
+        searchOpen={search.open}
       >
         {hasNotes && <div className="home-screen__top-gap" />}
-        {state === NoteState.deleted && notes && hasNotes && <EmptyTrashBar notes={notes} uid={uid} />}
-        {firstTilesStandIn ? <FirstTiles /> : _buildNotesView(state, notes, _gridMode, _onNoteTap)}
+        {state === NoteState.deleted && notes && notes.length > 0 && !search.filtering && (
+          <EmptyTrashBar notes={notes} uid={uid} />
+        )}
+        <SearchHighlightContext.Provider value={search.words}>
+          {firstTilesStandIn ? (
+            <FirstTiles />
+          ) : search.filtering && !hasNotes ? (
+            <NoMatchingNotes />
+          ) : (
+            _buildNotesView(state, shown, _gridMode, _onNoteTap)
+          )}
+        </SearchHighlightContext.Provider>
         {hasNotes && (
           <div className={showsBottomBar ? 'home-screen__bottom-gap--bar' : 'home-screen__bottom-gap'} />
         )}

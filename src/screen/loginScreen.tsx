@@ -1,6 +1,6 @@
 import { memo, type ReactElement, useCallback, useEffect, useRef, useState } from 'react';
 import { isChunkLoadError, kOfflineScreenMessage, OfflineNotice } from '../app/screenBoundary';
-import logoUrl from '../assets/logo.svg';
+import { kLogoUrl as logoUrl } from '../assets/logoUrl';
 import { platform } from '../platform/platform';
 import { AnalyticsEventType, analyticsLogEvent } from '../service/analyticsService';
 import { debugPrint, stackOf } from '../utils/debugLog';

@@ -1,9 +1,11 @@
 import { IonModal } from '@ionic/react';
 import { type ReactElement, useMemo, useRef } from 'react';
+import { useTheme } from '../app/themeMode';
 import type { Note } from '../model/note';
 import { canEdit } from '../model/noteState';
 import type { NoteCommand } from '../service/noteCommands';
-import { argbToCss, kDefaultNoteColor } from '../styles/look';
+import { noteColorIn } from '../styles/darkLook';
+import { argbToCss } from '../styles/look';
 import { useListenable } from '../utils/useListenable';
 import { LinearColorPicker } from '../widget/colorPicker';
 import { NoteActions } from '../widget/noteActions';
@@ -37,7 +39,8 @@ export function NoteBottomSheet({ note, noteId, background, onClosed }: NoteBott
     }),
     [note, noteId],
   );
-  const panelColor = argbToCss(note.color ?? kDefaultNoteColor);
+  const theme = useTheme();
+  const panelColor = argbToCss(noteColorIn(theme, note.color));
   return (
     <IonModal
       ref={modal}
@@ -49,7 +52,7 @@ export function NoteBottomSheet({ note, noteId, background, onClosed }: NoteBott
       // sheet still drags down to close.
       handle={false}
       aria-label="Note options"
-      style={{ '--background': argbToCss(background) }}
+      style={{ '--background': argbToCss(noteColorIn(theme, background)) }}
       onDidDismiss={(event) => {
         const { role, data } = event.detail;
         onClosed(

@@ -28,55 +28,50 @@ import {
 import { useLeaveGuard, useNavigator } from '../app/navigator';
 import { isChunkLoadError, logFailure, OfflineNotice, reloadFailedStylesheets } from '../app/screenBoundary';
 import { useSnackBar } from '../app/snackBar';
+import { themeMode, useTheme } from '../app/themeMode';
 import { kMaxTitleLength, type Note } from '../model/note';
 import { canEdit, NoteState } from '../model/noteState';
 import { onAppHidden } from '../platform/appLifecycle/appLifecycle';
 import { copyText } from '../platform/clipboard/clipboard';
 import { platform } from '../platform/platform';
-import { kPlainSystemBars } from '../platform/statusBar/statusBar';
+import { plainSystemBars } from '../platform/statusBar/statusBar';
 import { useCommandHandler } from '../service/commandHandler';
 import { type NoteCommand, NoteStateUpdateCommand } from '../service/noteCommands';
-import { NoteDocument, noteDocument } from '../service/notesService';
 import { kDefaultNotificationTitle, noteNotificationExtras } from '../service/notificationService';
+import { LeaveFlow, oneQuestionAtATime, type Question } from '../service/saving/leaveFlow';
+import { NoteEditorSession } from '../service/saving/noteEditorSession';
+import {
+  kCloudUpdateMessage,
+  kSaveStatusText,
+  kStorageFullMessage,
+  notSavedAfterSend,
+} from '../service/saving/saveMessages';
+import { authAccount } from '../service/saving/signedInAccount';
 import { deleteNoteForever } from '../service/trash';
 import { useNotificationService } from '../service/useNotificationService';
 import { hasUntickedItem, watchText } from '../service/watchNote';
 import { AppGlyph, AppIcon } from '../styles/appIcons';
-import { argbToCss, getIconColor, isNotAndroid, isNotIOS, kDefaultNoteColor } from '../styles/look';
+import { noteColorIn, noteIconColorIn, surfaceIn, type Theme } from '../styles/darkLook';
+import { argbToCss, isNotAndroid, isNotIOS, kDefaultNoteColor } from '../styles/look';
 import { debugPrint } from '../utils/debugLog';
 import { useListenable } from '../utils/useListenable';
 import { MaterialIcon } from '../widget/materialIcon';
 import { keepCaretAboveToolbar } from './caretAboveToolbar';
 import { NoteBottomSheet } from './noteBottomSheet';
-import {
-  type CloudNoteOutcome,
-  type Conflict,
-  kCloudUpdateMessage,
-  kSaveStatusText,
-  NoteEditorSession,
-  noteTextForCopy,
-  saveFailureMessage,
-  settleWithin,
-} from './noteEditorSession';
 import type { RichTextEditor } from './richTextEditor';
 import { useTextCapture } from './textCapture';
 import './noteEditor.css';
 
 export const kPlaceholder =
   '- White Alba Truffle\\n- Almas Caviar\\n- Matsutake Mushrooms\\n- Densuke Black Watermelon\\n- Goût de Diamants, 1 bottle\\n- Bacon (lots of it)';
-export const kTextCopiedMessage = 'The text of the note is copied.';
 export const kSentToWatchMessage = 'Sent to watch';
 export const kDeleteForeverQuestion = 'Delete this note forever?';
 export const kDeleteFailedMessage = 'Could not delete the note. Please try again.';
 
 type SheetResult = NoteCommand | 'deleteForever' | undefined;
 const kRefreshOfferMs = 86_400_000;
+const kCloudUpdateKey = 'cloud-update';
 const kBottomBarHeight = 56;
-/**
- * How long leaving waits for the store's answer to its save: long enough for a refusal to keep the user
- * on the note, short enough that leaving offline (where the answer never comes) stays quick.
- */
-const kSaveAnswerWaitMs = 500;
 
 const loadRichTextEditor = () => import('./richTextEditor');
 
@@ -84,22 +79,24 @@ const loadRichTextEditor = () => import('./richTextEditor');
 // that fails (offline), the editor asks again when it opens.
 globalThis.requestIdleCallback?.(() => void loadRichTextEditor().catch(() => {}), { timeout: 3000 });
 
-type WayOut = 'stay' | 'copy' | 'discard';
-
 /** The screen that edits one note, or a new one when there is none. */
 export function NoteEditor({ note }: { note?: Note | null }): ReactElement {
-  const uid = useCurrentUser().user?.uid ?? null;
+  const openedIn = useCurrentUser().user?.uid ?? null;
   const [session] = useState(() => {
-    const opened = new NoteEditorSession(note);
-    if (uid != null) opened.restoreUnsavedEdit(uid);
+    const opened = new NoteEditorSession({
+      note,
+      account: openedIn,
+      store: platform().documentStore,
+      signedIn: authAccount(platform().auth),
+    });
+    opened.restoreUnsavedEdit();
     return opened;
   });
-  session.uid = uid;
+  const uid = session.account;
   const working = useListenable(session.working);
   useListenable(session);
   const navigator = useNavigator();
   const snackBar = useSnackBar();
-  const [presentAlert] = useIonAlert();
   const { processNoteCommand } = useCommandHandler();
   const notifications = useNotificationService();
   const toolbarHandler = useContext(ToolbarVisabilityContext) ?? appToolbarVisabilityHandler();
@@ -116,8 +113,9 @@ export function NoteEditor({ note }: { note?: Note | null }): ReactElement {
   const sheetClosed = useRef<((result: SheetResult) => void) | null>(null);
   const [bodyLoad, setBodyLoad] = useState({ attempt: 0, failed: false });
 
+  const theme = useTheme();
   const noteColor = working.color ?? kDefaultNoteColor;
-  const iconColor = argbToCss(getIconColor(noteColor));
+  const iconColor = argbToCss(noteIconColorIn(theme, noteColor));
   // The body follows the note's state, as the title does: a note restored here can be edited at once.
   const bodyReadOnly = !canEdit(working.state);
   const bodyReadOnlyNow = useRef(bodyReadOnly);
@@ -130,6 +128,7 @@ export function NoteEditor({ note }: { note?: Note | null }): ReactElement {
       if (titleField.current) titleField.current.value = session.working.title ?? '';
     };
     session.attach();
+    void session.adoptKeptCopies();
     return () => {
       shown.current = false;
       session.detach();
@@ -152,16 +151,11 @@ export function NoteEditor({ note }: { note?: Note | null }): ReactElement {
         content: session.working.content,
         readOnly: bodyReadOnlyNow.current,
         placeholder: kPlaceholder,
-        onChange: (content) => {
-          if (content === session.working.content) return;
-          session.working.content = content;
-          session.markEdited();
-        },
+        onChange: (content) => session.bodyChanged(content),
         onFocusChange: (hasFocus) => toolbarHandler.changeVisability(hasFocus),
       });
       richText.current = body;
-      session.body = body;
-      session.flushContent = () => body.flush();
+      session.connectBody(body);
       let scrollElement: HTMLElement | null = null;
       void contentRef.current?.getScrollElement().then((element) => {
         scrollElement = element;
@@ -175,201 +169,60 @@ export function NoteEditor({ note }: { note?: Note | null }): ReactElement {
     return () => {
       disposed = true;
       stopCaretWatch();
-      session.flushContent = () => {};
-      session.body = null;
+      session.connectBody(null);
       richText.current?.destroy();
       richText.current = null;
     };
   }, [session, toolbarHandler, bodyLoad.attempt]);
 
-  useNoteColorOnSystemBars(noteColor);
+  useNoteColorOnSystemBars(noteColor, theme);
 
   // The page may end without a further word once it is hidden: what was typed is kept and saved now.
-  useEffect(() => onAppHidden(() => void session.saveNow(session.uid)), [session]);
+  useEffect(() => onAppHidden(() => void session.saveNow()), [session]);
 
-  /**
-   * Asks the user; one question at a time, since the alert hook shows one alert and ignores a second
-   * (whose answer would never come). A question whose turn comes after the editor closed is not shown.
-   */
-  const lastQuestion = useRef<Promise<unknown>>(Promise.resolve());
-  const ask = useCallback(
-    <T,>(
-      header: string,
-      message: string,
-      choices: ReadonlyArray<{ text: string; value: T; role?: 'cancel' | 'destructive' }>,
-      dismissed: T,
-    ): Promise<T> => {
-      const question = lastQuestion.current.then(
-        () =>
-          new Promise<T>((resolve) => {
-            if (!shown.current) {
-              resolve(dismissed);
-              return;
-            }
-            // The answer comes once the alert is gone, so that the next question can show.
-            let answer = dismissed;
-            void presentAlert({
-              header,
-              message,
-              buttons: choices.map((choice) => ({
-                text: choice.text,
-                role: choice.role,
-                handler: () => {
-                  answer = choice.value;
-                },
-              })),
-              onDidDismiss: () => resolve(answer),
-            });
-          }),
-      );
-      lastQuestion.current = question;
-      return question;
-    },
-    [presentAlert],
-  );
+  const leaveFlow = useLeaveFlow(session, shown);
 
-  /**
-   * The user decides a conflict: true once decided, false when the question was dismissed. One question
-   * at a time: a second asker waits for the open one.
-   */
-  const conflictQuestion = useRef<Promise<boolean> | null>(null);
-  const askConflict = useCallback(
-    (conflict: Conflict): Promise<boolean> => {
-      conflictQuestion.current ??= ask<'mine' | 'theirs' | null>(
-        'Changed elsewhere too',
-        conflictMessage(conflict),
-        [
-          { text: 'Use theirs', value: 'theirs' },
-          { text: 'Keep mine', value: 'mine' },
-        ],
-        null,
-      ).then((keep) => {
-        conflictQuestion.current = null;
-        if (keep == null) return false;
-        session.resolveConflict(keep);
-        return true;
-      });
-      return conflictQuestion.current;
-    },
-    [ask, session],
-  );
-
-  const showCloudOffer = useCallback(
-    (outcome: CloudNoteOutcome) => {
-      if (outcome !== 'offerRefresh' || !shown.current) return;
-      snackBar.show({
-        key: 'cloud-update',
-        message: kCloudUpdateMessage,
-        action: {
-          label: 'Refresh',
-          // A conflict that the merge leaves is asked by the effect below.
-          onPress: () => {
-            if (shown.current) session.refresh();
-          },
+  // A version from elsewhere that a save has merged since needs no Refresh: the offer goes with it.
+  const refreshOffered = session.refreshOffered;
+  useEffect(() => {
+    if (!refreshOffered) {
+      snackBar.hide(kCloudUpdateKey);
+      return;
+    }
+    snackBar.show({
+      key: kCloudUpdateKey,
+      message: kCloudUpdateMessage,
+      action: {
+        label: 'Refresh',
+        // A conflict that the merge leaves is asked by the effect below.
+        onPress: () => {
+          if (shown.current) void session.refresh();
         },
-        durationMs: kRefreshOfferMs,
-      });
-    },
-    [session, snackBar],
-  );
-
-  useEffect(() => {
-    session.onDeferredCloudNote = showCloudOffer;
-  }, [session, showCloudOffer]);
-
-  // _watchNoteDocument: a stored note, or a new one once this editor has created it.
-  const watchedId = session.noteId;
-  useEffect(() => {
-    if (uid == null || watchedId == null) return;
-    return platform().documentStore.onDocumentSnapshot(
-      noteDocument(watchedId, uid),
-      (snapshot) => {
-        if (!shown.current) return;
-        // A note in the trash that another device deleted forever: there is nothing left to show.
-        if (!snapshot.exists && session.working.state === NoteState.deleted) {
-          navigator.pop();
-          return;
-        }
-        try {
-          showCloudOffer(session.cloudNoteArrived(NoteDocument.toNote(snapshot), snapshot));
-        } catch (error) {
-          debugPrint('unreadable cloud note: ', error);
-        }
       },
-      (error) => debugPrint('watch note failed: ', error),
-    );
-  }, [uid, watchedId, session, showCloudOffer, navigator]);
+      durationMs: kRefreshOfferMs,
+    });
+  }, [refreshOffered, session, snackBar]);
+
+  // A note in the trash that another device deleted forever: there is nothing left to show.
+  const deletedForever = session.deletedForever;
+  useEffect(() => {
+    if (deletedForever && shown.current) navigator.pop();
+  }, [deletedForever, navigator]);
+
+  const storageFull = session.storageFull;
+  const toldStorageFull = useRef(false);
+  useEffect(() => {
+    if (!storageFull || toldStorageFull.current) return;
+    toldStorageFull.current = true;
+    snackBar.show({ message: kStorageFullMessage });
+  }, [storageFull, snackBar]);
 
   const giveUpFocus = useCallback(() => {
     const focused = document.activeElement;
     if (focused instanceof HTMLElement && pageRef.current?.contains(focused)) focused.blur();
   }, []);
 
-  /** The ways out of a save that the store refuses: true when the user leaves without saving. */
-  const offerWaysOut = useCallback(
-    async (error: unknown): Promise<boolean> => {
-      const choice = await ask<WayOut>(
-        'The note is not saved',
-        saveFailureMessage(error),
-        [
-          { text: 'Keep editing', value: 'stay', role: 'cancel' },
-          { text: 'Copy text', value: 'copy' },
-          { text: 'Discard changes', value: 'discard', role: 'destructive' },
-        ],
-        'stay',
-      );
-      if (choice === 'copy') {
-        await copyText(noteTextForCopy(session.working)).then(
-          () => snackBar.show({ message: kTextCopiedMessage }),
-          (failure: unknown) => debugPrint('copy note text failed: ', failure),
-        );
-        return false;
-      }
-      if (choice !== 'discard') return false;
-      const confirmed = await ask(
-        'Discard changes?',
-        'What you changed in this note since it was last saved will be lost.',
-        [
-          { text: 'Cancel', value: false, role: 'cancel' },
-          { text: 'Discard', value: true, role: 'destructive' },
-        ],
-        false,
-      );
-      if (confirmed) session.discard(session.uid);
-      return confirmed;
-    },
-    [ask, session, snackBar],
-  );
-
-  /**
-   * Saves pending changes before the editor closes: a conflict is decided by the user first, and a
-   * refusal offers the ways out. False keeps the editor open. Back, the browser's back, a notification
-   * tap and Archive arriving while one of them asks share its answer, rather than asking again.
-   */
-  const closing = useRef<Promise<boolean> | null>(null);
-  const saveAndDecide = useCallback(async (): Promise<boolean> => {
-    for (;;) {
-      const report = await session.save(session.uid);
-      if (report.kind === 'nothing') return true;
-      if (report.kind === 'refused') return offerWaysOut(report.error);
-      if (report.conflicts.length > 0 && session.conflict) {
-        if (!(await askConflict(session.conflict))) return false;
-        continue;
-      }
-      const settled = await settleWithin(report.accepted, kSaveAnswerWaitMs);
-      if (settled.state === 'failed') return offerWaysOut(settled.error);
-      if (settled.state === 'pending') {
-        report.accepted.catch((error: unknown) => snackBar.show({ message: saveFailureMessage(error) }));
-      }
-      return true;
-    }
-  }, [session, offerWaysOut, askConflict, snackBar]);
-  const saveBeforeClosing = useCallback((): Promise<boolean> => {
-    closing.current ??= saveAndDecide().finally(() => {
-      closing.current = null;
-    });
-    return closing.current;
-  }, [saveAndDecide]);
+  const saveBeforeClosing = useCallback(() => leaveFlow.saveBeforeClosing(), [leaveFlow]);
 
   const _onPop = useCallback(async (): Promise<boolean> => {
     // A back gesture over the "Please speak" dialog closes the dialog only.
@@ -403,8 +256,8 @@ export function NoteEditor({ note }: { note?: Note | null }): ReactElement {
   const openConflict = session.conflict;
   useEffect(() => {
     if (!openConflict || document.visibilityState !== 'visible' || sheetClosed.current) return;
-    void askConflict(openConflict);
-  }, [openConflict, askConflict]);
+    void leaveFlow.askConflict(openConflict);
+  }, [openConflict, leaveFlow]);
 
   const closeWithCommand = useCallback(
     async (command: NoteCommand) => {
@@ -438,30 +291,26 @@ export function NoteEditor({ note }: { note?: Note | null }): ReactElement {
     session.flushContent();
     const { content, title } = session.working;
     if (content == null) return;
-    const sender = platform().auth.currentUser?.uid ?? null;
+    const sender = session.account;
     // "Tick next" on the watch needs the note stored: a new checklist is saved as it is sent.
     const newChecklist = session.noteId == null && hasUntickedItem(content);
-    const saved = session.noteId != null || newChecklist ? session.save(sender) : null;
-    if (saved) {
-      void saved.then((report) => {
-        if (report.kind === 'refused' && shown.current)
-          snackBar.show({ message: saveFailureMessage(report.error) });
-      });
-      giveUpFocus();
-    }
+    const saving = session.noteId != null || newChecklist ? leaveFlow.saveForSend(() => shown.current) : null;
+    if (saving) giveUpFocus();
     const send = () =>
-      void notifications
+      notifications
         // Legacy plain text opens as a plain document, so every note sends its text; lists keep their shape.
         .show(
           watchText(content),
           title || kDefaultNotificationTitle,
           noteNotificationExtras({ id: session.noteId, content }, sender),
-        )
-        .then((sent) => {
-          if (sent && shown.current) snackBar.show({ message: kSentToWatchMessage });
-        });
-    if (newChecklist && saved) void saved.then(send);
-    else send();
+        );
+    const sending = newChecklist && saving ? saving.then(send) : send();
+    void Promise.all([sending, saving]).then(([sent, saved]) => {
+      if (!shown.current) return;
+      // The watch may show text that the store does not have: the user is told.
+      const message = (saved && notSavedAfterSend(sent, saved)) ?? (sent ? kSentToWatchMessage : null);
+      if (message) snackBar.show({ message });
+    });
   };
 
   const _showNoteBottomSheet = async (): Promise<void> => {
@@ -480,15 +329,15 @@ export function NoteEditor({ note }: { note?: Note | null }): ReactElement {
   const deleteForever = async (): Promise<void> => {
     const id = session.noteId;
     if (id == null || uid == null) return;
-    const confirmed = await ask(
-      kDeleteForeverQuestion,
-      '',
-      [
+    const confirmed = await leaveFlow.questions.ask({
+      header: kDeleteForeverQuestion,
+      message: '',
+      choices: [
         { text: 'Cancel', value: false, role: 'cancel' },
         { text: 'Delete', value: true, role: 'destructive' },
       ],
-      false,
-    );
+      dismissed: false,
+    });
     if (!confirmed) return;
     try {
       await deleteNoteForever(id, uid);
@@ -511,7 +360,7 @@ export function NoteEditor({ note }: { note?: Note | null }): ReactElement {
   const state = working.state ?? NoteState.unspecified;
   const open = state !== NoteState.archived && state !== NoteState.deleted;
   const pinned = state === NoteState.pinned;
-  const colorCss = argbToCss(noteColor);
+  const colorCss = argbToCss(noteColorIn(theme, noteColor));
   const isDefaultColor = noteColor >>> 0 === kDefaultNoteColor;
 
   return (
@@ -587,10 +436,7 @@ export function NoteEditor({ note }: { note?: Note | null }): ReactElement {
             maxLength={kMaxTitleLength}
             autoCapitalize="sentences"
             readOnly={!canEdit(state)}
-            onInput={(event) => {
-              session.working.title = event.currentTarget.value;
-              session.markEdited();
-            }}
+            onInput={(event) => session.titleChanged(event.currentTarget.value)}
           />
           {bodyLoad.failed && (
             <OfflineNotice
@@ -639,14 +485,6 @@ function closeSheet(): Promise<boolean> | undefined {
   return document
     .querySelector<HTMLIonModalElement>('ion-modal.note-bottom-sheet')
     ?.dismiss(undefined, 'cancel');
-}
-
-function conflictMessage({ fields, theirs }: Conflict): string {
-  const title = fields.includes('title');
-  const color = fields.includes('color');
-  const what = title && color ? 'The title and the colour were' : title ? 'The title was' : 'The colour was';
-  const there = title ? ` There the title is now "${theirs.title ?? ''}".` : '';
-  return `${what} changed elsewhere too, while you edited them here.${there} Which do you keep?`;
 }
 
 function IconButton({
@@ -717,24 +555,65 @@ function useKeyboardInset(): number {
   return inset;
 }
 
-/** The phone's system bars and, in a browser, the theme colour follow the note's colour while it is open. */
-function useNoteColorOnSystemBars(color: number): void {
+/**
+ * The phone's system bars and, in a browser, the theme colour follow the note's colour (as the look shown
+ * draws it) while it is open; then those of the look's plain screens.
+ */
+function useNoteColorOnSystemBars(color: number, theme: Theme): void {
   useEffect(() => {
+    const shown = noteColorIn(theme, color);
     void platform()
-      .statusBar.setSystemBars({ statusBar: color, navigationBar: color })
+      .statusBar.setSystemBars({ statusBar: shown, navigationBar: shown, lightIcons: theme === 'dark' })
       .catch(() => {});
     const meta = document.querySelector<HTMLMetaElement>('meta[name="theme-color"]');
-    const before = meta?.content;
-    if (meta) meta.content = argbToCss(color);
+    if (meta) meta.content = argbToCss(shown);
     return () => {
-      if (meta && before !== undefined) meta.content = before;
+      if (meta) meta.content = argbToCss(surfaceIn(themeMode().theme));
     };
-  }, [color]);
+  }, [color, theme]);
   useEffect(
     () => () =>
       void platform()
-        .statusBar.setSystemBars(kPlainSystemBars)
+        .statusBar.setSystemBars(plainSystemBars(themeMode().theme))
         .catch(() => {}),
     [],
   );
+}
+
+/**
+ * The editor's way of asking and telling: its alerts, one at a time, its snack bars and the clipboard.
+ * One flow for the editor's life, so that closings that come while it asks share its answer.
+ */
+function useLeaveFlow(session: NoteEditorSession, shown: RefObject<boolean>): LeaveFlow {
+  const [presentAlert] = useIonAlert();
+  const snackBar = useSnackBar();
+  const latest = useRef({ presentAlert, snackBar });
+  latest.current = { presentAlert, snackBar };
+  const [flow] = useState(() => {
+    const ask = oneQuestionAtATime(
+      <T,>(question: Question<T>, answered: (value: T) => void) => {
+        // The answer comes once the alert is gone, so that the next question can show.
+        let answer = question.dismissed;
+        void latest.current.presentAlert({
+          header: question.header,
+          message: question.message,
+          buttons: question.choices.map((choice) => ({
+            text: choice.text,
+            role: choice.role,
+            handler: () => {
+              answer = choice.value;
+            },
+          })),
+          onDidDismiss: () => answered(answer),
+        });
+      },
+      () => shown.current,
+    );
+    return new LeaveFlow(session, {
+      ask,
+      tell: (message) => latest.current.snackBar.show({ message }),
+      copyText,
+    });
+  });
+  return flow;
 }

@@ -173,6 +173,7 @@ describe('SettingsScreen', () => {
       'Settings',
       'TOOLS',
       'ACCOUNT',
+      'DISPLAY',
     ]);
   });
 });

@@ -12,6 +12,7 @@ import { debugPrint, stackOf } from '../utils/debugLog';
 import { MaterialIcon } from '../widget/materialIcon';
 import { createAlert } from '../widget/overlays';
 import { NotesFileTools } from './notesFileTools';
+import { ThemeSetting } from './themeSetting';
 import './settingsScreen.css';
 
 /** 1 once an import of the earlier version's notes has completed; never written otherwise. */
@@ -216,6 +217,10 @@ export function SettingsScreen(): ReactElement {
               <span style={{ paddingInline: `${kGoldenPadding}px` }}>Continue with Google</span>
             </IonButton>
           )}
+          <div className="settings-screen__gap-20" />
+          {_buildCaption('DISPLAY')}
+          <div className="settings-screen__gap-10" />
+          <ThemeSetting />
         </div>
       </IonContent>
     </IonPage>

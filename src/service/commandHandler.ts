@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useRef } from 'react';
 import { type SnackBarApi, useSnackBar } from '../app/snackBar';
 import { debugPrint } from '../utils/debugLog';
-import type { NoteCommand } from './noteCommands';
+import { NoteChangedSinceError, type NoteCommand } from './noteCommands';
 
 export const kCommandFailedMessage = 'Could not change the note. Please try again.';
 
@@ -59,6 +59,9 @@ async function undo(command: NoteCommand, screen: CommandScreen): Promise<void> 
     await command.revert();
   } catch (error) {
     debugPrint('undo of note command failed: ', error);
-    if (screen.isShown()) screen.snackBar.show({ message: kCommandFailedMessage });
+    if (!screen.isShown()) return;
+    screen.snackBar.show({
+      message: error instanceof NoteChangedSinceError ? error.message : kCommandFailedMessage,
+    });
   }
 }

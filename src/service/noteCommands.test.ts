@@ -2,10 +2,10 @@ import { afterAll, beforeEach, describe, expect, it } from 'vitest';
 import { Note } from '../model/note';
 import { NoteState } from '../model/noteState';
 import { LocalDocumentDatabase, LocalDocumentStore } from '../platform/documentStore/localDocumentStore';
-import { type Platform, setPlatform } from '../platform/platform';
+import { type Platform, platform, setPlatform } from '../platform/platform';
 import { randomId } from '../utils/ids';
-import { NoteStateUpdateCommand } from './noteCommands';
-import { notesCollection } from './notesService';
+import { NoteChangedSinceError, NoteStateUpdateCommand } from './noteCommands';
+import { noteDocument, notesCollection } from './notesService';
 
 const { unspecified, pinned, archived, deleted } = NoteState;
 
@@ -45,6 +45,21 @@ describe('running a state change', () => {
     setPlatform({ documentStore: new LocalDocumentStore(() => uid, db) } as unknown as Platform);
   });
 
+  const notes = () => notesCollection(uid);
+  /** Until a live watch of the note, as the command has one, has seen it in `state`. */
+  const seenIn = (id: string, state: number) =>
+    new Promise<void>((done) => {
+      const stop = platform().documentStore.onDocumentSnapshot(
+        noteDocument(id, uid),
+        (snapshot) => {
+          if (snapshot.data?.state !== state) return;
+          setTimeout(() => stop());
+          done();
+        },
+        () => {},
+      );
+    });
+
   async function storedState(id: string) {
     return (await db.documents.get([`notes-${uid}`, id]))?.data.state;
   }
@@ -61,6 +76,34 @@ describe('running a state change', () => {
     expect(await storedState(id)).toBe(toState);
     await command.revert();
     expect(await storedState(id)).toBe(fromState);
+  });
+
+  it.each<[string, (id: string) => Promise<void>, number]>([
+    ['nothing changed it since: it reverts', async () => {}, unspecified],
+    [
+      'another tab restored it and trashed it again: it stays in the trash',
+      async (id) => {
+        await notes().update(id, { state: 0 });
+        await seenIn(id, 0);
+        await notes().update(id, { state: 3 });
+      },
+      deleted,
+    ],
+    ['another tab restored it: it stays restored', (id) => notes().update(id, { state: 0 }), unspecified],
+    [
+      'another tab changed its title: it stays as that tab left it',
+      (id) => notes().update(id, { title: 'Theirs' }),
+      deleted,
+    ],
+  ])('Undo after a trash when %s', async (name, elsewhere, expected) => {
+    const id = await notesCollection(uid).add(new Note({ state: unspecified }).toJson());
+    const command = new NoteStateUpdateCommand({ noteId: id, uid, fromState: unspecified, toState: deleted });
+    await command.execute();
+    await seenIn(id, deleted);
+    await elsewhere(id);
+    if (name.startsWith('nothing')) await command.revert();
+    else await expect(command.revert()).rejects.toBeInstanceOf(NoteChangedSinceError);
+    expect(await storedState(id)).toBe(expected);
   });
 
   it('reverts a note that had no state to unspecified', async () => {

@@ -1,5 +1,19 @@
-import { NoteState } from '../model/noteState';
-import { updateNoteState } from './notesService';
+import { NoteState, stateIndex } from '../model/noteState';
+import type { DocumentData } from '../platform/documentStore/documentStore';
+import { platform } from '../platform/platform';
+import { noteDocument, notesCollection, updateNoteState } from './notesService';
+
+export const kNotUndoneMessage = 'Not undone: the note was changed elsewhere.';
+/** How long after a change its Undo watches the note for changes made elsewhere. */
+const kUndoWatchMs = 60_000;
+
+/** Undo finds the note no longer as the command left it: something else changed it since. */
+export class NoteChangedSinceError extends Error {
+  constructor() {
+    super(kNotUndoneMessage);
+    this.name = 'NoteChangedSinceError';
+  }
+}
 
 /** An undoable change to a note, handed between screens as a route or sheet result. */
 export abstract class NoteCommand {
@@ -37,12 +51,63 @@ export class NoteStateUpdateCommand extends NoteCommand {
     this.toState = toState;
   }
 
-  execute(): Promise<void> {
-    return updateNoteState(this.toState, this.noteId, this.uid);
+  /** The note as `execute` left it, and whether it has been seen otherwise since. */
+  private left: DocumentData | undefined | null = null;
+  private changedSince = false;
+  private stopWatching: (() => void) | null = null;
+
+  async execute(): Promise<void> {
+    await updateNoteState(this.toState, this.noteId, this.uid);
+    this.watchChanges();
   }
 
-  revert(): Promise<void> {
-    return updateNoteState(this.fromState, this.noteId, this.uid);
+  /**
+   * Takes the change back only while the note is as this command left it: after another change
+   * (another tab restored and trashed it again, say) Undo would undo that one, so it refuses.
+   */
+  async revert(): Promise<void> {
+    this.stopWatching?.();
+    if (this.changedSince) throw new NoteChangedSinceError();
+    const left = this.left;
+    const result = await notesCollection(this.uid).updateFrom(this.noteId, (stored) => {
+      // Offline, for a note this device cannot read: the change is taken back as asked.
+      if (stored?.exists && !this.stillAsLeft(stored.data, left)) return null;
+      return { update: { state: stateIndex(this.fromState) } };
+    });
+    if (result.written === 'nothing') throw new NoteChangedSinceError();
+    await result.accepted;
+  }
+
+  private stillAsLeft(data: DocumentData | undefined, left: DocumentData | undefined | null): boolean {
+    if (data?.state !== stateIndex(this.toState)) return false;
+    return left == null || sameData(data, left);
+  }
+
+  /** Follows the note after the change, so that Undo knows whether anything changed it since. */
+  private watchChanges(): void {
+    const store = platform().documentStore;
+    let stop: (() => void) | null = null;
+    const end = () => {
+      clearTimeout(timer);
+      stop?.();
+      stop = null;
+      this.stopWatching = null;
+    };
+    const timer = setTimeout(end, kUndoWatchMs);
+    stop = store.onDocumentSnapshot(
+      noteDocument(this.noteId, this.uid),
+      (snapshot) => {
+        const data = snapshot.exists ? snapshot.data : undefined;
+        // The first version is the note as this change left it.
+        if (this.left === null) this.left = data;
+        else if (!sameData(data, this.left)) {
+          this.changedSince = true;
+          end();
+        }
+      },
+      () => end(),
+    );
+    this.stopWatching = end;
   }
 
   get message(): string {
@@ -55,4 +120,10 @@ export class NoteStateUpdateCommand extends NoteCommand {
       return 'Note restored';
     return '';
   }
+}
+
+function sameData(a: DocumentData | undefined, b: DocumentData | undefined): boolean {
+  if (a === undefined || b === undefined) return a === b;
+  const keys = new Set([...Object.keys(a), ...Object.keys(b)]);
+  return [...keys].every((key) => a[key] === b[key]);
 }

@@ -7,9 +7,9 @@ import {
   isStoredInteger,
 } from '../platform/documentStore/documentStore';
 import { listPrefix, noteLines } from './noteLines';
-import { toStoredTime } from './noteSave';
 import { NoteDocument } from './notesService';
 import { getQuillContent } from './quillService';
+import { toStoredTime } from './saving/noteSave';
 
 /**
  * The file of a user's notes: every stored document as it is stored (its id and all its fields, the content

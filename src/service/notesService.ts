@@ -17,13 +17,13 @@ function documentStore(): DocumentStore {
   return platform().documentStore;
 }
 
-/** The user's notes collection, "notes-" + uid. */
-export function notesCollection(uid: string): DocumentCollection {
-  return documentStore().collection(`notes-${uid}`);
+/** The user's notes collection, "notes-" + uid, in the app's store unless another is given. */
+export function notesCollection(uid: string, store: DocumentStore = documentStore()): DocumentCollection {
+  return store.collection(`notes-${uid}`);
 }
 
-export function noteDocument(id: string, uid: string): DocumentRef {
-  return notesCollection(uid).doc(id);
+export function noteDocument(id: string, uid: string, store: DocumentStore = documentStore()): DocumentRef {
+  return notesCollection(uid, store).doc(id);
 }
 
 /** Changes the given fields of the note's document; completes when the store has accepted the change. */

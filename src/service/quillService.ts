@@ -59,6 +59,19 @@ export function plainTextOf(document: Delta): string {
   return document.ops.map((op) => (typeof op.insert === 'string' ? op.insert : '')).join('');
 }
 
+/**
+ * The text of a content string without formatting: that of its document (without the document's final
+ * line break), read without building the document, for the many notes that a search reads.
+ */
+export function plainTextOfContent(content: string | null | undefined): string {
+  if (content == null) return '';
+  const ops = documentOps(parseJson(content));
+  if (!ops) return content;
+  let text = '';
+  for (const op of ops) if (typeof op.insert === 'string') text += op.insert;
+  return text;
+}
+
 function emptyDocument(): Delta {
   return new Delta().insert('\n');
 }

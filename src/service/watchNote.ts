@@ -4,9 +4,9 @@ import { canEdit } from '../model/noteState';
 import { platform } from '../platform/platform';
 import { debugPrint } from '../utils/debugLog';
 import { lineText, listPrefix, type NoteLine, noteLines } from './noteLines';
-import { saveNoteEdit } from './noteSave';
-import { NoteDocument, noteDocument } from './notesService';
+import { NoteDocument, noteDocument, notesCollection } from './notesService';
 import { encodeContent, getQuillContent } from './quillService';
+import { saveNoteEdit } from './saving/noteSave';
 
 /** The action of a checklist's notification that ticks its first unticked item. */
 export const kTickNextAction = 'tick-next';
@@ -98,7 +98,7 @@ export async function tickNextOnWatch(noteId: string, uid: string): Promise<Note
       createdAt: note.createdAt,
       modifiedAt: new Date(),
     },
-    uid,
+    notesCollection(uid),
   );
   outcome.accepted.catch((error: unknown) => debugPrint('tick next failed: ', error));
   const { title, content, color } = outcome.stored;

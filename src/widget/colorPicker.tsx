@@ -1,5 +1,7 @@
 import type { ReactElement } from 'react';
+import { useTheme } from '../app/themeMode';
 import type { Color, Note } from '../model/note';
+import { kDarkPrimaryText, noteColorIn, type Theme } from '../styles/darkLook';
 import { argbToCss, kDefaultNoteColor, kPrimaryDarkText } from '../styles/look';
 import { useListenable } from '../utils/useListenable';
 import { MaterialIcon } from './materialIcon';
@@ -30,6 +32,15 @@ const kColorNames: Record<number, string> = {
 export const kSwatchBorderColor = 0x21000000;
 /** The check on the current colour: the dark text colour, which reads on every swatch (6.7:1 or more). */
 export const kSwatchMarkColor = kPrimaryDarkText;
+/** The dark look draws its swatches as it draws the notes: a light border and a light check. */
+export const kDarkSwatchBorderColor = 0x4dffffff;
+export const kDarkSwatchMarkColor = kDarkPrimaryText;
+
+function swatchLook(theme: Theme): { border: string; mark: string } {
+  return theme === 'dark'
+    ? { border: argbToCss(kDarkSwatchBorderColor), mark: argbToCss(kDarkSwatchMarkColor) }
+    : { border: argbToCss(kSwatchBorderColor), mark: argbToCss(kSwatchMarkColor) };
+}
 
 export function _currColor(note: Note | null | undefined): Color {
   return note?.color == null ? kDefaultNoteColor : note.color >>> 0;
@@ -39,6 +50,8 @@ export function _currColor(note: Note | null | undefined): Color {
 export function LinearColorPicker(): ReactElement {
   const note = useListenable(useNoteSheet().note);
   const current = _currColor(note);
+  const theme = useTheme();
+  const look = swatchLook(theme);
   const pick = (color: Color) => {
     if (color !== current) note.updateWith({ color });
   };
@@ -56,9 +69,9 @@ export function LinearColorPicker(): ReactElement {
         >
           <span
             className="linear-color-picker__circle"
-            style={{ backgroundColor: argbToCss(color), borderColor: argbToCss(kSwatchBorderColor) }}
+            style={{ backgroundColor: argbToCss(noteColorIn(theme, color)), borderColor: look.border }}
           >
-            {color === current && <MaterialIcon name="check" color={argbToCss(kSwatchMarkColor)} />}
+            {color === current && <MaterialIcon name="check" color={look.mark} />}
           </span>
         </button>
       ))}

@@ -10,8 +10,9 @@ export interface DrawerFilterItemProps {
   onTap: () => void;
 }
 
-const kSelectedIconColor = '#202124';
-const kIconColor = '#5f6368';
+// The look's headline and caption colours, which the dark look sets anew.
+const kSelectedIconColor = 'var(--kelvoras-headline, #202124)';
+const kIconColor = 'var(--kelvoras-caption, #5f6368)';
 
 /** One entry of the drawer: icon and title, highlighted while it is the active filter. */
 export function DrawerFilterItem({

@@ -61,7 +61,6 @@ export interface MaterialIconProps {
 export function MaterialIcon({ name, size = 24, color, className, label }: MaterialIconProps) {
   return (
     <svg
-      xmlns="http://www.w3.org/2000/svg"
       viewBox="0 -960 960 960"
       width={size}
       height={size}
@@ -69,7 +68,6 @@ export function MaterialIcon({ name, size = 24, color, className, label }: Mater
       role={label === undefined ? undefined : 'img'}
       aria-label={label}
       aria-hidden={label === undefined ? true : undefined}
-      focusable="false"
       className={className}
       style={{ flexShrink: 0, ...(color === undefined ? {} : { color }) }}
       data-icon={name}

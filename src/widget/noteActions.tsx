@@ -16,7 +16,8 @@ interface NoteAction {
   closeEditor: boolean;
 }
 
-const kTitleColor = argbToCss(kMutedText);
+// The muted text colour, which the dark look sets anew.
+const kTitleColor = `var(--kelvoras-muted-text, ${argbToCss(kMutedText)})`;
 
 /** The state actions a note offers, by its id and state. */
 export function noteActionsFor(id: string | null, state: NoteState | null): NoteAction[] {

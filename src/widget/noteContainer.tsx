@@ -3,7 +3,9 @@ import './noteContainer.css';
 import type Delta from 'quill-delta';
 import type { AttributeMap, Op } from 'quill-delta';
 import { type CSSProperties, Fragment, memo, type ReactElement, type ReactNode, useMemo } from 'react';
+import { matchRanges } from '../service/noteSearch';
 import { getQuillContent, kUnknownEmbed, kUnknownEmbedLabel } from '../service/quillService';
+import { markRanges, useSearchHighlight } from './searchHighlight';
 import './unknownEmbed.css';
 
 /** The compact rich-text view of a note's content that note tiles show. */
@@ -22,7 +24,8 @@ export const NoteContainer = memo(function NoteContainer({
 }: {
   content: string | null | undefined;
 }) {
-  const blocks = useMemo(() => renderDocument(getQuillContent(content)), [content]);
+  const words = useSearchHighlight();
+  const blocks = useMemo(() => renderDocument(getQuillContent(content), words), [content, words]);
   return (
     <div className="note-container">
       <div className="ql-editor">{blocks}</div>
@@ -33,6 +36,8 @@ export const NoteContainer = memo(function NoteContainer({
 interface Line {
   readonly ops: readonly Op[];
   readonly attributes: AttributeMap;
+  /** The parts of the line's text that a search matched, as ranges of its characters. */
+  readonly matches?: readonly (readonly [number, number])[];
 }
 
 type Block =
@@ -40,8 +45,11 @@ type Block =
   | { readonly kind: 'code'; readonly lines: Line[] }
   | { readonly kind: 'line'; readonly line: Line };
 
-export function renderDocument(document: Delta): ReactNode[] {
-  return groupBlocks(linesOf(document)).map(renderBlock);
+/** The document's blocks; where `words` are given (a search), the parts of its lines that match are marked. */
+export function renderDocument(document: Delta, words: readonly string[] = []): ReactNode[] {
+  const marked = (line: Line): Line =>
+    words.length === 0 ? line : { ...line, matches: matchRanges(lineText(line), words) };
+  return groupBlocks(linesOf(document).map(marked)).map(renderBlock);
 }
 
 function linesOf(document: Delta): Line[] {
@@ -84,14 +92,14 @@ function renderCodeLine(line: Line, key: number): ReactNode {
       className="ql-code-block"
       data-language={typeof language === 'string' && /^[a-z0-9+#-]+$/i.test(language) ? language : undefined}
     >
-      {lineText(line) || <br />}
+      {lineText(line) ? markRanges(lineText(line), line.matches ?? []) : <br />}
     </div>
   );
 }
 
-function renderLine({ ops, attributes }: Line, key: number): ReactNode {
+function renderLine({ ops, attributes, matches }: Line, key: number): ReactNode {
   const className = lineClasses(attributes);
-  const children = renderInlines(ops);
+  const children = renderInlines(ops, matches);
   const header = headerLevel(attributes);
   if (header) {
     const Heading = `h${header}` as const;
@@ -115,27 +123,32 @@ function renderLine({ ops, attributes }: Line, key: number): ReactNode {
   );
 }
 
-function renderListItem({ ops, attributes }: Line, key: number): ReactNode {
+function renderListItem({ ops, attributes, matches }: Line, key: number): ReactNode {
   return (
     <li key={key} data-list={listValue(attributes)} className={lineClasses(attributes)}>
       <span className="ql-ui" contentEditable={false} />
-      {renderInlines(ops)}
+      {renderInlines(ops, matches)}
     </li>
   );
 }
 
-function renderInlines(ops: readonly Op[]): ReactNode {
+function renderInlines(ops: readonly Op[], matches: Line['matches'] = []): ReactNode {
   if (ops.length === 0) return <br />;
-  return ops.map(renderInline);
+  let offset = 0;
+  return ops.map((op, key) => {
+    const start = offset;
+    if (typeof op.insert === 'string') offset += op.insert.length;
+    return renderInline(op, key, matches, start);
+  });
 }
 
-function renderInline(op: Op, key: number): ReactNode {
+function renderInline(op: Op, key: number, matches: Line['matches'] = [], offset = 0): ReactNode {
   if (typeof op.insert !== 'string') return renderEmbed(op.insert, op.attributes ?? {}, key);
   const attributes = op.attributes ?? {};
   const tags = formatTags(attributes);
   // Like Quill, the innermost format element carries the classes and styles; plain text gets a span.
   const props = { className: inlineClasses(attributes), style: inlineStyle(attributes) };
-  let node: ReactNode = op.insert;
+  let node: ReactNode = matches.length > 0 ? markRanges(op.insert, matches, offset) : op.insert;
   if (tags.length === 0 && (props.className || props.style)) node = <span {...props}>{node}</span>;
   tags.forEach((Tag, index) => {
     const own = index === 0 ? props : {};

@@ -1,8 +1,10 @@
 import type { CSSProperties, ReactElement } from 'react';
 import type { Note } from '../model/note';
 import { getQuillContent, plainTextOf } from '../service/quillService';
-import { argbToCss, kDefaultNoteColor } from '../styles/look';
+import { noteColorCss } from '../styles/darkLook';
+import { kDefaultNoteColor } from '../styles/look';
 import { getNoteContainer } from './noteContainer';
+import { HighlightedText } from './searchHighlight';
 import './noteItem.css';
 
 const kLabelLength = 80;
@@ -45,12 +47,16 @@ function textLabelOf(content: string | null): string {
 /** One note's tile: its colour, its title on one line and the preview of its content. */
 export function NoteItem({ note }: { note: Note }): ReactElement {
   const style: CSSProperties = {
-    backgroundColor: argbToCss(note.color ?? kDefaultNoteColor),
+    backgroundColor: noteColorCss(note.color),
     viewTransitionName: note.id ? noteItemTag(note) : undefined,
   };
   return (
     <div className={hasBorder(note) ? 'note-item note-item--bordered' : 'note-item'} style={style}>
-      {note.title ? <div className="note-item__title">{note.title}</div> : null}
+      {note.title ? (
+        <div className="note-item__title">
+          <HighlightedText text={note.title} />
+        </div>
+      ) : null}
       {getNoteContainer(note.content)}
     </div>
   );

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { NativeStatusBar } from './nativeStatusBar';
-import { kPlainSystemBars } from './statusBar';
+import { kDarkPlainSystemBars, kPlainSystemBars } from './statusBar';
 
 const calls = vi.hoisted(() => [] as unknown[][]);
 
@@ -36,6 +36,15 @@ describe('NativeStatusBar', () => {
     expect(calls).toEqual([
       ['status bar style', { style: 'LIGHT' }],
       ['status bar colour', { color: '#ffffff00' }],
+    ]);
+  });
+
+  it('gives the dark look light icons and buttons', async () => {
+    await new NativeStatusBar('android').setSystemBars(kDarkPlainSystemBars);
+    expect(calls).toEqual([
+      ['status bar style', { style: 'DARK' }],
+      ['status bar colour', { color: '#ffffff00' }],
+      ['navigation bar', { color: '#202124', darkButtons: false }],
     ]);
   });
 

@@ -18,12 +18,13 @@ export class NativeStatusBar implements StatusBar {
   }
 
   async setSystemBars(colors: SystemBarColors): Promise<void> {
-    await StatusBarPlugin.setStyle({ style: Style.Light });
+    // The plugin names the style by the bar it suits: Light gives dark icons, Dark light ones.
+    await StatusBarPlugin.setStyle({ style: colors.lightIcons ? Style.Dark : Style.Light });
     await this.setColor(colors.statusBar);
     if (this.system !== 'android') return;
     await NavigationBar.setNavigationBarColor({
       color: argbToCss(colors.navigationBar),
-      darkButtons: true,
+      darkButtons: !colors.lightIcons,
     });
   }
 }

@@ -1,7 +1,7 @@
 import Delta from 'quill-delta';
 import { describe, expect, it } from 'vitest';
+import { getQuillContent } from '../quillService';
 import { type EditableFields, mergeContent, mergeNote, rebaseChange } from './noteMerge';
-import { getQuillContent } from './quillService';
 
 const doc = (...ops: unknown[]) => JSON.stringify(ops);
 const text = (plain: string) => doc({ insert: `${plain}\n` });

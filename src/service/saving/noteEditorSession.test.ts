@@ -1,93 +1,34 @@
 import type Delta from 'quill-delta';
 import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { Note } from '../model/note';
-import { NoteState } from '../model/noteState';
-import type { DocumentData } from '../platform/documentStore/documentStore';
-import { seedLocalDocuments } from '../platform/documentStore/localDocumentSeeding';
-import { LocalDocumentDatabase, LocalDocumentStore } from '../platform/documentStore/localDocumentStore';
-import { type Platform, setPlatform } from '../platform/platform';
-import { NoteDocument } from '../service/notesService';
-import { getQuillContent } from '../service/quillService';
-import { keepUnsavedEdit, readUnsavedEdit, saveUnsavedEdits, unsavedEdits } from '../service/unsavedEdits';
-import { randomId } from '../utils/ids';
-import {
-  type BodyView,
-  isRetryable,
-  kTypingSaveDelayMs,
-  NoteEditorSession,
-  noteTextForCopy,
-  saveFailureMessage,
-  settleWithin,
-} from './noteEditorSession';
+import { Note } from '../../model/note';
+import { NoteState } from '../../model/noteState';
+import type { DocumentData } from '../../platform/documentStore/documentStore';
+import type { LocalDocumentStore } from '../../platform/documentStore/localDocumentStore';
+import { type Platform, setPlatform } from '../../platform/platform';
+import { getQuillContent } from '../quillService';
+import { isRetryable, kTypingSaveDelayMs, NoteEditorSession, saveFailureMessage } from './noteEditorSession';
+import { plainOf, recordingBody, SavingFixture, text } from './savingFixture';
 
-const db = new LocalDocumentDatabase('note-editor-session-test');
-afterAll(() => db.delete());
+const fixture = new SavingFixture('note-editor-session-test');
+afterAll(() => fixture.delete());
 
 let uid: string;
 let store: LocalDocumentStore;
 
 beforeEach(() => {
-  uid = randomId(28);
-  store = new LocalDocumentStore(() => uid, db);
+  fixture.reset();
+  uid = fixture.uid;
+  store = fixture.store;
   setPlatform({ documentStore: store } as unknown as Platform);
-  localStorage.clear();
   vi.spyOn(console, 'log').mockImplementation(() => {});
 });
 afterEach(() => vi.useRealTimers());
 
-const text = (plain: string) => JSON.stringify([{ insert: `${plain}\n` }]);
-const plainOf = (content: string | null) =>
-  getQuillContent(content)
-    .ops.map((op) => (typeof op.insert === 'string' ? op.insert : ''))
-    .join('');
-
-const collection = () => `notes-${uid}`;
-
-async function storedData(id: string): Promise<DocumentData | undefined> {
-  return (await db.documents.get([collection(), id]))?.data;
-}
-
-async function allStored(): Promise<DocumentData[]> {
-  return (
-    await db.documents
-      .where('[collection+data.state]')
-      .between([collection(), 0], [collection(), 9])
-      .toArray()
-  ).map((document) => document.data);
-}
-
-/** A stored note and the `Note` the home screen would hand to the editor. */
-async function openStored(fields: DocumentData = {}): Promise<{ id: string; note: Note }> {
-  const data = {
-    title: 'Title',
-    content: text('milk bread'),
-    color: 0xffffffff,
-    state: 0,
-    createdAt: 1_700_000_000_000,
-    modifiedAt: 1_700_000_000_000,
-    ...fields,
-  };
-  const [id] = await seedLocalDocuments(collection(), [data], db);
-  const note = NoteDocument.toNote({ id: id as string, exists: true, data }) as Note;
-  return { id: id as string, note };
-}
-
-/** Another device's write, straight into the store. */
-async function writeElsewhere(id: string, fields: DocumentData): Promise<Note> {
-  await store.collection(collection()).update(id, fields);
-  return NoteDocument.toNote({ id, exists: true, data: await storedData(id) }) as Note;
-}
-
-function recordingBody(): BodyView & { changes: Delta[]; contents: (string | null)[] } {
-  const changes: Delta[] = [];
-  const contents: (string | null)[] = [];
-  return {
-    changes,
-    contents,
-    applyChange: (change) => changes.push(change),
-    setContent: (c) => contents.push(c),
-  };
-}
+const storedData = (id: string) => fixture.storedData(id);
+const allStored = () => fixture.allStored();
+const openStored = (fields?: DocumentData) => fixture.openStored(fields);
+const writeElsewhere = (id: string, fields: DocumentData) => fixture.writeElsewhere(id, fields);
+const openSession = (note?: Note | null) => fixture.openSession(note);
 
 describe('NoteEditorSession', () => {
   it.each([
@@ -97,31 +38,31 @@ describe('NoteEditorSession', () => {
     ['a new note that was pinned only', (note: Note) => note.updateWith({ state: NoteState.pinned }), false],
     ['a new note whose title was typed and removed', (note: Note) => (note.title = ''), false],
   ])('needs a save for %s: %s', (_name, edit, expected) => {
-    const session = new NoteEditorSession();
+    const session = openSession();
     edit(session.working);
     expect(session.needsSave).toBe(expected);
   });
 
   it('creates a new note once and learns its id; later saves update that document', async () => {
-    const session = new NoteEditorSession();
+    const session = openSession();
     session.working.title = 'Groceries';
     session.working.updateWith({ state: NoteState.pinned });
-    const [first, again] = await Promise.all([session.save(uid), session.save(uid)]);
+    const [first, again] = await Promise.all([session.save(), session.save()]);
     expect(first).toMatchObject({ kind: 'saved' });
     expect(again).toBe(first);
     expect(session.noteId).toMatch(/^[A-Za-z0-9]{20}$/);
     session.working.title = 'Groceries, more';
-    await session.save(uid);
+    await session.save();
     expect(await allStored()).toEqual([expect.objectContaining({ title: 'Groceries, more', state: 1 })]);
     expect(session.status).toBe('saved');
   });
 
   it('writes what this editor changed and never the state, which a command changed meanwhile', async () => {
     const { id, note } = await openStored();
-    const session = new NoteEditorSession(note);
+    const session = openSession(note);
     session.working.title = 'Changed here';
     await writeElsewhere(id, { state: 1, color: 0xffcbf0f8 });
-    await session.save(uid);
+    await session.save();
     expect(await storedData(id)).toMatchObject({ title: 'Changed here', state: 1, color: 0xffcbf0f8 });
     expect(session.working.color).toBe(0xffcbf0f8);
     expect(session.isDirty).toBe(false);
@@ -129,12 +70,12 @@ describe('NoteEditorSession', () => {
 
   it('merges a body changed both here and elsewhere into the store and into the body shown', async () => {
     const { id, note } = await openStored();
-    const session = new NoteEditorSession(note);
+    const session = openSession(note);
     const body = recordingBody();
-    session.body = body;
+    session.connectBody(body);
     session.working.content = text('oat milk bread');
     await writeElsewhere(id, { content: text('milk bread eggs') });
-    await session.save(uid);
+    await session.save();
     expect(plainOf((await storedData(id))?.content as string)).toBe('oat milk bread eggs\n');
     expect(plainOf(session.working.content)).toBe('oat milk bread eggs\n');
     expect(getQuillContent(text('oat milk bread')).compose(body.changes[0] as Delta)).toEqual(
@@ -144,27 +85,27 @@ describe('NoteEditorSession', () => {
 
   it('leaves a title changed on both sides as stored until the user decides', async () => {
     const { id, note } = await openStored();
-    const session = new NoteEditorSession(note);
+    const session = openSession(note);
     session.working.title = 'Mine';
     await writeElsewhere(id, { title: 'Theirs' });
-    const report = await session.save(uid);
+    const report = await session.save();
     expect(report).toMatchObject({ kind: 'saved', conflicts: ['title'] });
     expect((await storedData(id))?.title).toBe('Theirs');
     expect(session.status).toBe('notSaved');
     session.resolveConflict('mine');
-    await session.save(uid);
+    await session.save();
     expect((await storedData(id))?.title).toBe('Mine');
     expect(session.status).toBe('saved');
   });
 
   it('takes the title from elsewhere when the user chooses theirs', async () => {
     const { id, note } = await openStored();
-    const session = new NoteEditorSession(note);
+    const session = openSession(note);
     const replaced = vi.fn();
     session.onTitleReplaced = replaced;
     session.working.title = 'Mine';
     await writeElsewhere(id, { title: 'Theirs' });
-    await session.save(uid);
+    await session.save();
     session.resolveConflict('theirs');
     expect(session.working.title).toBe('Theirs');
     expect(replaced).toHaveBeenCalled();
@@ -173,37 +114,36 @@ describe('NoteEditorSession', () => {
 
   it('reports a refusal that trying again will not change, and discards on request', async () => {
     const { id, note } = await openStored();
-    const session = new NoteEditorSession(note);
+    const session = openSession(note);
     session.working.content = 'x'.repeat(1_100_000);
-    const report = await session.save(uid);
+    const report = await session.save();
     expect(report).toMatchObject({ kind: 'refused' });
     expect(saveFailureMessage(report.kind === 'refused' ? report.error : null)).toBe(
       'This note is too large to save. Shorten it and try again.',
     );
     expect(session.status).toBe('notSaved');
-    expect(readUnsavedEdit(uid, id)).not.toBeNull();
-    session.discard(uid);
+    expect(await fixture.copies.of(uid)).toHaveLength(1);
+    session.discard();
     expect(session.working.content).toBe(text('milk bread'));
-    expect(readUnsavedEdit(uid, id)).toBeNull();
+    await expect.poll(() => fixture.copies.of(uid)).toEqual([]);
     expect((await storedData(id))?.content).toBe(text('milk bread'));
   });
 
   it('forgets the kept copy of a new note whose refused edit is discarded', async () => {
-    const session = new NoteEditorSession();
+    const session = openSession();
     session.working.title = 'Huge';
     session.working.content = 'x'.repeat(1_100_000);
-    expect(await session.save(uid)).toMatchObject({ kind: 'refused' });
-    expect(unsavedEdits(uid)).toHaveLength(1);
-    session.discard(uid);
-    expect(unsavedEdits(uid)).toEqual([]);
+    expect(await session.save()).toMatchObject({ kind: 'refused' });
+    expect(await fixture.copies.of(uid)).toHaveLength(1);
+    session.discard();
+    await expect.poll(() => fixture.copies.of(uid)).toEqual([]);
     expect(await allStored()).toEqual([]);
   });
 
   it('saves a couple of seconds after the last change', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     const { id, note } = await openStored();
-    const session = new NoteEditorSession(note);
-    session.uid = uid;
+    const session = openSession(note);
     session.working.title = 'Typed';
     session.markEdited();
     expect(session.status).toBe('saving');
@@ -219,7 +159,7 @@ describe('NoteEditorSession', () => {
   });
 
   it('counts a colour picked in the sheet as a change', () => {
-    const session = new NoteEditorSession(new Note({ id: 'n1', title: 'T', color: 0xffffffff }));
+    const session = openSession(new Note({ id: 'n1', title: 'T', color: 0xffffffff }));
     session.attach();
     expect(session.status).toBe('saved');
     session.working.updateWith({ color: 0xfff28b82 });
@@ -239,15 +179,28 @@ describe('a version of the note from elsewhere', () => {
     ['a change from elsewhere', new Note({ id: 'n1', title: 'Other', content: 'text' }), false, 'refreshed'],
     ['a change from elsewhere while dirty', new Note({ id: 'n1', title: 'Other' }), true, 'offerRefresh'],
   ])('%s: %s', (_name, cloudNote, dirty, outcome) => {
-    const session = new NoteEditorSession(stored());
+    const session = openSession(stored());
     if (dirty) session.working.content = 'local change';
     expect(session.cloudNoteArrived(cloudNote)).toBe(outcome);
   });
 
+  it.each([
+    [
+      'writes of an earlier visit wait in the store offline',
+      { hasPendingWrites: true, fromCache: true },
+      'waiting',
+    ],
+    ['the server has every write', { hasPendingWrites: false, fromCache: false }, 'saved'],
+  ])('tells "Waiting for connection" when %s', (_name, metadata, status) => {
+    const session = openSession(stored());
+    session.cloudNoteArrived(stored(), metadata);
+    expect(session.status).toBe(status);
+  });
+
   it('is shown at once when nothing is unsaved, state included', () => {
-    const session = new NoteEditorSession(stored());
+    const session = openSession(stored());
     const body = recordingBody();
-    session.body = body;
+    session.connectBody(body);
     session.cloudNoteArrived(
       new Note({ id: 'n1', title: 'Other', content: 'new text', state: NoteState.archived }),
     );
@@ -257,7 +210,7 @@ describe('a version of the note from elsewhere', () => {
   });
 
   it('takes the state at once even while there are unsaved edits', () => {
-    const session = new NoteEditorSession(stored());
+    const session = openSession(stored());
     session.working.title = 'Mine';
     session.cloudNoteArrived(
       new Note({ id: 'n1', title: 'Title', content: 'text', state: NoteState.archived }),
@@ -266,16 +219,14 @@ describe('a version of the note from elsewhere', () => {
     expect(session.working.title).toBe('Mine');
   });
 
-  it('is merged by "Refresh" into the unsaved edits, keeping both', () => {
-    const session = new NoteEditorSession(
-      new Note({ id: 'n1', title: 'Title', content: text('milk bread') }),
-    );
+  it('is merged by "Refresh" into the unsaved edits, keeping both', async () => {
+    const session = openSession(new Note({ id: 'n1', title: 'Title', content: text('milk bread') }));
     const body = recordingBody();
-    session.body = body;
+    session.connectBody(body);
     session.working.content = text('oat milk bread');
     const cloudNote = new Note({ id: 'n1', title: 'Theirs', content: text('milk bread eggs') });
     expect(session.cloudNoteArrived(cloudNote)).toBe('offerRefresh');
-    expect(session.refresh()).toBeNull();
+    expect(await session.refresh()).toBeNull();
     expect(session.working.title).toBe('Theirs');
     expect(plainOf(session.working.content)).toBe('oat milk bread eggs\n');
     expect(body.changes).toHaveLength(1);
@@ -286,16 +237,16 @@ describe('a version of the note from elsewhere', () => {
 describe('a "Refresh" offer that a save has merged since', () => {
   it('changes nothing when pressed: the words typed here stay', async () => {
     const { id, note } = await openStored();
-    const session = new NoteEditorSession(note);
+    const session = openSession(note);
     const body = recordingBody();
-    session.body = body;
+    session.connectBody(body);
     session.working.content = text('oat milk bread');
     const theirs = await writeElsewhere(id, { content: text('milk bread eggs') });
     expect(session.cloudNoteArrived(theirs)).toBe('offerRefresh');
-    await session.save(uid);
+    await session.save();
     expect(plainOf(session.working.content)).toBe('oat milk bread eggs\n');
     const shown = body.contents.length + body.changes.length;
-    expect(session.refresh()).toBeNull();
+    expect(await session.refresh()).toBeNull();
     expect(plainOf(session.working.content)).toBe('oat milk bread eggs\n');
     expect(body.contents.length + body.changes.length).toBe(shown);
   });
@@ -305,11 +256,11 @@ describe('a conflict raised by "Refresh"', () => {
   it.each([
     ['theirs', 'Theirs', false],
     ['mine', 'Mine', true],
-  ] as const)('is decided by the user: %s keeps %j', (keep, title, dirty) => {
-    const session = new NoteEditorSession(new Note({ id: 'n1', title: 'Title', content: text('milk') }));
+  ] as const)('is decided by the user: %s keeps %j', async (keep, title, dirty) => {
+    const session = openSession(new Note({ id: 'n1', title: 'Title', content: text('milk') }));
     session.working.title = 'Mine';
     session.cloudNoteArrived(new Note({ id: 'n1', title: 'Theirs', content: text('milk eggs') }));
-    expect(session.refresh()).toEqual({
+    expect(await session.refresh()).toEqual({
       fields: ['title'],
       theirs: expect.objectContaining({ title: 'Theirs' }),
     });
@@ -321,85 +272,8 @@ describe('a conflict raised by "Refresh"', () => {
   });
 });
 
-describe('unsaved edits kept across a closed page', () => {
-  it('are kept from the start of a save until the store has it', async () => {
-    const { id, note } = await openStored();
-    const session = new NoteEditorSession(note);
-    session.working.title = 'Kept';
-    const saving = session.saveNow(uid);
-    expect(readUnsavedEdit(uid, id)?.local.title).toBe('Kept');
-    await saving;
-    await expect.poll(() => readUnsavedEdit(uid, id)).toBeNull();
-  });
-
-  it('are saved at the next start, a new note created once', async () => {
-    const { id } = await openStored();
-    const edit = {
-      uid,
-      base: { title: 'Title', content: text('milk bread'), color: 0xffffffff },
-      state: null,
-      createdAt: new Date(1_700_000_000_000),
-      modifiedAt: new Date(),
-    };
-    // What two pages kept as they closed, before their saves reached the store.
-    keepUnsavedEdit({
-      ...edit,
-      id,
-      creation: 'stored',
-      local: { ...edit.base, content: text('typed before the page closed') },
-      revision: 1,
-    });
-    keepUnsavedEdit({
-      ...edit,
-      id: store.collection(collection()).newId(),
-      creation: 'new',
-      base: { title: null, content: null, color: null },
-      local: { title: 'New before closing', content: null, color: null },
-      revision: 2,
-    });
-    await saveUnsavedEdits(uid);
-    await saveUnsavedEdits(uid);
-    const notes = await allStored();
-    expect(notes.filter((data) => data.title === 'New before closing')).toHaveLength(1);
-    expect(plainOf((await storedData(id))?.content as string)).toBe('typed before the page closed\n');
-    expect(unsavedEdits(uid)).toEqual([]);
-  });
-
-  it('open again as unsaved changes when they wait for the user', async () => {
-    const { id, note } = await openStored();
-    const session = new NoteEditorSession(note.copy());
-    session.working.title = 'Mine';
-    await writeElsewhere(id, { title: 'Theirs' });
-    await session.save(uid);
-    await saveUnsavedEdits(uid);
-    const reopened = new NoteEditorSession(
-      NoteDocument.toNote({ id, exists: true, data: await storedData(id) }),
-    );
-    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
-    expect(reopened.restoreUnsavedEdit(uid)).toBe(true);
-    reopened.uid = uid;
-    expect(reopened.working.title).toBe('Mine');
-    expect(reopened.isDirty).toBe(true);
-    // Not "Saving…" for ever: the typing save runs and finds the conflict for the user to decide.
-    vi.advanceTimersByTime(kTypingSaveDelayMs);
-    vi.useRealTimers();
-    await expect.poll(() => reopened.conflict?.fields).toEqual(['title']);
-    expect(reopened.status).toBe('notSaved');
-  });
-});
-
-describe('settleWithin', () => {
-  it.each([
-    ['done', () => Promise.resolve(), { state: 'done' }],
-    ['failed', () => Promise.reject(new Error('no')), { state: 'failed', error: new Error('no') }],
-    ['pending', () => new Promise(() => {}), { state: 'pending' }],
-  ])('tells a promise that is %s', async (_name, promise, settled) => {
-    expect(await settleWithin(promise(), 20)).toEqual(settled);
-  });
-});
-
 it('tells refusals that trying again may change from those it will not', async () => {
-  const { DocumentStoreError } = await import('../platform/documentStore/documentStore');
+  const { DocumentStoreError } = await import('../../platform/documentStore/documentStore');
   expect(isRetryable(new DocumentStoreError('unavailable', 'offline'))).toBe(true);
   expect(isRetryable(new DocumentStoreError('permission-denied', 'invalid'))).toBe(false);
   expect(saveFailureMessage(new DocumentStoreError('unavailable', 'offline'))).toBe(
@@ -407,7 +281,49 @@ it('tells refusals that trying again may change from those it will not', async (
   );
 });
 
-it('copies the title and the text of a note', () => {
-  expect(noteTextForCopy(new Note({ title: 'Shopping', content: text('milk') }))).toBe('Shopping\n\nmilk');
-  expect(noteTextForCopy(new Note({ content: 'legacy text' }))).toBe('legacy text');
+/** The fixture's store, whose saves wait at a gate until it opens. */
+function gatedStore() {
+  let open: () => void = () => {};
+  const gate = new Promise<void>((done) => {
+    open = done;
+  });
+  const real = fixture.store;
+  const store = {
+    onDocumentSnapshot: real.onDocumentSnapshot.bind(real),
+    onQuerySnapshot: real.onQuerySnapshot.bind(real),
+    collection(name: string) {
+      const collection = real.collection(name);
+      const gated = Object.create(collection);
+      gated.updateFrom = async (...args: Parameters<typeof collection.updateFrom>) => {
+        await gate;
+        return collection.updateFrom(...args);
+      };
+      return gated;
+    },
+  } as unknown as LocalDocumentStore;
+  return { store, open };
+}
+
+describe('"Refresh" while a save is under way', () => {
+  it('waits for the save and starts from what it stored: the other change comes in once', async () => {
+    const { id, note } = await openStored();
+    const { store: gated, open } = gatedStore();
+    const session = new NoteEditorSession({ note, account: uid, store: gated, copies: fixture.copies });
+    const body = recordingBody();
+    session.connectBody(body);
+    session.bodyChanged(text('milk bread Bmark'));
+    expect(session.cloudNoteArrived(await writeElsewhere(id, { content: text('milk bread Amark') }))).toBe(
+      'offerRefresh',
+    );
+    expect(session.refreshOffered).toBe(true);
+    const saving = session.save();
+    const refreshing = session.refresh();
+    open();
+    await saving;
+    expect(await refreshing).toBeNull();
+    expect(session.refreshOffered).toBe(false);
+    expect(plainOf(session.working.content)).toBe('milk bread Amark Bmark\n');
+    await session.save();
+    expect(plainOf((await storedData(id))?.content as string)).toBe('milk bread Amark Bmark\n');
+  });
 });

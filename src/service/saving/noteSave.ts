@@ -1,15 +1,16 @@
 import type Delta from 'quill-delta';
-import { kMaxNoteDocumentBytes, kMaxTimeStampMs, kMaxTitleLength } from '../model/note';
-import { type NoteState, stateIndex } from '../model/noteState';
+import { kMaxNoteDocumentBytes, kMaxTimeStampMs, kMaxTitleLength } from '../../model/note';
+import { type NoteState, stateIndex } from '../../model/noteState';
 import {
+  type DocumentCollection,
   type DocumentData,
   type DocumentWrite,
   isStoredInteger,
   type StoredVersion,
-} from '../platform/documentStore/documentStore';
-import { kWhite } from '../styles/colors';
+} from '../../platform/documentStore/documentStore';
+import { kWhite } from '../../styles/colors';
+import { NoteDocument } from '../notesService';
 import { changedFields, type EditableField, type EditableFields, mergeNote } from './noteMerge';
-import { NoteDocument, notesCollection } from './notesService';
 
 /** A save that trying again will not change: the user decides what to do with the text. */
 export class NoteNotSavableError extends Error {
@@ -45,6 +46,8 @@ export interface NoteSaveOutcome {
   readonly written: 'created' | 'updated' | 'nothing';
   /** The editable fields as stored once the write is applied. */
   readonly stored: EditableFields;
+  /** The editable fields as the save found them stored, which it merged with. */
+  readonly basedOn: EditableFields;
   /** Fields changed both here and elsewhere that were left as stored, for the user to decide. */
   readonly conflicts: readonly EditableField[];
   /** The change from the local content to the stored one, when both sides changed the content. */
@@ -61,9 +64,9 @@ export interface NoteSaveOutcome {
  * stamp outside what a date can hold is written back clamped; an old title over the limit stays as it
  * is until the edit changes the title.
  */
-export async function saveNoteEdit(edit: NoteEdit, uid: string): Promise<NoteSaveOutcome> {
+export async function saveNoteEdit(edit: NoteEdit, notes: DocumentCollection): Promise<NoteSaveOutcome> {
   let outcome: Omit<NoteSaveOutcome, 'accepted'> | undefined;
-  const result = await notesCollection(uid).updateFrom(edit.id, (stored) => {
+  const result = await notes.updateFrom(edit.id, (stored) => {
     const plan = planWrite(edit, stored);
     outcome = plan.outcome;
     return plan.write;
@@ -83,7 +86,7 @@ function planWrite(edit: NoteEdit, stored: StoredVersion): WritePlan {
     throw new NoteNotSavableError('gone', 'The note no longer exists in the store.');
   }
   if (stored == null && edit.creation === 'maybeStored') {
-    return { write: null, outcome: unchanged(edit.base, true) };
+    return { write: null, outcome: unchanged(edit.base, edit.base, true) };
   }
   const data = {
     ...edit.local,
@@ -97,6 +100,7 @@ function planWrite(edit: NoteEdit, stored: StoredVersion): WritePlan {
     outcome: {
       written: 'created',
       stored: { ...edit.local },
+      basedOn: { ...edit.base },
       conflicts: [],
       localToStoredContent: null,
       deferred: false,
@@ -110,7 +114,7 @@ function planUpdate(edit: NoteEdit, data: DocumentData, remote: EditableFields):
   for (const field of changedFields(remote, merged)) fields[field] = merged[field];
   const repairs = timeStampRepairs(data, edit.createdAt);
   if (Object.keys(fields).length === 0 && Object.keys(repairs).length === 0) {
-    return { write: null, outcome: { ...unchanged(merged, false), conflicts } };
+    return { write: null, outcome: { ...unchanged(merged, remote, false), conflicts } };
   }
   const update = { ...fields, ...repairs, modifiedAt: toStoredTime(edit.modifiedAt.getTime()) };
   checkSavable({ ...data, ...update }, Object.keys(fields));
@@ -119,6 +123,7 @@ function planUpdate(edit: NoteEdit, data: DocumentData, remote: EditableFields):
     outcome: {
       written: 'updated',
       stored: merged,
+      basedOn: remote,
       conflicts,
       localToStoredContent: localToMergedContent,
       deferred: false,
@@ -131,13 +136,16 @@ function planBlindUpdate(edit: NoteEdit): WritePlan {
   const fields: Partial<EditableFields> = {};
   for (const field of changedFields(edit.base, edit.local))
     Object.assign(fields, { [field]: edit.local[field] });
-  if (Object.keys(fields).length === 0) return { write: null, outcome: unchanged(edit.base, false) };
+  if (Object.keys(fields).length === 0) {
+    return { write: null, outcome: unchanged(edit.base, edit.base, false) };
+  }
   checkSavable(fields, Object.keys(fields));
   return {
     write: { update: { ...fields, modifiedAt: toStoredTime(edit.modifiedAt.getTime()) } },
     outcome: {
       written: 'updated',
       stored: { ...edit.base, ...fields },
+      basedOn: { ...edit.base },
       conflicts: [],
       localToStoredContent: null,
       deferred: false,
@@ -145,8 +153,12 @@ function planBlindUpdate(edit: NoteEdit): WritePlan {
   };
 }
 
-function unchanged(stored: EditableFields, deferred: boolean): Omit<NoteSaveOutcome, 'accepted'> {
-  return { written: 'nothing', stored, conflicts: [], localToStoredContent: null, deferred };
+function unchanged(
+  stored: EditableFields,
+  basedOn: EditableFields,
+  deferred: boolean,
+): Omit<NoteSaveOutcome, 'accepted'> {
+  return { written: 'nothing', stored, basedOn, conflicts: [], localToStoredContent: null, deferred };
 }
 
 /**

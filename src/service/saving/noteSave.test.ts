@@ -1,8 +1,12 @@
-import { beforeEach, describe, expect, it } from 'vitest';
-import { kMaxTimeStampMs } from '../model/note';
-import { NoteState } from '../model/noteState';
-import type { DocumentData, DocumentWrite, StoredVersion } from '../platform/documentStore/documentStore';
-import { type Platform, setPlatform } from '../platform/platform';
+import { describe, expect, it } from 'vitest';
+import { kMaxTimeStampMs } from '../../model/note';
+import { NoteState } from '../../model/noteState';
+import type {
+  DocumentCollection,
+  DocumentData,
+  DocumentWrite,
+  StoredVersion,
+} from '../../platform/documentStore/documentStore';
 import type { EditableFields } from './noteMerge';
 import { type NoteEdit, NoteNotSavableError, saveNoteEdit, toStoredTime } from './noteSave';
 
@@ -10,6 +14,8 @@ const kNow = new Date(1_800_000_000_000);
 const longTitle = 'x'.repeat(2000);
 
 /** A store holding one document (or none, or one it cannot read), recording what a save writes. */
+let notes: DocumentCollection;
+
 function storeWith(stored: DocumentData | 'absent' | 'unreadable') {
   const writes: DocumentWrite[] = [];
   const version: StoredVersion =
@@ -18,20 +24,16 @@ function storeWith(stored: DocumentData | 'absent' | 'unreadable') {
       : stored === 'absent'
         ? { id: 'n1', exists: false, data: undefined }
         : { id: 'n1', exists: true, data: stored };
-  setPlatform({
-    documentStore: {
-      collection: () => ({
-        updateFrom: async (_id: string, change: (stored: StoredVersion) => DocumentWrite) => {
-          const write = change(version);
-          writes.push(write);
-          return {
-            written: write == null ? 'nothing' : 'create' in write ? 'created' : 'updated',
-            accepted: Promise.resolve(),
-          };
-        },
-      }),
+  notes = {
+    updateFrom: async (_id: string, change: (stored: StoredVersion) => DocumentWrite) => {
+      const write = change(version);
+      writes.push(write);
+      return {
+        written: write == null ? 'nothing' : 'create' in write ? 'created' : 'updated',
+        accepted: Promise.resolve(),
+      };
     },
-  } as unknown as Platform);
+  } as unknown as DocumentCollection;
   return writes;
 }
 
@@ -65,10 +67,6 @@ function edit(base: EditableFields, local: Partial<EditableFields>, more: Partia
 }
 
 describe('saveNoteEdit', () => {
-  beforeEach(() => {
-    setPlatform({} as Platform);
-  });
-
   it.each<[string, DocumentData, Partial<EditableFields>, DocumentWrite]>([
     ['an untouched note: nothing', storedNote(), {}, null],
     [
@@ -97,14 +95,14 @@ describe('saveNoteEdit', () => {
     ],
   ])('writes for %s', async (_name, stored, local, expected) => {
     const writes = storeWith(stored);
-    await saveNoteEdit(edit(fieldsOf(stored), local), 'u1');
+    await saveNoteEdit(edit(fieldsOf(stored), local), notes);
     expect(writes).toEqual([expected]);
   });
 
   it('merges with what was stored meanwhile and writes only what differs from it', async () => {
     const base = fieldsOf(storedNote());
     const writes = storeWith(storedNote({ color: 0xffcbf0f8, state: 2 }));
-    const outcome = await saveNoteEdit(edit(base, { title: 'Mine' }), 'u1');
+    const outcome = await saveNoteEdit(edit(base, { title: 'Mine' }), notes);
     expect(writes).toEqual([{ update: { title: 'Mine', modifiedAt: kNow.getTime() } }]);
     expect(outcome.stored).toEqual({ ...base, title: 'Mine', color: 0xffcbf0f8 });
   });
@@ -112,7 +110,7 @@ describe('saveNoteEdit', () => {
   it('leaves a field changed on both sides as stored and names the conflict', async () => {
     const base = fieldsOf(storedNote());
     const writes = storeWith(storedNote({ title: 'Theirs' }));
-    const outcome = await saveNoteEdit(edit(base, { title: 'Mine', color: 0xfff28b82 }), 'u1');
+    const outcome = await saveNoteEdit(edit(base, { title: 'Mine', color: 0xfff28b82 }), notes);
     expect(outcome.conflicts).toEqual(['title']);
     expect(writes).toEqual([{ update: { color: 0xfff28b82, modifiedAt: kNow.getTime() } }]);
   });
@@ -120,7 +118,7 @@ describe('saveNoteEdit', () => {
   it('creates a new note with all six fields, its state included', async () => {
     const writes = storeWith('absent');
     const empty = { title: null, content: null, color: null };
-    await saveNoteEdit(edit(empty, { title: 'New' }, { creation: 'new', state: NoteState.pinned }), 'u1');
+    await saveNoteEdit(edit(empty, { title: 'New' }, { creation: 'new', state: NoteState.pinned }), notes);
     expect(writes).toEqual([
       {
         create: {
@@ -138,8 +136,8 @@ describe('saveNoteEdit', () => {
   it('offline, for a document it has not seen, writes the changed fields, and waits to create a note that may exist', async () => {
     const base = fieldsOf(storedNote());
     const writes = storeWith('unreadable');
-    await saveNoteEdit(edit(base, { title: 'Offline' }), 'u1');
-    const replay = await saveNoteEdit(edit(base, { title: 'Again' }, { creation: 'maybeStored' }), 'u1');
+    await saveNoteEdit(edit(base, { title: 'Offline' }), notes);
+    const replay = await saveNoteEdit(edit(base, { title: 'Again' }, { creation: 'maybeStored' }), notes);
     expect(writes).toEqual([{ update: { title: 'Offline', modifiedAt: kNow.getTime() } }, null]);
     expect(replay.deferred).toBe(true);
   });
@@ -156,7 +154,7 @@ describe('saveNoteEdit', () => {
   ])('refuses %s before the store, as not savable', async (_name, stored, local, reason) => {
     const writes = storeWith(stored);
     const base = stored === 'absent' ? fieldsOf(storedNote()) : fieldsOf(stored);
-    const saving = saveNoteEdit(edit(base, local), 'u1');
+    const saving = saveNoteEdit(edit(base, local), notes);
     await expect(saving).rejects.toBeInstanceOf(NoteNotSavableError);
     await expect(saving).rejects.toMatchObject({ reason });
     expect(writes).toEqual([]);

@@ -1,6 +1,6 @@
 import type Delta from 'quill-delta';
-import type { Color } from '../model/note';
-import { encodeContent, getQuillContent } from './quillService';
+import type { Color } from '../../model/note';
+import { encodeContent, getQuillContent } from '../quillService';
 
 /** The fields of a note that the editor changes; the state belongs to the state commands. */
 export interface EditableFields {
