@@ -1,5 +1,6 @@
 import { createFirebaseAnalytics } from './analytics/firebaseAnalytics';
 import type { GoogleSignIn } from './auth/auth';
+import { EmulatorGoogleSignIn } from './auth/emulatorGoogleSignIn';
 import { FirebaseAuthService } from './auth/firebaseAuth';
 import { NativeGoogleSignIn } from './auth/nativeGoogleSignIn';
 import { WebGoogleSignIn } from './auth/webGoogleSignIn';
@@ -8,6 +9,7 @@ import { createFiles } from './files/createFiles';
 import { startAppCheck } from './firebase/appCheck';
 import {
   createAuth,
+  createFirestore,
   currentRuntime,
   initializeDefaultApp,
   isDemoProject,
@@ -35,6 +37,7 @@ export async function createCloudPlatform(
   const app = initializeDefaultApp(config);
   await startAppCheck(app, config, runtime);
   const auth = createAuth(app, runtime, config.authEmulatorHost);
+  createFirestore(app, config.firestoreEmulatorHost);
   const demoProject = isDemoProject(config);
   const [remoteConfig, analytics] = await Promise.all([
     createFirebaseRemoteConfig(app, demoProject),
@@ -61,6 +64,11 @@ export async function createCloudPlatform(
   };
 }
 
+/**
+ * Google's account chooser: the native one in the apps, Firebase's popup in a browser. Against the Auth
+ * emulator the browser gets a stand-in chooser whose tokens only the emulator accepts.
+ */
 function createGoogleSignIn(runtime: Runtime, config: FirebaseWebConfig): GoogleSignIn {
-  return runtime === 'web' ? new WebGoogleSignIn(config) : new NativeGoogleSignIn();
+  if (runtime !== 'web') return new NativeGoogleSignIn();
+  return config.authEmulatorHost ? new EmulatorGoogleSignIn() : new WebGoogleSignIn(config);
 }

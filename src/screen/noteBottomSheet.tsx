@@ -3,7 +3,7 @@ import { type ReactElement, useMemo, useRef } from 'react';
 import { useTheme } from '../app/themeMode';
 import type { Note } from '../model/note';
 import { canEdit } from '../model/noteState';
-import type { NoteCommand } from '../service/noteCommands';
+import { type NoteCommand, StartedCommand } from '../service/noteCommands';
 import { noteColorIn } from '../styles/darkLook';
 import { argbToCss } from '../styles/look';
 import { useListenable } from '../utils/useListenable';
@@ -34,7 +34,9 @@ export function NoteBottomSheet({ note, noteId, background, onClosed }: NoteBott
     () => ({
       note,
       noteId,
-      close: (command) => void modal.current?.dismiss(command, command ? 'command' : 'cancel'),
+      // A chosen change is made at the tap, not after the sheet has slid away.
+      close: (command) =>
+        void modal.current?.dismiss(command && new StartedCommand(command), command ? 'command' : 'cancel'),
       closeToDeleteForever: () => void modal.current?.dismiss(undefined, kDeleteForeverRole),
     }),
     [note, noteId],

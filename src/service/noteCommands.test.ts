@@ -4,7 +4,7 @@ import { NoteState } from '../model/noteState';
 import { LocalDocumentDatabase, LocalDocumentStore } from '../platform/documentStore/localDocumentStore';
 import { type Platform, platform, setPlatform } from '../platform/platform';
 import { randomId } from '../utils/ids';
-import { NoteChangedSinceError, NoteStateUpdateCommand } from './noteCommands';
+import { NoteChangedSinceError, NoteStateUpdateCommand, StartedCommand } from './noteCommands';
 import { noteDocument, notesCollection } from './notesService';
 
 const { unspecified, pinned, archived, deleted } = NoteState;
@@ -128,5 +128,35 @@ describe('running a state change', () => {
     const fields = { noteId: 'n', uid: 'u', fromState: null, toState: archived };
     expect(new NoteStateUpdateCommand(fields).closeEditor).toBe(false);
     expect(new NoteStateUpdateCommand({ ...fields, closeEditor: true }).closeEditor).toBe(true);
+  });
+});
+
+describe('a command started at once', () => {
+  it('makes its change when made, once, and keeps its message and its undo', async () => {
+    let executions = 0;
+    let reverts = 0;
+    const command = new NoteStateUpdateCommand({
+      noteId: 'n1',
+      uid: 'u1',
+      fromState: unspecified,
+      toState: deleted,
+    });
+    command.execute = async () => {
+      executions++;
+    };
+    command.revert = async () => {
+      reverts++;
+    };
+    const started = new StartedCommand(command);
+    expect(executions).toBe(1);
+    await started.execute();
+    await started.execute();
+    await started.revert();
+    expect([executions, reverts, started.message, started.closeEditor]).toEqual([
+      1,
+      1,
+      'Note moved to trash',
+      false,
+    ]);
   });
 });

@@ -127,3 +127,31 @@ function sameData(a: DocumentData | undefined, b: DocumentData | undefined): boo
   const keys = new Set([...Object.keys(a), ...Object.keys(b)]);
   return [...keys].every((key) => a[key] === b[key]);
 }
+
+/**
+ * A command whose change is already under way: running it waits for that change instead of making it
+ * again. The options sheet starts a chosen command at the tap, so that the note changes while the sheet
+ * still slides away, and the screen that runs it afterwards offers Undo as before.
+ */
+export class StartedCommand extends NoteCommand {
+  private readonly started: Promise<void>;
+
+  constructor(private readonly command: NoteCommand) {
+    super(command.noteId, command.uid, command.closeEditor);
+    this.started = command.execute();
+    // Told when the screen runs it; not a failure of its own meanwhile.
+    this.started.catch(() => {});
+  }
+
+  execute(): Promise<void> {
+    return this.started;
+  }
+
+  revert(): Promise<void> {
+    return this.command.revert();
+  }
+
+  get message(): string {
+    return this.command.message;
+  }
+}

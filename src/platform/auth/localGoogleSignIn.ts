@@ -36,7 +36,7 @@ export class LocalGoogleSignIn implements GoogleSignIn {
   }
 }
 
-async function showLocalAccountChooser(accounts: LocalGoogleAccount[]): Promise<AccountChoice> {
+export async function showLocalAccountChooser(accounts: LocalGoogleAccount[]): Promise<AccountChoice> {
   const { presentLocalAccountChooser } = await import('./localAccountChooser');
   return presentLocalAccountChooser(accounts);
 }

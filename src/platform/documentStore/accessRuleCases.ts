@@ -64,6 +64,7 @@ export const storedNotesTheAppReads: ReadonlyArray<readonly [string, DocumentDat
   ],
   ['a title longer than the app lets one type', noteDocument({ title: 'x'.repeat(2000) })],
   ['content larger than the app saves', noteDocument({ content: contentOf(kCap + 1) })],
+  ['a note with a revision', noteDocument({ revision: { id: 'RevisionOne', base: null } })],
 ];
 
 /** What the app writes when it saves the note it read from `stored`: all six fields, from the note. */
@@ -131,6 +132,68 @@ const refusedUpdates: ReadonlyArray<readonly [string, DocumentData]> = [
   ['a createdAt of -9e15', { createdAt: -9e15 }],
   ['a fractional modifiedAt', { modifiedAt: 1.5 }],
 ];
+
+const kRevised = noteDocument({ revision: { id: 'RevisionTwo', base: 'RevisionOne' } });
+
+/**
+ * A write that names a revision must be made from the stored one: a device never overwrites a version it
+ * has not seen. Each case: the stored document, the revision written with an edit, whether it is allowed.
+ */
+const revisionCases: ReadonlyArray<readonly [string, DocumentData | undefined, unknown, boolean]> = [
+  ['made from the stored revision', kRevised, { id: 'RevisionThree', base: 'RevisionTwo' }, true],
+  ['made from an earlier revision', kRevised, { id: 'RevisionThree', base: 'RevisionOne' }, false],
+  ['made from none, while the note has one', kRevised, { id: 'RevisionThree', base: null }, false],
+  [
+    'that starts one for a note written before revisions',
+    noteDocument(),
+    { id: 'RevisionOne', base: null },
+    true,
+  ],
+  ['made from a revision that a note without one never had', noteDocument(), { id: 'R2', base: 'R1' }, false],
+  ['that keeps the stored id', kRevised, { id: 'RevisionTwo', base: 'RevisionTwo' }, false],
+  ['with an empty id', kRevised, { id: '', base: 'RevisionTwo' }, false],
+  ['with an id of 65 characters', kRevised, { id: 'x'.repeat(65), base: 'RevisionTwo' }, false],
+  ['with an id that is not text', kRevised, { id: 3, base: 'RevisionTwo' }, false],
+  ['without a base', kRevised, { id: 'RevisionThree' }, false],
+  ['with a field besides id and base', kRevised, { id: 'R3', base: 'RevisionTwo', by: 'me' }, false],
+  ['given as text', kRevised, 'RevisionThree', false],
+];
+
+function revisionAccessCases(): AccessRuleCase[] {
+  const edits = revisionCases.map(
+    ([what, stored, revision, allowed]): AccessRuleCase => ({
+      name: `an edit with a revision ${what} is ${allowed ? 'allowed' : 'refused'}`,
+      caller: 'owner',
+      stored,
+      access: { kind: 'update', fields: { content: kEdited, modifiedAt: kModified, revision } },
+      allowed,
+    }),
+  );
+  const creates = (
+    [
+      ['made from none', { id: 'RevisionOne', base: null }, true],
+      ['made from another', { id: 'RevisionTwo', base: 'RevisionOne' }, false],
+    ] as const
+  ).map(
+    ([what, revision, allowed]): AccessRuleCase => ({
+      name: `a new note with a revision ${what} is ${allowed ? 'allowed' : 'refused'}`,
+      caller: 'owner',
+      access: { kind: 'create', data: noteDocument({ revision }) },
+      allowed,
+    }),
+  );
+  return [
+    ...edits,
+    ...creates,
+    {
+      name: 'a state change that leaves the revision alone is allowed',
+      caller: 'owner',
+      stored: kRevised,
+      access: { kind: 'update', fields: { state: 3 } },
+      allowed: true,
+    },
+  ];
+}
 
 function withoutUndefined(data: DocumentData): DocumentData {
   return Object.fromEntries(Object.entries(data).filter(([, value]) => value !== undefined));
@@ -253,6 +316,7 @@ export const accessRuleCases: readonly AccessRuleCase[] = [
     allowed: false,
   },
   ...storedNotesTheAppReads.flatMap(savesOf),
+  ...revisionAccessCases(),
   ...deleteCases(),
 ];
 

@@ -61,6 +61,7 @@ function createProbe(): StoreProbe {
         const fixture = {
           store: new LocalDocumentStore(() => caseUid, db),
           uid: caseUid,
+          otherDevice: new LocalDocumentStore(() => caseUid, new LocalDocumentDatabase(db.name)),
           deleteDocument: (ref: { collection: string; id: string }) => deleteLocalDocument(ref, db),
         };
         try {

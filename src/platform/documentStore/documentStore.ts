@@ -51,6 +51,11 @@ export interface WriteResult {
    * server answers, which offline is not before the connection is back. A refusal rejects it.
    */
   readonly accepted: Promise<void>;
+  /**
+   * Cloud Firestore: the write waits in this device's queue for the connection (offline, or the server
+   * did not answer in time); `accepted` settles once it has reached the server.
+   */
+  readonly queued?: boolean;
 }
 
 /** What `delete` gives once the document is gone on this device. */
@@ -79,10 +84,14 @@ export interface DocumentCollection {
   /** An id of 20 letters and digits that no document has yet: a new document's, before it is written. */
   newId(): string;
   /**
-   * Reads the document and writes what `change` makes of it. In the local store nothing comes between
-   * the read and the write; Cloud Firestore, which cannot read in a transaction while offline, gives
-   * what this device last saw of the document. Resolves once the write is applied on this device; an
-   * update of a document that is gone fails with "not-found", as `update` does.
+   * Reads the newest version of the document the store can see and writes what `change` makes of it,
+   * never over a version that `change` has not seen. The local store reads and writes in one
+   * transaction. Cloud Firestore online writes on the server's version and, when another device's write
+   * lands first, calls `change` again with the newer version (the result and what the caller recorded
+   * come from the last call); offline it queues the write on the version this device last saw, and when
+   * the server later refuses it because the document moved on meanwhile, `accepted` rejects with
+   * "aborted": the caller saves its edit again, merged with the newer version. Resolves once the write is
+   * applied on this device; an update of a document that is gone fails with "not-found", as `update` does.
    */
   updateFrom(id: string, change: (stored: StoredVersion) => DocumentWrite): Promise<WriteResult>;
   /**
@@ -119,9 +128,31 @@ export interface DocumentStore {
   ): Unsubscribe;
 }
 
-/** Cloud Firestore's error codes for the failures the app can meet. */
+/**
+ * Cloud Firestore's error codes for the failures the app can meet; "aborted" is a write refused because
+ * the document changed elsewhere first.
+ */
 export type DocumentStoreErrorCode =
-  'permission-denied' | 'not-found' | 'invalid-argument' | 'unavailable' | 'unknown' | (string & {});
+  | 'permission-denied'
+  | 'not-found'
+  | 'invalid-argument'
+  | 'unavailable'
+  | 'aborted'
+  | 'unknown'
+  | (string & {});
+
+/**
+ * The field where a document keeps its revision, `{ id, base }`: a new id on every write through
+ * `updateFrom` in Cloud Firestore, and the id of the revision the write was made from (null for a
+ * document that had none). The rules refuse a revision whose base is not the stored one. The Cloud
+ * Firestore store keeps the field to itself: its snapshots and `change` never see it.
+ */
+export const kRevisionField = 'revision';
+
+export interface Revision {
+  readonly id: string;
+  readonly base: string | null;
+}
 
 export class DocumentStoreError extends Error {
   constructor(

@@ -19,6 +19,8 @@ export interface ContractFixture {
   /** A store whose signed-in user is `uid`. */
   readonly store: DocumentStore;
   readonly uid: string;
+  /** Another device (or tab) signed in as the same user, with a store of its own over the same data. */
+  readonly otherDevice: DocumentStore;
   /** Removes a document behind the store's back, as another client or the console would. */
   deleteDocument(ref: DocumentRef): Promise<void>;
 }
@@ -347,6 +349,32 @@ export const documentStoreContract: readonly ContractCase[] = [
         'not-found',
         'an update of a gone document',
       );
+    },
+  },
+  {
+    name: 'updateFrom writes on the version another device stored just before, keeping both changes',
+    async run({ store, otherDevice, uid }) {
+      const notes = own(store, uid);
+      const theirs = own(otherDevice, uid);
+      const id = await notes.add(noteDocument({ content: 'base' }));
+      // This device follows the note, as an open editor does, so its own copy lags the other's writes.
+      const watch = watchDocument(store, notes.doc(id));
+      try {
+        await watch.until((snapshot) => snapshot.exists, 'the first snapshot');
+        const append = (word: string) => (stored: StoredVersion) => ({
+          update: { content: `${String(stored?.data?.content)} ${word}` },
+        });
+        for (const round of ['1', '2', '3']) {
+          await (await theirs.updateFrom(id, append(`B${round}`))).accepted;
+          await (await notes.updateFrom(id, append(`A${round}`))).accepted;
+        }
+        await watch.until(
+          (snapshot) => snapshot.data?.content === 'base B1 A1 B2 A2 B3 A3',
+          'every word of both devices, each once',
+        );
+      } finally {
+        watch.stop();
+      }
     },
   },
   {

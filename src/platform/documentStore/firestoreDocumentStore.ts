@@ -6,18 +6,21 @@ import {
   deleteDoc,
   doc,
   type Firestore,
-  getDoc,
+  type DocumentSnapshot as FirestoreSnapshot,
   getDocFromCache,
+  getDocFromServer,
   getDocs,
   getFirestore,
   onSnapshot,
   orderBy,
   type Query,
   query,
+  runTransaction,
   setDoc,
   updateDoc,
   where,
 } from 'firebase/firestore';
+import { randomId } from '../../utils/ids';
 import {
   type DeleteResult,
   type DocumentCollection,
@@ -28,10 +31,23 @@ import {
   type DocumentStore,
   DocumentStoreError,
   type DocumentWrite,
+  kRevisionField,
   type QuerySnapshot,
+  type Revision,
   type StoredVersion,
   type WriteResult,
 } from './documentStore';
+
+/** How often a save online is made again on a newer version before the caller is told "aborted". */
+const kMaxWriteAttempts = 8;
+/**
+ * How long a save waits for the server, to read the note and then for the answer to its write, before it
+ * goes on as offline: a connection that has just gone takes the SDK up to 10 s or more to call offline,
+ * and leaving the editor must not wait for that. A write made on a version read from this device is
+ * still checked by the server, and a refusal still comes back as "aborted".
+ */
+const kServerAnswerLimitMs = 3_000;
+const kRevisionIdLength = 20;
 
 /**
  * Cloud mode's document store: Cloud Firestore of the given app. Who may read and write what is decided
@@ -39,14 +55,19 @@ import {
  */
 export function createFirestoreDocumentStore(app: FirebaseApp): DocumentStore {
   const firestore = getFirestore(app);
+  const unwritten = new Set<string>();
   return {
-    collection: (name) => new FirestoreCollection(firestore, name),
+    collection: (name) => new FirestoreCollection(firestore, name, unwritten),
     onQuerySnapshot: (documentQuery, next, error) =>
       onSnapshot(
         toFirestoreQuery(firestore, documentQuery),
         (snapshot) =>
           next({
-            docs: snapshot.docs.map((document) => ({ id: document.id, exists: true, data: document.data() })),
+            docs: snapshot.docs.map((document) => ({
+              id: document.id,
+              exists: true,
+              data: dataOf(document),
+            })),
           }),
         (failure) => error(toStoreError(failure)),
       ),
@@ -59,7 +80,7 @@ export function createFirestoreDocumentStore(app: FirebaseApp): DocumentStore {
           next({
             id: snapshot.id,
             exists: snapshot.exists(),
-            data: snapshot.data(),
+            data: dataOf(snapshot),
             hasPendingWrites: snapshot.metadata.hasPendingWrites,
             fromCache: snapshot.metadata.fromCache,
           }),
@@ -72,6 +93,8 @@ class FirestoreCollection implements DocumentCollection {
   constructor(
     private readonly firestore: Firestore,
     readonly name: string,
+    /** Paths of the ids that `newId` gave and no write has used yet: no document can have them. */
+    private readonly unwritten: Set<string>,
   ) {}
 
   doc(id: string): DocumentRef {
@@ -95,26 +118,50 @@ class FirestoreCollection implements DocumentCollection {
   }
 
   newId(): string {
-    return doc(collection(this.firestore, this.name)).id;
+    const ref = doc(collection(this.firestore, this.name));
+    this.unwritten.add(ref.path);
+    return ref.id;
   }
 
   /**
-   * Transactions need the server, so the document is read from the cache (which holds what the open
-   * editor's watch has seen, this device's own pending writes included) or else from the server; the
-   * write is applied locally at once and reaches the server when it can.
+   * A compare-and-set on the document's revision, which the rules check: the write names the revision
+   * it was made from, and the server refuses it when the stored document has moved on. Online the
+   * document is read from the server (with this device's pending writes on top) and the write waits for
+   * the server's answer, so that a refusal is made again on the newer version. Offline (the SDK knows it
+   * is, and says so at once; or the server has not answered within a few seconds) the write is made on
+   * what this device last saw and queued; the caller learns from `accepted` whether it was refused.
    */
   async updateFrom(id: string, change: (stored: StoredVersion) => DocumentWrite): Promise<WriteResult> {
     const ref = doc(this.firestore, this.name, id);
-    const write = change(await readLatest(ref));
-    if (write == null) return { written: 'nothing', accepted: Promise.resolve() };
-    const sent =
-      'create' in write
-        ? setDoc(ref, { ...write.create } as DocumentData)
-        : updateDoc(ref, { ...write.update } as DocumentData);
-    const accepted = sent.catch((failure: unknown) => {
-      throw toStoreError(failure);
-    });
-    return { written: 'create' in write ? 'created' : 'updated', accepted };
+    const connection = watchConnection(ref);
+    try {
+      for (let attempt = 1; ; attempt++) {
+        // A new id that this store gave out is known to be free: no read first, the write goes at once
+        // (and is refused all the same should a document have it).
+        const free = this.unwritten.delete(ref.path);
+        const newest = free ? freeVersion(ref, connection) : await readNewest(ref);
+        const write = change(newest.version);
+        if (write == null) return { written: 'nothing', accepted: Promise.resolve() };
+        const written = 'create' in write ? 'created' : 'updated';
+        const base = newest.revision;
+        const sent = send(ref, write, { id: randomId(kRevisionIdLength), base });
+        if (!newest.online) return { written, accepted: answerOf(sent, ref, base), queued: true };
+        const answer = await connection.answerOrLoss(
+          sent.then(
+            (): ServerAnswer => ({ kind: 'accepted' }),
+            (failure: unknown): ServerAnswer => ({ kind: 'refused', failure }),
+          ),
+        );
+        if (answer.kind === 'accepted') return { written, accepted: Promise.resolve() };
+        if (answer.kind === 'lost') return { written, accepted: answerOf(sent, ref, base), queued: true };
+        const refusal = await judgeRefusal(answer.failure, ref, base);
+        if (refusal.code !== 'aborted' || attempt === kMaxWriteAttempts) {
+          return { written, accepted: rejected(refusal) };
+        }
+      }
+    } finally {
+      connection.stop();
+    }
   }
 
   /**
@@ -132,7 +179,7 @@ class FirestoreCollection implements DocumentCollection {
     try {
       const snapshot = await getDocs(collection(this.firestore, this.name));
       return {
-        docs: snapshot.docs.map((document) => ({ id: document.id, exists: true, data: document.data() })),
+        docs: snapshot.docs.map((document) => ({ id: document.id, exists: true, data: dataOf(document) })),
       };
     } catch (failure) {
       throw toStoreError(failure);
@@ -156,9 +203,168 @@ function toFirestoreQuery(firestore: Firestore, documentQuery: DocumentQuery): Q
     : query(notes, where(field, '<', value), orderBy(field, 'desc'));
 }
 
-async function readLatest(ref: DocumentReference): Promise<StoredVersion> {
-  const snapshot = await getDocFromCache(ref).catch(() => getDoc(ref).catch(() => null));
-  return snapshot && { id: snapshot.id, exists: snapshot.exists(), data: snapshot.data() };
+/** The stored fields as the app sees them: the revision is the store's own. */
+function dataOf(snapshot: FirestoreSnapshot): DocumentData | undefined {
+  const data = snapshot.data();
+  if (!data || !Object.hasOwn(data, kRevisionField)) return data;
+  const { [kRevisionField]: _revision, ...fields } = data;
+  return fields;
+}
+
+function revisionIdOf(snapshot: FirestoreSnapshot | null): string | null {
+  const revision: unknown = snapshot?.exists() ? snapshot.get(kRevisionField) : undefined;
+  const id = (revision as { id?: unknown } | null | undefined)?.id;
+  return typeof id === 'string' ? id : null;
+}
+
+/**
+ * The version of a document that cannot exist yet. Whether the server can be reached is asked beside
+ * the write: when it cannot, the write counts as queued.
+ */
+function freeVersion(ref: DocumentReference, connection: ConnectionWatch): NewestVersion {
+  connection.loseUnless(
+    withinLimit(
+      getDocFromServer(ref).then(
+        () => true,
+        () => false,
+      ),
+      false,
+    ),
+  );
+  return { version: { id: ref.id, exists: false, data: undefined }, revision: null, online: true };
+}
+
+interface NewestVersion {
+  readonly version: StoredVersion;
+  readonly revision: string | null;
+  /**
+   * Read from the server, with this device's pending writes on top (the write then waits for the
+   * server's answer); else from this device's cache (the write is queued).
+   */
+  readonly online: boolean;
+}
+
+/**
+ * The server's version while online; offline (the SDK fails at once, or the server does not answer in
+ * time) what this device has seen.
+ */
+async function readNewest(ref: DocumentReference): Promise<NewestVersion> {
+  const fromServer = await withinLimit(
+    getDocFromServer(ref).catch(() => null),
+    null,
+  );
+  const snapshot = fromServer ?? (await getDocFromCache(ref).catch(() => null));
+  return {
+    version: snapshot && { id: snapshot.id, exists: snapshot.exists(), data: dataOf(snapshot) },
+    revision: revisionIdOf(snapshot),
+    online: fromServer != null,
+  };
+}
+
+function send(ref: DocumentReference, write: NonNullable<DocumentWrite>, revision: Revision): Promise<void> {
+  return 'create' in write
+    ? setDoc(ref, { ...write.create, [kRevisionField]: revision })
+    : updateDoc(ref, { ...write.update, [kRevisionField]: revision });
+}
+
+/** The server's answer to a queued write, a refusal told as the store tells it. */
+function answerOf(sent: Promise<void>, ref: DocumentReference, base: string | null): Promise<void> {
+  return sent.catch(async (failure: unknown) => {
+    throw await judgeRefusal(failure, ref, base);
+  });
+}
+
+/**
+ * A write the rules refused while the stored revision is no longer the one it was made from was refused
+ * for that: "aborted". Any other refusal keeps its code.
+ */
+async function judgeRefusal(
+  failure: unknown,
+  ref: DocumentReference,
+  base: string | null,
+): Promise<DocumentStoreError> {
+  const error = toStoreError(failure);
+  if (error.code !== 'permission-denied') return error;
+  // A read in a transaction asks the server itself; a plain read from the server may answer from the
+  // device's listener, which can lag the write that moved the note on.
+  const stored = await runTransaction(ref.firestore, (transaction) => transaction.get(ref)).catch(() => null);
+  if (stored == null || revisionIdOf(stored) === base) return error;
+  return new DocumentStoreError(
+    'aborted',
+    `The note changed elsewhere first; this write was made from an earlier version (${ref.path}).`,
+  );
+}
+
+/** What `promise` gives, or `otherwise` when it takes longer than `kServerAnswerLimitMs`. */
+async function withinLimit<T>(promise: Promise<T>, otherwise: T): Promise<T> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const late = new Promise<T>((resolve) => {
+    timer = setTimeout(() => resolve(otherwise), kServerAnswerLimitMs);
+  });
+  try {
+    return await Promise.race([promise, late]);
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
+/** A rejected promise that counts as handled until the caller takes it. */
+function rejected(error: DocumentStoreError): Promise<void> {
+  const promise = Promise.reject(error);
+  promise.catch(() => {});
+  return promise;
+}
+
+type ServerAnswer = { kind: 'accepted' } | { kind: 'refused'; failure: unknown };
+
+interface ConnectionWatch {
+  /**
+   * The server's answer to a write, or "lost" when the document's listener, once in step with the
+   * server, falls back to the cache, or no answer comes in time.
+   */
+  answerOrLoss(answer: Promise<ServerAnswer>): Promise<ServerAnswer | { kind: 'lost' }>;
+  /** Counts the connection as gone when `reached` gives false. */
+  loseUnless(reached: Promise<boolean>): void;
+  stop(): void;
+}
+
+/**
+ * Tells when the connection goes while a write waits for the server: the document's listener then
+ * reports its snapshot from the cache. A server that neither answers nor fails counts as gone once
+ * `waitFor` has waited `kServerAnswerLimitMs`.
+ */
+function watchConnection(ref: DocumentReference): ConnectionWatch {
+  let inStep = false;
+  let settle: () => void = () => {};
+  const lost = new Promise<{ kind: 'lost' }>((resolve) => {
+    settle = () => resolve({ kind: 'lost' });
+  });
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const unsubscribe = onSnapshot(
+    ref,
+    { includeMetadataChanges: true },
+    (snapshot) => {
+      if (!snapshot.metadata.fromCache) inStep = true;
+      else if (inStep) settle();
+    },
+    () => {},
+  );
+  return {
+    loseUnless: (reached) => {
+      void reached.then((online) => {
+        if (!online) settle();
+      });
+    },
+    answerOrLoss: (answer) => {
+      clearTimeout(timer);
+      timer = setTimeout(() => settle(), kServerAnswerLimitMs);
+      return Promise.race([answer, lost]);
+    },
+    stop: () => {
+      clearTimeout(timer);
+      unsubscribe();
+    },
+  };
 }
 
 function toStoreError(failure: unknown): DocumentStoreError {

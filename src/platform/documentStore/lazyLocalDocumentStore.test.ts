@@ -15,6 +15,7 @@ describe('the local store that loads on first use keeps the document-store contr
       return contractCase.run({
         store: new LazyLocalDocumentStore(async () => new LocalDocumentStore(() => uid, db)),
         uid,
+        otherDevice: new LocalDocumentStore(() => uid, new LocalDocumentDatabase(db.name)),
         deleteDocument: (ref) => deleteLocalDocument(ref, db),
       });
     });

@@ -1,13 +1,15 @@
 import { kMaxNoteDocumentBytes, kMaxTimeStampMs, kMaxTitleLength } from '../../model/note';
-import { type DocumentData, DocumentStoreError, isStoredInteger } from './documentStore';
+import { type DocumentData, DocumentStoreError, isStoredInteger, kRevisionField } from './documentStore';
 
 /**
  * The local store's copy of firestore.rules: a signed-in user reaches only the collection "notes-" + uid,
- * a new document is a note of exactly six fields, an update writes only note fields, each of its kind,
- * and only a note in the trash may be deleted. Keep both files in step; accessRuleCases.ts holds the
- * cases that both must answer alike.
+ * a new document is a note of exactly six fields (and a revision), an update writes only note fields,
+ * each of its kind, and a revision made from the stored one, and only a note in the trash may be
+ * deleted. Keep both files in step; accessRuleCases.ts holds the cases that both must answer alike.
  */
 export const kNoteFields = ['title', 'content', 'color', 'state', 'createdAt', 'modifiedAt'] as const;
+const kStoredFields: readonly string[] = [...kNoteFields, kRevisionField];
+const kMaxRevisionIdLength = 64;
 
 export function ownCollectionName(uid: string): string {
   return `notes-${uid}`;
@@ -41,7 +43,11 @@ export function checkNoteUpdate(before: DocumentData, after: DocumentData): void
   const changed = changedFields(before, after);
   const fault =
     unknownFieldFault(changed) ??
-    changed.map((field) => writtenFieldFault(field, after)).find((found) => found !== undefined);
+    changed
+      .filter((field) => field !== kRevisionField)
+      .map((field) => writtenFieldFault(field, after))
+      .find((found) => found !== undefined) ??
+    (changed.includes(kRevisionField) ? revisionFault(after, storedRevisionId(before)) : undefined);
   if (fault) throw permissionDenied(`the update is not valid for a note: ${fault}`);
 }
 
@@ -60,13 +66,39 @@ function newNoteFault(data: DocumentData): string | undefined {
   return (
     unknownFieldFault(fields) ??
     (missing !== undefined ? `field "${missing}" is missing` : undefined) ??
-    kNoteFields.map((field) => writtenFieldFault(field, data)).find((found) => found !== undefined)
+    kNoteFields.map((field) => writtenFieldFault(field, data)).find((found) => found !== undefined) ??
+    (Object.hasOwn(data, kRevisionField) ? revisionFault(data, null) : undefined)
   );
 }
 
 function unknownFieldFault(fields: readonly string[]): string | undefined {
-  const unknown = fields.find((key) => !(kNoteFields as readonly string[]).includes(key));
+  const unknown = fields.find((key) => !kStoredFields.includes(key));
   return unknown === undefined ? undefined : `unknown field "${unknown}"`;
+}
+
+/** The id of the stored revision; null for a document that has none. */
+function storedRevisionId(data: DocumentData): string | null {
+  const revision = data[kRevisionField];
+  const id = revision != null && typeof revision === 'object' ? (revision as { id?: unknown }).id : null;
+  return typeof id === 'string' ? id : null;
+}
+
+/** A written revision must be a new id made from the stored revision (`storedId`). */
+function revisionFault(data: DocumentData, storedId: string | null): string | undefined {
+  const revision = data[kRevisionField];
+  if (revision == null || typeof revision !== 'object' || Array.isArray(revision)) {
+    return `field "${kRevisionField}" must be a map of id and base`;
+  }
+  const keys = Object.keys(revision);
+  const { id, base } = revision as Record<string, unknown>;
+  if (keys.length !== 2 || !keys.includes('id') || !keys.includes('base')) {
+    return `field "${kRevisionField}" must hold exactly an id and a base`;
+  }
+  if (typeof id !== 'string' || id.length < 1 || id.length > kMaxRevisionIdLength || id === storedId) {
+    return `the revision's id must be new text of 1 to ${kMaxRevisionIdLength} characters`;
+  }
+  if (base !== storedId) return 'the revision was made from an earlier version of the note';
+  return undefined;
 }
 
 /** What is wrong with a written field's value, if anything; a removed field is never right. */

@@ -19,6 +19,8 @@ describe('the local document store keeps the document-store contract', () => {
       return contractCase.run({
         store: signedInStore(uid),
         uid,
+        // A second tab: a store of its own over the same database.
+        otherDevice: new LocalDocumentStore(() => uid, new LocalDocumentDatabase(db.name)),
         deleteDocument: (ref) => deleteLocalDocument(ref, db),
       });
     });

@@ -7,6 +7,15 @@ import {
   indexedDBLocalPersistence,
   initializeAuth,
 } from 'firebase/auth';
+import {
+  connectFirestoreEmulator,
+  type Firestore,
+  getFirestore,
+  initializeFirestore,
+  persistentLocalCache,
+  persistentMultipleTabManager,
+  setLogLevel,
+} from 'firebase/firestore';
 import type { FirebaseWebConfig } from './firebaseConfig';
 
 /** Where the app runs: decides how Auth keeps its session and how Google's account chooser opens. */
@@ -18,7 +27,12 @@ export function currentRuntime(): Runtime {
 }
 
 export function firebaseOptionsOf(config: FirebaseWebConfig): FirebaseOptions {
-  const { authEmulatorHost: _emulator, appCheckSiteKey: _siteKey, ...options } = config;
+  const {
+    authEmulatorHost: _auth,
+    firestoreEmulatorHost: _firestore,
+    appCheckSiteKey: _siteKey,
+    ...options
+  } = config;
   return Object.fromEntries(Object.entries(options).filter(([, value]) => value !== undefined));
 }
 
@@ -47,4 +61,47 @@ export function createAuth(app: FirebaseApp, runtime: Runtime, emulatorHost?: st
 export function connectToAuthEmulator(auth: Auth, host: string): void {
   const url = /^https?:\/\//.test(host) ? host : `http://${host}`;
   connectAuthEmulator(auth, url, { disableWarnings: true });
+}
+
+const initialisedFirestores = new WeakSet<FirebaseApp>();
+
+/**
+ * Cloud Firestore of the app, keeping what it has seen and every write not yet sent in the browser's
+ * IndexedDB, shared by all tabs: a start or a reload offline shows the notes and keeps what was changed
+ * offline. Where the browser has no IndexedDB the cache lives in memory. A second call (hot reload) gets
+ * the same instance.
+ */
+export function createFirestore(app: FirebaseApp, emulatorHost?: string): Firestore {
+  if (initialisedFirestores.has(app)) return getFirestore(app);
+  const firestore =
+    typeof indexedDB === 'undefined'
+      ? initializeFirestore(app, {})
+      : initializeFirestore(app, {
+          localCache: persistentLocalCache({ tabManager: persistentMultipleTabManager() }),
+        });
+  initialisedFirestores.add(app);
+  if (wantsFirestoreTrace()) setLogLevel('debug');
+  if (emulatorHost) {
+    const separator = emulatorHost.lastIndexOf(':');
+    connectFirestoreEmulator(
+      firestore,
+      emulatorHost.slice(0, separator),
+      Number(emulatorHost.slice(separator + 1)),
+    );
+  }
+  return firestore;
+}
+
+/**
+ * The key that, set in the browser's local storage, has the Firestore SDK print its trace (streams,
+ * targets, watch changes) to the console from the next start on: for finding out what the server sent.
+ */
+export const kFirestoreTraceKey = 'kelvoras.firestoreTrace';
+
+function wantsFirestoreTrace(): boolean {
+  try {
+    return globalThis.localStorage?.getItem(kFirestoreTraceKey) != null;
+  } catch {
+    return false;
+  }
 }

@@ -9,6 +9,8 @@ export interface FirebaseWebConfig {
   measurementId?: string;
   /** "host:port" of a local Firebase Auth emulator to use instead of the hosted service. */
   authEmulatorHost?: string;
+  /** "host:port" of a local Cloud Firestore emulator to use instead of the hosted database. */
+  firestoreEmulatorHost?: string;
   /** The reCAPTCHA Enterprise site key that turns App Check on (see appCheck.ts). */
   appCheckSiteKey?: string;
 }
@@ -34,6 +36,7 @@ export function firebaseConfigFromEnv(env: Env = import.meta.env): FirebaseWebCo
     messagingSenderId: text('VITE_FIREBASE_MESSAGING_SENDER_ID'),
     measurementId: text('VITE_FIREBASE_MEASUREMENT_ID'),
     authEmulatorHost: text('VITE_FIREBASE_AUTH_EMULATOR_HOST'),
+    firestoreEmulatorHost: text('VITE_FIREBASE_FIRESTORE_EMULATOR_HOST'),
     appCheckSiteKey: text('VITE_FIREBASE_APP_CHECK_SITE_KEY'),
   };
 }

@@ -124,6 +124,8 @@ export class NoteEditorSession extends ChangeNotifier {
   private running = 0;
   private edited = false;
   private readonly unaccepted = new Map<number, Promise<void>>();
+  /** The unaccepted writes that the store holds in the device's queue for the connection. */
+  private readonly waitingForConnection = new Set<number>();
   /** The first write the store refused while others were under way: told once they have settled. */
   private refusedWrite: {
     readonly basedOn: EditableFields;
@@ -230,7 +232,9 @@ export class NoteEditorSession extends ChangeNotifier {
     const pending = this.edited || this.running > 0 || this.unaccepted.size > 0;
     if (pending && this.storageFullValue) return 'storageFull';
     if (this.edited || this.running > 0) return 'saving';
-    if (this.unaccepted.size > 0) return this.offlinePending ? 'waiting' : 'saving';
+    if (this.unaccepted.size > 0) {
+      return this.offlinePending || this.waitingForConnection.size > 0 ? 'waiting' : 'saving';
+    }
     if (this.noteIdValue == null) return 'none';
     // Writes of an earlier visit (before a reload offline, say) still wait in the store.
     return this.offlinePending ? 'waiting' : 'saved';
@@ -518,14 +522,17 @@ export class NoteEditorSession extends ChangeNotifier {
 
   private followAcceptance(edit: KeptCopy, outcome: NoteSaveOutcome): void {
     if (outcome.written === 'nothing') return;
+    if (outcome.queued) this.waitingForConnection.add(edit.revision);
     const accepted = outcome.accepted.then(
       () => {
         this.unaccepted.delete(edit.revision);
+        this.waitingForConnection.delete(edit.revision);
         this.writesSettled();
         this.notifyListeners();
       },
       (error: unknown) => {
         this.unaccepted.delete(edit.revision);
+        this.waitingForConnection.delete(edit.revision);
         // A creation refused as stale: the document exists after all, and is merged with. Refused for
         // another reason, it was never made.
         if (outcome.written === 'created' && !isStaleWrite(error)) {

@@ -56,6 +56,8 @@ export interface NoteSaveOutcome {
   readonly deferred: boolean;
   /** Settles when the store has accepted the write; a refusal rejects it. */
   readonly accepted: Promise<void>;
+  /** The write waits in the device's queue for the connection. */
+  readonly queued?: boolean;
 }
 
 /**
@@ -71,7 +73,11 @@ export async function saveNoteEdit(edit: NoteEdit, notes: DocumentCollection): P
     outcome = plan.outcome;
     return plan.write;
   });
-  return { ...(outcome as Omit<NoteSaveOutcome, 'accepted'>), accepted: result.accepted };
+  return {
+    ...(outcome as Omit<NoteSaveOutcome, 'accepted'>),
+    accepted: result.accepted,
+    queued: result.queued === true,
+  };
 }
 
 interface WritePlan {
