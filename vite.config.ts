@@ -51,8 +51,9 @@ function offlineApp(): Plugin[] {
       ],
     },
     workbox: {
-      // Clicks on the notifications the worker shows (those with actions such as "Tick next").
-      importScripts: ['notification-clicks.js'],
+      // A new build takes over only from the app's one tab (sw-open-tabs.js, ahead of the generated code);
+      // clicks on the notifications the worker shows (those with actions such as "Tick next").
+      importScripts: ['sw-open-tabs.js', 'notification-clicks.js'],
       globPatterns: ['**/*'],
       // The plugin lists the manifest itself. The text recogniser's files (about 15 MB, three builds of
       // which a browser uses one) are kept when first used instead of on every first visit. The hosting
@@ -72,7 +73,8 @@ function offlineApp(): Plugin[] {
       navigateFallbackDenylist: [/^\/__/],
       // The first visit's page is served from the cache at once, so a screen opened offline still loads.
       clientsClaim: true,
-      // A new build waits for the next start (src/platform/serviceWorker/): never under an open note.
+      // A new build waits for the next start (src/platform/serviceWorker/): never under an open note, and
+      // never while another tab still runs the build whose files it would drop (public/sw-open-tabs.js).
       skipWaiting: false,
       cleanupOutdatedCaches: true,
     },

@@ -11,7 +11,7 @@ export default defineConfig({
     hookTimeout: 60_000,
     maxWorkers: 4,
     fileParallelism: true,
-    // A busy machine can starve one browser of time; a second try tells that from a real failure.
-    retry: 1,
+    // Every test waits for states, never for time: a failure is a fault, and none is tried again.
+    retry: 0,
   },
 });

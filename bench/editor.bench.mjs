@@ -24,6 +24,8 @@ import {
   spreadOf,
   throttleCpu,
   timeTapToFrame,
+  untilOfflineReady,
+  untilStill,
   withinTime,
   writePageWithAppFonts,
 } from './support.mjs';
@@ -35,6 +37,8 @@ const kKeyPresses = Math.max(20, Number(process.env.BENCH_EDITOR_KEYS ?? 80));
 /** The key presses of each page go in this many turns, the pages taking turns. */
 const kTypingTurns = 4;
 const kTypingIntervalMs = 120;
+/** How long a person looks at the list after a start before tapping a tile. */
+const kLookAtListMs = 1500;
 const kStepTimeoutMs = 60_000;
 const kPasteLength = 600_000;
 const kPastes = Math.max(1, Number(process.env.BENCH_EDITOR_PASTES ?? 3));
@@ -135,14 +139,19 @@ export async function appWithNotes(browser, baseURL, count, long) {
       { id: kLongId, title: kLongTitle, ops: long.ops },
     ],
   });
+  // What the app fetches while idle is fetched before anything is timed.
+  await untilOfflineReady(page);
   return { context, page, count };
 }
 
-/** A start of the app, its list shown and left idle for a moment, as a person looks at it first. */
+/**
+ * A start of the app, its list shown and looked at for a moment before a tile is tapped: a person's pause,
+ * part of what the first opening after a start measures.
+ */
 async function startAgain(app) {
   await app.page.reload();
   await app.page.getByRole('button', { name: kShortTitle, exact: true }).waitFor();
-  await app.page.waitForTimeout(1500);
+  await app.page.waitForTimeout(kLookAtListMs);
 }
 
 export async function leaveEditor(page) {
@@ -156,7 +165,7 @@ async function timeOpening(page, title) {
   const opening = await timeTapToFrame(page, tile, { ready: kEditableBody }, kStepTimeoutMs);
   await leaveEditor(page);
   await tile.waitFor();
-  await page.waitForTimeout(300);
+  await untilStill(page);
   return opening;
 }
 
@@ -166,7 +175,7 @@ async function timeFloorOpening(page) {
   const opening = await timeTapToFrame(page, tile, { ready: kFloorEditable, caret: true }, kStepTimeoutMs);
   await page.getByRole('button', { name: 'Back' }).tap();
   await tile.waitFor();
-  await page.waitForTimeout(300);
+  await untilStill(page);
   return opening;
 }
 
@@ -305,6 +314,28 @@ function pasteQuotes(length) {
   });
 }
 
+/**
+ * In the page: the editor's last change is saved. No stored note holds the pasted text any more, and the
+ * editor says "Saved" (or nothing, for a new note that was never stored).
+ */
+async function emptiedNoteSaved(pastedLength) {
+  const status = document.querySelector('.note-editor__save-status')?.textContent ?? 'Saved';
+  if (status !== 'Saved') return false;
+  const stored = await new Promise((resolve, reject) => {
+    const open = indexedDB.open('kelvoras-local-store');
+    open.onerror = () => reject(open.error);
+    open.onsuccess = () => {
+      const read = open.result.transaction('documents').objectStore('documents').getAll();
+      read.onsuccess = () => {
+        open.result.close();
+        resolve(read.result);
+      };
+      read.onerror = () => reject(read.error);
+    };
+  });
+  return !stored.some((document) => (document.data?.content?.length ?? 0) >= pastedLength);
+}
+
 /** Pastes into the short note (the app holds no room for a new one among 20 active notes). */
 async function timePastes(page) {
   await page.getByRole('button', { name: kShortTitle, exact: true }).tap();
@@ -315,8 +346,8 @@ async function timePastes(page) {
     figures.push(await page.evaluate(pasteQuotes, kPasteLength));
     await page.keyboard.press('Control+A');
     await page.keyboard.press('Delete');
-    // The typing save of the last change (refused: the note is too large) settles before the next run.
-    await page.waitForTimeout(3000);
+    // The typing save of the emptied note settles before the next run.
+    await page.waitForFunction(emptiedNoteSaved, kPasteLength, { timeout: kStepTimeoutMs });
   }
   return figures;
 }
@@ -431,7 +462,8 @@ export default async function editorBench({ browser, baseURL }) {
     await page.bringToFront();
     await leaveEditor(page);
     await page.getByRole('button', { name: kShortTitle, exact: true }).waitFor();
-    await page.waitForTimeout(500);
+    await untilStill(page);
+
     const saved = await withinTime(timeChangeToSaved(page), 5 * kStepTimeoutMs, 'saving');
     printFigure(
       kArea,

@@ -15,6 +15,8 @@ import {
   spreadOf,
   throttleCpu,
   timeTapToFrame,
+  untilIdle,
+  untilStill,
   withinTime,
 } from './support.mjs';
 import { longestTask, mainThreadOf, onThread, topLevelTasks, traced } from './trace.mjs';
@@ -117,6 +119,23 @@ function scrollToBottom({ scroller: selector, tiles, stepPx, limitMs }) {
   });
 }
 
+/** Back at the top: `scroller` shows a tile (`tiles`) at its top edge again. */
+async function untilTopDrawn(page, { scroller, tiles }) {
+  await page.waitForFunction(
+    ({ scroller: selector, tiles: tileSelector }) => {
+      const box = document.querySelector(selector);
+      if (box.scrollTop !== 0) return false;
+      const { top } = box.getBoundingClientRect();
+      return [...document.querySelectorAll(tileSelector)].some((tile) => {
+        const place = tile.getBoundingClientRect();
+        return place.height > 0 && place.top <= top + box.clientHeight / 2 && place.bottom > top;
+      });
+    },
+    { scroller, tiles },
+    { polling: 'raf', timeout: kStepTimeoutMs },
+  );
+}
+
 /** `kScrollPasses` traced passes from top to bottom: each pass's longest task, longest frame, most tiles. */
 async function scrollPasses(browser, page, { scroller, tiles, stepPx, limitMs }) {
   const passes = [];
@@ -124,14 +143,13 @@ async function scrollPasses(browser, page, { scroller, tiles, stepPx, limitMs })
     await page.evaluate((selector) => {
       document.querySelector(selector).scrollTop = 0;
     }, scroller);
-    await page.waitForTimeout(500);
+    await untilTopDrawn(page, { scroller, tiles });
+    await untilStill(page);
     let scroll;
     const events = await traced(browser, page, async () => {
       scroll = await page.evaluate(scrollToBottom, { scroller, tiles, stepPx, limitMs });
-      // The frame after the last scroll, so that the trace holds the task it started.
-      await page.evaluate(
-        () => new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 100))),
-      );
+      // Until what the last scroll started has run, so that the trace holds its tasks.
+      await untilIdle(page);
     });
     if (process.env.BENCH_VERBOSE) console.error(`  ${scroller}: ${scroll.ms.toFixed(0)} ms`);
     const tasks = topLevelTasks(onThread(events, mainThreadOf(events)));
@@ -192,7 +210,7 @@ export async function signInWithoutAccount(page) {
 export async function openDrawer(page) {
   await page.locator('.home-screen').getByRole('button', { name: 'Menu' }).tap();
   await page.locator('ion-menu.show-menu').waitFor();
-  await page.waitForTimeout(400);
+  await untilStill(page);
 }
 
 export function drawerEntry(page, entry) {
@@ -204,7 +222,10 @@ export async function choose(page, entry) {
   await page.locator('ion-menu.show-menu').waitFor({ state: 'detached' });
 }
 
-/** Away from the Archive for a while, then its press to the first frame with its tiles; back to Notes. */
+/**
+ * Away from the Archive for a while (a person's pause, part of what is measured: no quick re-entry), then
+ * its press to the first frame with its tiles; back to Notes.
+ */
 async function timeArchiveSwitch(page) {
   await page.waitForTimeout(kAwayFromArchiveMs);
   await openDrawer(page);
@@ -248,6 +269,7 @@ async function openFloor(context, baseURL, appPage) {
 /** The floor's switch: away for a while, then "Archive" to the first frame with its tiles. */
 async function timeFloorSwitch(page) {
   await page.getByRole('button', { name: 'Notes' }).tap();
+  await page.locator('.tiles .note-tile').first().waitFor({ state: 'detached' });
   await page.waitForTimeout(kAwayFromArchiveMs);
   const { ms } = await timeTapToFrame(
     page,
@@ -262,7 +284,7 @@ export async function showArchive(page) {
   await openDrawer(page);
   await choose(page, 'Archive');
   await page.locator(kArchiveTiles).first().waitFor();
-  await page.waitForTimeout(500);
+  await untilStill(page);
 }
 
 export async function seedAndReload(page, count) {

@@ -34,7 +34,7 @@ import {
   signInWithoutAccount,
 } from './home.bench.mjs';
 import { stampedPage, warmReturningContext } from './startup.bench.mjs';
-import { newPhonePage, throttleCpu, timeTapToFrame } from './support.mjs';
+import { newPhonePage, throttleCpu, timeTapToFrame, untilIdle, untilStill } from './support.mjs';
 import {
   busyBetween,
   chunkName,
@@ -583,6 +583,7 @@ async function profileOpen(browser, baseURL) {
     await throttleCpu(app.page, 4);
     const tile = app.page.getByRole('button', { name: kShortTitle, exact: true });
     await tile.waitFor();
+    // A person looks at the list before the first tap, as in the bench.
     await app.page.waitForTimeout(1500);
     for (const which of ['first opening after the start', 'a later opening']) {
       const events = await traced(
@@ -590,7 +591,7 @@ async function profileOpen(browser, baseURL) {
         app.page,
         async () => {
           await timeTapToFrame(app.page, tile, { ready: kEditableBody });
-          await app.page.waitForTimeout(300);
+          await untilIdle(app.page);
         },
         kProfileCategories,
       );
@@ -602,7 +603,7 @@ async function profileOpen(browser, baseURL) {
       printMilestones(trace, tap, ready + 1, ['NoteEditor', 'createRichTextEditor', 'Quill', 'setContents']);
       await leaveEditor(app.page);
       await tile.waitFor();
-      await app.page.waitForTimeout(1000);
+      await untilStill(app.page);
     }
   } finally {
     await app.context.close();
@@ -623,6 +624,7 @@ async function archiveApp(browser, baseURL) {
   await page.addInitScript(instrumentPage);
   await seedAndReload(page, 2000);
   await throttleCpu(page, 4);
+  // A person looks at the list before choosing the Archive.
   await page.waitForTimeout(1500);
   return { context, page };
 }
@@ -638,7 +640,7 @@ async function profileArchive(browser, baseURL) {
         page,
         async () => {
           await timeTapToFrame(page, drawerEntry(page, 'Archive'), { ready: kArchiveTiles });
-          await page.waitForTimeout(300);
+          await untilIdle(page);
         },
         kProfileCategories,
       );
@@ -651,6 +653,8 @@ async function profileArchive(browser, baseURL) {
       await page.locator('ion-menu.show-menu').waitFor({ state: 'detached' });
       await openDrawer(page);
       await choose(page, 'Notes');
+      await page.getByText('Kelvoras you add will appear here.').waitFor();
+      // A second away from the Archive, as in the bench: no quick re-entry.
       await page.waitForTimeout(1000);
     }
   } finally {
@@ -714,7 +718,7 @@ async function profileTyping(browser, baseURL) {
     await body.waitFor();
     await body.focus();
     await app.page.keyboard.press('Control+End');
-    await app.page.waitForTimeout(1000);
+    await untilStill(app.page);
     const events = await traced(
       browser,
       app.page,

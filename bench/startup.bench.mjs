@@ -54,7 +54,6 @@ const kHomeWeights = [400, 500];
 const kTracedStarts = Math.max(1, Number(process.env.BENCH_STARTUP_TRACES ?? 5));
 /** How long after the home screen's own list a traced start goes on: what the app leaves for later. */
 const kAfterLiveMs = 2000;
-const kEarlierVisitMs = 1000;
 
 // Runs in the page before any of its own code. Stamps, in milliseconds since navigation started
 // (performance.now() counts from the navigation), the first animation frame in which each thing shows:
@@ -204,8 +203,8 @@ async function signedInContext(browser, baseURL) {
   await page.evaluate(seedArchive, { uid, count: kNotes, state: 0 });
   await page.reload();
   await page.locator('.note-tile').first().waitFor();
-  // The earlier visit lasts a moment, as a person's does: long enough for what the app keeps after a list.
-  await page.waitForTimeout(kEarlierVisitMs);
+  // The earlier visit lasts until the app has kept what it keeps after a list: its first tiles.
+  await page.waitForFunction(() => localStorage.getItem('kelvoras.firstTiles') !== null);
   await page.close();
   return context;
 }

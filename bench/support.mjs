@@ -202,3 +202,51 @@ export async function timeTapToFrame(page, locator, { ready, caret = false }, ti
     return { ms: window.__tapToFrame, caret: window.__tapCaret };
   });
 }
+
+/**
+ * Resolves once nothing on the page moves: no animation or transition of a finite length runs, in the page
+ * or in any element's shadow root (Ionic's overlays and the drawer animate there).
+ */
+export async function untilStill(page, timeout = 60_000) {
+  await page.waitForFunction(
+    () => {
+      const roots = [document];
+      for (let index = 0; index < roots.length; index++) {
+        for (const element of roots[index].querySelectorAll('*')) {
+          if (element.shadowRoot) roots.push(element.shadowRoot);
+        }
+      }
+      return roots
+        .flatMap((root) => root.getAnimations())
+        .every(
+          (animation) =>
+            animation.playState !== 'running' ||
+            !Number.isFinite(animation.effect?.getComputedTiming().endTime ?? Number.POSITIVE_INFINITY),
+        );
+    },
+    undefined,
+    { polling: 'raf', timeout },
+  );
+}
+
+/**
+ * Resolves once the app's service worker holds every file of the build and answers for the page: what
+ * the app fetches while idle after its first screen has been fetched by then.
+ */
+export async function untilOfflineReady(page, timeout = 60_000) {
+  await page.waitForFunction(() => navigator.serviceWorker.controller !== null, undefined, { timeout });
+}
+
+/**
+ * Resolves once the page's main thread has gone idle after its next frame: what that frame and the tasks
+ * before it started has run (the browser's own idle callback says so).
+ */
+export async function untilIdle(page, timeout = 60_000) {
+  await withinTime(
+    page.evaluate(
+      () => new Promise((resolve) => requestAnimationFrame(() => requestIdleCallback(() => resolve()))),
+    ),
+    timeout,
+    'the page going idle',
+  );
+}

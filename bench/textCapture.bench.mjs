@@ -7,7 +7,7 @@
 import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
 import { kFixtureLines } from '../scripts/drawTextFixture.mjs';
-import { median, newPhonePage, printFigure, withinTime } from './support.mjs';
+import { median, newPhonePage, printFigure, untilOfflineReady, withinTime } from './support.mjs';
 
 const kArea = 'text capture';
 const kFixture = fileURLToPath(new URL('../e2e/fixtures/printedText.png', import.meta.url));
@@ -140,8 +140,8 @@ export default async function textCaptureBench({ browser, baseURL }) {
     await page.getByRole('button', { name: 'Continue without account' }).tap();
     await page.getByRole('button', { name: 'New note' }).tap();
     await page.locator('.note-editor .ql-editor').waitFor();
-    // Whatever the editor fetches while idle counts as loaded before the first capture.
-    await page.waitForTimeout(3500);
+    // Whatever the app fetches while idle counts as loaded before the first capture.
+    await untilOfflineReady(page);
     const loadedBefore = await beforeCapture();
     runFreely = await slowRenderers(browser, kCpuSlowdown);
 

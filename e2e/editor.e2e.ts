@@ -4,6 +4,7 @@ import {
   editorBody,
   editorButton,
   leaveEditor,
+  notificationsMade,
   openNoteOptions,
   openNoteTile,
   permissionRequests,
@@ -11,7 +12,6 @@ import {
   showFilter,
   shownNotifications,
   snackBarMessage,
-  storedNotes,
   titleField,
   waitForStoredNotes,
 } from './support/editorFlows';
@@ -47,14 +47,17 @@ describeInBrowser('note editor', (browser) => {
     const { page, context } = await signedIn(browser);
     await startNewNote(page);
     await leaveEditor(page);
-    await page.waitForTimeout(300);
-    expect(await storedNotes(page)).toEqual([]);
 
     await startNewNote(page);
     await titleField(page).fill('Shopping');
     await leaveEditor(page);
-    const [saved] = await waitForStoredNotes(page, (notes) => notes.length === 1);
-    expect(saved?.data).toMatchObject({ title: 'Shopping', content: null, state: 0 });
+    // Saves are stored in the order they are made: had the untouched note been saved, it would be here.
+    const notes = await waitForStoredNotes(page, (all) => all.some((note) => note.data.title === 'Shopping'));
+    expect(notes.map((note) => note.data)).toEqual([
+      expect.objectContaining({ title: 'Shopping', state: 0 }),
+    ]);
+    // An empty body: no content, or the empty document.
+    expect([null, kEmptyDocument]).toContain(notes[0]?.data.content);
     await context.close();
   });
 
@@ -299,13 +302,13 @@ describeInBrowser('note editor', (browser) => {
     const { page, context } = session;
     await startNewNote(page);
     await editorButton(page, 'Send to watch').click();
-    await page.waitForTimeout(200);
-    expect(await shownNotifications(page)).toEqual([]);
     await typeIntoBody(page, 'Milk');
     await editorButton(page, 'Send to watch').click();
     await expect
       .poll(() => shownNotifications(page))
       .toEqual([{ title: 'Kelvora', body: 'Milk', tag: 'kelvoras-0' }]);
+    // The empty note sent nothing: this is the first notification made.
+    expect(await notificationsMade(page)).toBe(1);
     expect(await permissionRequests(page)).toBe(1);
     await titleField(page).fill('Groceries');
     await editorButton(page, 'Send to watch').click();

@@ -27,7 +27,7 @@ import {
   waitForNote,
 } from './support/editorSessions';
 import { signInWithoutAccount, waitForHome } from './support/flows';
-import { androidPhone, baseURL, describeInBrowser, openApp } from './support/harness';
+import { androidPhone, baseURL, describeInBrowser, openApp, recordTexts } from './support/harness';
 import { bundleStoreProbe, openStoreProbe } from './support/storeProbe';
 
 const doc = (text: string) => JSON.stringify([{ insert: `${text}\n` }]);
@@ -59,6 +59,31 @@ function hidePage(page: Page): Promise<void> {
 
 function saveStatus(page: Page) {
   return page.locator('.note-editor__save-status');
+}
+
+/**
+ * The editor has taken in a change made elsewhere while it has unsaved words: a note put away (archived,
+ * trashed) turns read-only, and any other change is offered with "Refresh".
+ */
+async function theChangeHasCome(page: Page, change: Record<string, unknown>): Promise<void> {
+  if (typeof change.state === 'number' && change.state >= 2) {
+    await page.locator('.note-editor__title[readonly]').waitFor();
+  } else {
+    expect(await snackBarMessage(page)).toBe('The note is updated on cloud.');
+  }
+}
+
+/**
+ * Records every address the page's main frame goes to that is not the app's: a step back past the app's
+ * first page shows in it.
+ */
+function recordLeavingTheApp(page: Page): string[] {
+  const left: string[] = [];
+  const origin = new URL(baseURL).origin;
+  page.on('framenavigated', (frame) => {
+    if (frame === page.mainFrame() && new URL(frame.url()).origin !== origin) left.push(frame.url());
+  });
+  return left;
 }
 
 /** Pastes text into the body as the system clipboard would hand it over. */
@@ -150,13 +175,14 @@ describeInBrowser('the editor keeps every word', (browser) => {
     const session = await signedIn();
     const { page, context } = session;
     const id = await openStoredNote(session, { title: 'Typing', content: doc('milk') });
-    expect(await saveStatus(page).innerText()).toBe('Saved');
+    await saveStatus(page).getByText('Saved', { exact: true }).waitFor();
+    const statuses = await recordTexts(page, '.note-editor__save-status');
     await typeInBody(page, ' bread');
-    expect(await saveStatus(page).innerText()).toBe('Saving…');
     // A page of the same origin that runs no app code reads the store after the app's page is killed.
     const reader = await openStoreProbe(context, probeCode, new URL(baseURL).origin);
     await page.bringToFront();
-    await expect.poll(() => saveStatus(page).innerText(), { timeout: 10_000 }).toBe('Saved');
+    // "Saving…" shows while the save waits, however short the moment that the test sees of it.
+    await expect.poll(statuses, { timeout: 10_000 }).toEqual(['Saved', 'Saving…', 'Saved']);
     // The renderer is killed: no page event runs, and its answer never comes.
     const devTools = await context.newCDPSession(page);
     void devTools.send('Page.crash').catch(() => {});
@@ -195,7 +221,7 @@ describeInBrowser('the editor keeps every word', (browser) => {
       const id = await openStoredNote(session, { title: 'Shared', content: doc('milk') });
       await typeInBody(page, ' bread');
       await device.update(id, change);
-      await page.waitForTimeout(300);
+      await theChangeHasCome(page, change);
       await leaveEditor(page);
       const stored = await waitForNote(page, id, (note) => plainOf(note.content) === 'milk bread\n');
       expect(stored).toMatchObject(expected);
@@ -292,12 +318,11 @@ describeInBrowser('the editor keeps every word', (browser) => {
   it('leaves the editor once for a double tap on Back, or a browser back while it asks: never the app', async () => {
     const session = await signedIn();
     const { page, context } = session;
+    const left = recordLeavingTheApp(page);
     await startNewNote(page);
     await titleField(page).fill('Double tap');
     await editorButton(page, 'Back').dblclick();
     await waitForHome(page);
-    await page.waitForTimeout(500);
-    expect(new URL(page.url()).origin).toBe(new URL(baseURL).origin);
     expect((await waitForStoredNotes(page, withTitle('Double tap'))).length).toBe(1);
 
     const id = await openStoredNote(session, { title: 'Asked', content: doc('small') });
@@ -307,16 +332,19 @@ describeInBrowser('the editor keeps every word', (browser) => {
     await page.getByRole('alertdialog', { name: 'The note is not saved' }).waitFor();
     await page.goBack();
     await answerDialog(page, 'The note is not saved', 'Keep editing');
-    await page.waitForTimeout(300);
+    // The editor stays, and takes its address in the history back.
+    await page.waitForURL((url) => url.pathname === '/note');
     expect(await page.locator('.note-editor').isVisible()).toBe(true);
-    expect(new URL(page.url()).pathname).toBe('/note');
     await page.goBack();
     await answerDialog(page, 'The note is not saved', 'Discard changes');
     await answerDialog(page, 'Discard changes?', 'Discard');
     await waitForHome(page);
-    await page.waitForTimeout(500);
-    expect(new URL(page.url()).origin).toBe(new URL(baseURL).origin);
     expect((await noteById(page, id))?.content).toBe(doc('small'));
+    // A step too far back would have come by now: the app goes on answering, at its own address.
+    await openStoredNote(session, { title: 'Still here', content: doc('small') });
+    await leaveEditor(page);
+    expect(left).toEqual([]);
+    expect(new URL(page.url()).origin).toBe(new URL(baseURL).origin);
     await context.close();
   });
 

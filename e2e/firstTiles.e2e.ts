@@ -1,8 +1,15 @@
 import type { BrowserContext, Page, Route } from 'playwright-core';
 import { beforeAll, expect, it } from 'vitest';
-import { signedInUid } from './support/editorFlows';
+import {
+  editorBody,
+  leaveEditor,
+  signedInUid,
+  snackBarMessage,
+  titleField,
+  waitForEditor,
+} from './support/editorFlows';
 import { openSettings, signInWithGoogle, signInWithoutAccount, waitForHome } from './support/flows';
-import { androidPhone, baseURL, describeInBrowser, openApp } from './support/harness';
+import { androidPhone, baseURL, describeInBrowser, openApp, settledScreenshot } from './support/harness';
 import { bundleStoreProbe, openStoreProbe, type ProbeWindow } from './support/storeProbe';
 
 // A returning start draws the tiles that the app saw last in its first frame, before any of its code has
@@ -45,7 +52,11 @@ const injected = (page: Page) => page.evaluate(() => (window as unknown as { inj
 let probeCode = '';
 
 /** Signs in without an account and writes the notes from a page of their own, as another device would. */
-async function signedInWithNotes(context: BrowserContext, signIn = signInWithoutAccount) {
+async function signedInWithNotes(
+  context: BrowserContext,
+  signIn = signInWithoutAccount,
+  notes: ReadonlyArray<{ title: string; body: string }> = kNotes,
+) {
   const { page } = await openApp(browserRef(), { context });
   await signIn(page);
   const writer = await openStoreProbe(context, probeCode, baseURL);
@@ -70,9 +81,9 @@ async function signedInWithNotes(context: BrowserContext, signIn = signInWithout
       }
       return added;
     },
-    { uid: await signedInUid(page), notes: kNotes },
+    { uid: await signedInUid(page), notes },
   );
-  for (const { title } of kNotes) await page.getByRole('button', { name: title }).waitFor();
+  for (const { body } of notes) await page.locator('.note-tile', { hasText: body }).waitFor();
   return { page, writer, ids };
 }
 
@@ -87,12 +98,6 @@ async function tilesKept(page: Page, title: string, kept = true): Promise<void> 
 /** The live home screen has shown its first list. */
 async function firstListShown(page: Page): Promise<void> {
   await page.locator('.home-screen__body[aria-busy="false"]').waitFor();
-}
-
-async function settledScreenshot(page: Page): Promise<Buffer> {
-  await page.evaluate(() => document.fonts.ready);
-  await page.waitForTimeout(500);
-  return page.screenshot();
 }
 
 let browserRef: () => import('playwright-core').Browser;
@@ -171,6 +176,85 @@ describeInBrowser('first tiles of a returning start', (browser) => {
     await context.close();
   });
 
+  it('replays a tap held on a drawn tile or button on what it hit, once, and says so when its note has gone', async () => {
+    const context = await browser().newContext({ ...androidPhone, baseURL });
+    const notes = [
+      { title: 'Shopping', body: 'The older list' },
+      { title: 'Menu', body: 'A note called Menu' },
+      { title: 'New note', body: 'A note called New note' },
+      { title: 'Shopping', body: 'The newer list' },
+    ];
+    const { page, writer, ids } = await signedInWithNotes(context, signInWithoutAccount, notes);
+    await tilesKept(page, 'The newer list');
+    await page.close();
+
+    /** A start whose code is held until the returned function is called. */
+    const heldStart = async () => {
+      const start = await context.newPage();
+      let release = () => {};
+      const released = new Promise<void>((resolve) => {
+        release = resolve;
+      });
+      await start.route(kAppCode, async (route: Route) => {
+        await released;
+        await route.continue().catch(() => {});
+      });
+      await start.goto(new URL('/', baseURL).href, { waitUntil: 'commit' });
+      return { start, release };
+    };
+    const drawnTile = (start: Page, text: string) =>
+      start.locator('.home-first-tiles .note-tile', { hasText: text });
+
+    // A tile titled "Menu" opens its note, not the drawer.
+    const menu = await heldStart();
+    await drawnTile(menu.start, 'A note called Menu').tap();
+    menu.release();
+    await waitForEditor(menu.start);
+    expect(await editorBody(menu.start).innerText()).toContain('A note called Menu');
+    expect(await menu.start.locator('ion-menu.show-menu').count()).toBe(0);
+    await menu.start.close();
+
+    // Of two tiles of one name, the one tapped opens.
+    const older = await heldStart();
+    await drawnTile(older.start, 'The older list').tap();
+    older.release();
+    await waitForEditor(older.start);
+    expect(await editorBody(older.start).innerText()).toContain('The older list');
+    await older.start.close();
+
+    // Trashed on another device since the tiles were kept: its tile goes with the first list, and a tap
+    // on it says so and opens nothing.
+    await writer.evaluate(
+      (id) => (window as unknown as ProbeWindow).kelvorasStoreProbe.update(id, { state: 3 }),
+      ids[1] as string,
+    );
+    const gone = await heldStart();
+    await drawnTile(gone.start, 'A note called Menu').tap();
+    gone.release();
+    expect(await snackBarMessage(gone.start)).toBe('This note is no longer here');
+    await firstListShown(gone.start);
+    expect(await gone.start.locator('.note-tile', { hasText: 'A note called Menu' }).count()).toBe(0);
+    expect(await gone.start.locator('.note-editor').count()).toBe(0);
+    await tilesKept(gone.start, 'A note called Menu', false);
+    await gone.start.close();
+
+    // "+" opens a new note, not the note titled "New note"; tapped twice, it opens one editor. (Three
+    // notes are active now: the fourth is in the trash.)
+    const add = await heldStart();
+    const addButton = add.start.locator('#root .home-fab-button:visible');
+    await addButton.tap();
+    await addButton.tap();
+    add.release();
+    await waitForEditor(add.start);
+    expect(await titleField(add.start).inputValue()).toBe('');
+    expect((await editorBody(add.start).innerText()).trim()).toBe('');
+    await leaveEditor(add.start);
+    await waitForHome(add.start);
+    expect(await add.start.locator('.note-editor').count()).toBe(0);
+
+    await context.close();
+  });
+
   it('shows the login screen with no tile at the next start after signing out', async () => {
     const context = await browser().newContext({ ...androidPhone, baseURL });
     await context.addInitScript(recordTiles);
@@ -191,7 +275,8 @@ describeInBrowser('first tiles of a returning start', (browser) => {
     const next = await context.newPage();
     await next.goto(new URL('/', baseURL).href);
     await next.getByRole('button', { name: 'Continue with Google' }).waitFor();
-    await next.waitForTimeout(300);
+    // The tiles could only have come with the page, before the app took it over.
+    await next.locator('html[data-app-live]').waitFor({ state: 'attached' });
     expect(await tileFrames(next)).toEqual([[]]);
     expect(await next.locator('.note-tile').count()).toBe(0);
 

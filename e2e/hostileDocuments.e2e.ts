@@ -142,6 +142,50 @@ describeInBrowser('documents that other clients and earlier versions stored', (b
     await app.context.close();
   });
 
+  it('counts the documents that no view can list: a state given as text, a record without fields', async () => {
+    const app = await openApp(browser());
+    const { page, log } = app;
+    await signInWithoutAccount(page);
+    const collection = `notes-${await signedInUid(page)}`;
+    const records = [
+      { collection, id: 'stateAsText', data: note('State as text', { state: '0' }) },
+      { collection, id: 'noFields', data: null },
+      { collection, id: 'readable', data: note('Readable') },
+    ];
+    // Written straight into the database, as a tool or an earlier version could leave them.
+    await page.evaluate(
+      (documents) =>
+        new Promise<void>((done, fail) => {
+          const open = indexedDB.open('kelvoras-local-store');
+          open.onerror = () => fail(open.error);
+          open.onsuccess = () => {
+            const write = open.result.transaction('documents', 'readwrite');
+            for (const document of documents) write.objectStore('documents').put(document);
+            write.oncomplete = () => {
+              open.result.close();
+              done();
+            };
+            write.onerror = () => fail(write.error);
+          };
+        }),
+      records,
+    );
+    await page.reload();
+    expect(await snackBarMessage(page)).toBe('2 notes could not be shown');
+    await page.getByRole('button', { name: 'Readable', exact: true }).waitFor();
+    expect(log.filter((line) => line.startsWith('skipped unreadable note stateAsText: '))).toEqual([
+      'skipped unreadable note stateAsText: field "state" is "0", not from 0 to 3',
+    ]);
+    expect(log.filter((line) => line.startsWith('skipped unreadable note noFields: '))).toHaveLength(1);
+    // Told, and kept as they are.
+    const stored = await storedNotes(page);
+    expect(stored.map(({ id, data }) => ({ id, data })).sort((a, b) => a.id.localeCompare(b.id))).toEqual(
+      records.map(({ id, data }) => ({ id, data })).sort((a, b) => a.id.localeCompare(b.id)),
+    );
+    await expectNoWhitePage(app);
+    await app.context.close();
+  });
+
   it('every readable one opens in the editor, shows its body and date, and closes again', async () => {
     const app = await openApp(browser());
     await withStored(

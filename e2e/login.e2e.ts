@@ -9,6 +9,7 @@ import {
   expectAccessible,
   iPhone,
   openApp,
+  settledScreenshot,
 } from './support/harness';
 
 // Records each root page as it is shown, from the page's first frame on, so a test can tell what
@@ -44,8 +45,11 @@ const seenPages = (page: Page) =>
     (window as unknown as { seenPages: string[] }).seenPages.filter((name) => name !== 'none'),
   );
 
-const firstFrame = (page: Page) =>
-  page.evaluate(() => (window as unknown as { firstFrame?: string }).firstFrame);
+/** What the page's first frame showed, once it has drawn it. */
+async function firstFrame(page: Page): Promise<string | undefined> {
+  await page.waitForFunction(() => (window as unknown as { firstFrame?: string }).firstFrame !== undefined);
+  return page.evaluate(() => (window as unknown as { firstFrame?: string }).firstFrame);
+}
 
 const kAppCode = /\/assets\/.*\.js$/;
 
@@ -61,6 +65,8 @@ async function servedPageOnly(context: import('playwright-core').BrowserContext)
 /** The code of Ionic's alert (and of the login's confirmation, which opens it), and the app's. */
 const kAlertCode = /\/assets\/(?:ion-alert|loginConfirmation)-[^/]*\.js$/;
 const kStartCode = /\/assets\/startApp-[^/]*\.js$/;
+/** Every file of the app's code but the page's entry, which comes with the page. */
+const kCodeAfterTheEntry = /\/assets\/(?!index-)[^/]*\.js$/;
 
 /** Holds the files that `pattern` matches until the returned function is called. */
 async function holdFiles(page: Page, pattern: RegExp): Promise<() => void> {
@@ -97,13 +103,6 @@ const recordDialogFrames = () => {
 
 const dialogFrames = (page: Page) =>
   page.evaluate(() => (window as unknown as { dialogFrames: number[] }).dialogFrames);
-
-/** The root page's pixels once the page and its fonts have settled. */
-async function settledScreenshot(page: Page): Promise<Buffer> {
-  await page.evaluate(() => document.fonts.ready);
-  await page.waitForTimeout(500);
-  return page.screenshot();
-}
 
 describeInBrowser('login screen', (browser) => {
   it('is in the served page and in the first frame, before any code has run; it passes the accessibility check', async () => {
@@ -324,27 +323,67 @@ describeInBrowser('login screen', (browser) => {
     await context.close();
   });
 
-  it('shows the dialog of "Maybe later" from the served page alone, and answers a press made on it before any code, once the code has come', async () => {
+  it('shows the dialog of "Maybe later" from the served page alone, and answers its buttons before any code has come', async () => {
     const context = await browser().newContext({ ...androidPhone, baseURL });
     const page = await context.newPage();
     const releaseCode = await holdAppCode(page);
     await page.goto(new URL('/', baseURL).href, { waitUntil: 'commit' });
     const dialog = page.getByRole('alertdialog', { name: 'Are you sure?' });
-    await page.getByRole('button', { name: 'Maybe later' }).tap();
+    const later = page.getByRole('button', { name: 'Maybe later' });
+    await later.tap();
     await dialog.waitFor();
     expect(await dialog.evaluate((element) => element === document.activeElement)).toBe(true);
     await dialog.getByRole('button', { name: 'Cancel' }).click();
-    // Held: nothing of the dialog's code has come yet.
-    await page.waitForTimeout(300);
-    expect(await dialog.isVisible()).toBe(true);
-    releaseCode();
     await dialog.waitFor({ state: 'hidden' });
-    await page.locator('html[data-app-live]').waitFor({ state: 'attached' });
-    expect(await page.getByLabel('Signing in').count()).toBe(0);
-    await page.getByRole('button', { name: 'Maybe later' }).click();
+    expect(await later.evaluate((element) => element === document.activeElement)).toBe(true);
+    await later.tap();
     await dialog.getByRole('button', { name: 'Continue without account' }).click();
+    await dialog.waitFor({ state: 'hidden' });
+    expect(await page.evaluate(() => document.documentElement.hasAttribute('data-app-live'))).toBe(false);
+    // The press is answered once the code has come: the sign-in starts.
+    releaseCode();
     await waitForHome(page);
     expect(await signedInUid(page)).toMatch(/\S/);
+    expect(await page.getByRole('alertdialog').count()).toBe(0);
+    await context.close();
+  });
+
+  it('keeps the dialog of "Maybe later" working when the network goes right after the page, and gives it to the live dialog once it is back', async () => {
+    const context = await browser().newContext({ ...androidPhone, baseURL });
+    const page = await context.newPage();
+    const log: string[] = [];
+    page.on('console', (message) => log.push(message.text()));
+    // Everything after the page's own entry fails, as on a phone that has just lost its signal.
+    const cutOff = (route: Route) => route.abort('internetdisconnected');
+    await page.route(kCodeAfterTheEntry, cutOff);
+    await page.goto(new URL('/', baseURL).href);
+    const later = page.getByRole('button', { name: 'Maybe later' });
+    await later.waitFor();
+    await context.setOffline(true);
+    await expect
+      .poll(() => log.some((line) => line.includes('could not be loaded, trying again')))
+      .toBe(true);
+
+    const dialog = page.getByRole('alertdialog', { name: 'Are you sure?' });
+    await later.tap();
+    await dialog.waitFor();
+    await dialog.getByRole('button', { name: 'Cancel' }).click();
+    await dialog.waitFor({ state: 'hidden' });
+    await later.tap();
+    await dialog.waitFor();
+
+    // Back online: the code comes, and Ionic's alert takes the open copy over.
+    await page.unroute(kCodeAfterTheEntry, cutOff);
+    await context.setOffline(false);
+    await page.locator('ion-alert.md').waitFor();
+    await page.locator('kelvoras-drawn-alert[data-open]').waitFor({ state: 'detached' });
+    expect(await page.getByRole('alertdialog').count()).toBe(1);
+    await dialog.getByRole('button', { name: 'Cancel' }).click();
+    await dialog.waitFor({ state: 'detached' });
+    expect(await page.getByLabel('Signing in').count()).toBe(0);
+    await later.click();
+    await dialog.getByRole('button', { name: 'Continue without account' }).click();
+    await waitForHome(page);
     await context.close();
   });
 

@@ -19,8 +19,10 @@ import {
 } from './support/editorFlows';
 import { openNewNote, openSettings, signInWithoutAccount, waitForHome } from './support/flows';
 import { type AppPage, androidPhone, describeInBrowser, openApp } from './support/harness';
+import { writeNextBuild } from './support/nextBuild';
 
 const kOfflineMessage = 'You are offline: this screen loads when you are back online';
+const kNewVersionMessage = 'A new version of the app is here: reload to open this screen';
 
 async function freePort(): Promise<number> {
   return new Promise((done, fail) => {
@@ -56,6 +58,8 @@ function newBuildOfTheWorker(): Plugin {
  */
 class OwnServer {
   private server: PreviewServer | null = null;
+  /** The build it serves: the one under test, or a later one once deployed. */
+  private folder = 'dist';
   constructor(readonly port: number) {}
 
   get origin(): string {
@@ -64,6 +68,7 @@ class OwnServer {
 
   async start(): Promise<void> {
     this.server = await preview({
+      build: { outDir: this.folder },
       preview: { host: '127.0.0.1', port: this.port, strictPort: true },
       plugins: [newBuildOfTheWorker()],
       logLevel: 'warn',
@@ -73,6 +78,20 @@ class OwnServer {
   async stop(): Promise<void> {
     await this.server?.close();
     this.server = null;
+  }
+
+  /** Serves the next build of the app from now on, as a deployment does; gives the page's build name. */
+  async deployNextBuild(): Promise<string> {
+    const folder = mkdtempSync(join(tmpdir(), 'kelvoras-next-build-'));
+    const build = writeNextBuild(resolve('dist'), folder);
+    await this.stop();
+    this.folder = folder;
+    await this.start();
+    return build;
+  }
+
+  cleanUp(): void {
+    if (this.folder !== 'dist') rmSync(this.folder, { recursive: true, force: true });
   }
 }
 
@@ -86,6 +105,7 @@ beforeEach(async () => {
 
 afterEach(async () => {
   await server.stop();
+  server.cleanUp();
 });
 
 /** The worker has stored every file of the build and answers for the page. */
@@ -117,6 +137,11 @@ async function noteTitled(app: AppPage, title: string, test: (state: number) => 
     notes.some((stored) => stored.data.title === title && test(stored.data.state)),
   ).then((notes) => notes.filter((stored) => stored.data.title === title));
   return note;
+}
+
+/** The build that the page runs, as it names itself. */
+function pageBuild(page: Page): Promise<string | undefined> {
+  return page.evaluate(() => document.querySelector<HTMLMetaElement>('meta[name="kelvoras-build"]')?.content);
 }
 
 function pageErrors(app: AppPage): string[] {
@@ -251,6 +276,86 @@ describeInBrowser('offline', (browser) => {
       return registration?.waiting == null && registration?.active != null;
     });
     await page.getByRole('button', { name: 'Open while a build arrives', exact: true }).waitFor();
+    await context.close();
+  });
+
+  it('keeps the files of the build that open tabs run when a new build comes: they still open every screen', async () => {
+    const editing = await openApp(browser(), { origin: server.origin });
+    const { context } = editing;
+    await signInWithoutAccount(editing.page);
+    await waitForOfflineReady(editing.page);
+    await openNewNote(editing.page);
+    await waitForEditor(editing.page);
+    await titleField(editing.page).fill('Open across a new build');
+    const home = await openApp(browser(), { context, origin: server.origin });
+    await waitForHome(home.page);
+    const oldBuild = await pageBuild(home.page);
+
+    // The next build is deployed, and a third tab finds it: it waits, as two other tabs run the old one.
+    const newBuild = await server.deployNextBuild();
+    const third = await openApp(browser(), { context, origin: server.origin });
+    await waitForHome(third.page);
+    await third.page.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.update());
+    await third.page.waitForFunction(
+      async () => (await navigator.serviceWorker.getRegistration())?.waiting != null,
+    );
+    await third.page.reload();
+    await third.waitForLog('a new version of the app is ready: it starts once no other tab runs this one');
+    await waitForHome(third.page);
+
+    // The old tabs open the screens that they had not loaded yet.
+    await home.page.bringToFront();
+    await openSettings(home.page);
+    await home.page.getByRole('heading', { name: 'Settings' }).waitFor();
+    await home.page.goBack();
+    await waitForHome(home.page);
+    await openNewNote(home.page);
+    await waitForEditor(home.page);
+    await editing.page.bringToFront();
+    expect(await titleField(editing.page).inputValue()).toBe('Open across a new build');
+    await leaveEditor(editing.page);
+    await openSettings(editing.page);
+    await editing.page.getByRole('heading', { name: 'Settings' }).waitFor();
+    for (const tab of [editing, home]) {
+      expect(await tab.page.getByText(kOfflineMessage).count()).toBe(0);
+      expect(await pageBuild(tab.page)).toBe(oldBuild);
+      expect(pageErrors(tab)).toEqual([]);
+    }
+
+    // Once it is the only tab, a start takes the new build.
+    await editing.page.close();
+    await home.page.close();
+    await third.page.reload();
+    await third.waitForLog('starting the new version of the app');
+    await third.page.waitForFunction((build) => {
+      return document.querySelector<HTMLMetaElement>('meta[name="kelvoras-build"]')?.content === build;
+    }, newBuild);
+    await waitForHome(third.page);
+    await openSettings(third.page);
+    await third.page.getByRole('heading', { name: 'Settings' }).waitFor();
+    await context.close();
+  });
+
+  it('says that a new version is here, not that it is offline, when the server answers without an old file', async () => {
+    const context = await browser().newContext({
+      ...androidPhone,
+      baseURL: server.origin,
+      serviceWorkers: 'block',
+    });
+    const app = await openApp(browser(), { context, origin: server.origin });
+    const { page } = app;
+    await signInWithoutAccount(page);
+    const newBuild = await server.deployNextBuild();
+    await openSettings(page);
+    await page.getByText(kNewVersionMessage).waitFor();
+    expect(await page.getByText(kOfflineMessage).count()).toBe(0);
+    await page.getByRole('button', { name: 'Reload' }).click();
+    await page.waitForFunction((build) => {
+      return document.querySelector<HTMLMetaElement>('meta[name="kelvoras-build"]')?.content === build;
+    }, newBuild);
+    await waitForHome(page);
+    await openSettings(page);
+    await page.getByRole('heading', { name: 'Settings' }).waitFor();
     await context.close();
   });
 

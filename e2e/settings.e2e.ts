@@ -10,7 +10,14 @@ import {
   waitForStoredNotes,
 } from './support/editorFlows';
 import { openSettings, signInWithGoogle, signInWithoutAccount, waitForHome } from './support/flows';
-import { androidPhone, describeInBrowser, expectAccessible, iPhone, openApp } from './support/harness';
+import {
+  androidPhone,
+  animationsSettled,
+  describeInBrowser,
+  expectAccessible,
+  iPhone,
+  openApp,
+} from './support/harness';
 import { expectTouchTargets } from './support/touchTargets';
 
 const kUnavailable = 'Currently unavailable on iOS';
@@ -34,9 +41,10 @@ const events = (log: string[]) => log.filter((line) => line.startsWith('analytic
 const settingsPage = (page: Page) => page.locator('.settings-screen');
 const button = (page: Page, name: string) => settingsPage(page).getByRole('button', { name, exact: true });
 
+/** The settings page is open once it has slid into place. */
 async function waitForSettings(page: Page) {
   await page.getByRole('heading', { name: 'Settings' }).waitFor();
-  await page.waitForTimeout(350);
+  await animationsSettled(page);
 }
 
 /** The text of every snack bar shown from now on, in order (each one replaces the one before). */
@@ -139,7 +147,7 @@ describeInBrowser('settings screen', (browser) => {
       // A double tap opens one chooser.
       await button(page, 'Continue with Google').dblclick();
       await chooser.waitFor();
-      await page.waitForTimeout(300);
+      await animationsSettled(page);
       expect(await chooser.count()).toBe(1);
       await expectTouchTargets({
         Cancel: chooser.getByRole('button', { name: 'Cancel' }),
@@ -150,6 +158,8 @@ describeInBrowser('settings screen', (browser) => {
       await chooser.getByRole('button', { name: 'Next' }).click();
       await settingsPage(page).waitFor({ state: 'detached' });
       await waitForHome(page);
+      // No second chooser was left behind.
+      expect(await chooser.count()).toBe(0);
       expect(new URL(page.url()).pathname).toBe('/');
       expect(await sessionUser(page)).toMatchObject({ uid, isAnonymous: false, email: 'bea@example.com' });
       await page.locator('.home-avatar img[alt="Your account"]').waitFor();
@@ -166,7 +176,6 @@ describeInBrowser('settings screen', (browser) => {
       await dialog.waitFor();
       expect(await dialog.innerText()).toContain('Are you sure to sign out the current account?');
       expect(await page.locator('ion-alert').getAttribute('class')).toMatch(/\bmd\b/);
-      await page.waitForTimeout(300);
       await expectAccessible(page);
       await dialog.getByRole('button', { name: 'No' }).click();
       await dialog.waitFor({ state: 'detached' });
@@ -177,12 +186,12 @@ describeInBrowser('settings screen', (browser) => {
       // Back closes the dialog only, as "No" does.
       await button(page, 'Sign out').click();
       await dialog.waitFor();
-      await page.waitForTimeout(300);
+      await animationsSettled(page);
       await page.goBack();
       await dialog.waitFor({ state: 'detached' });
-      await page.waitForTimeout(300);
+      // The settings page stays, and takes its address in the history back.
+      await page.waitForURL((url) => url.pathname === '/settings');
       expect(await button(page, 'Sign out').isVisible()).toBe(true);
-      expect(new URL(page.url()).pathname).toBe('/settings');
       expect(events(log)).not.toContain('analytics event: logout');
 
       await button(page, 'Sign out').click();
@@ -291,7 +300,6 @@ describeInBrowser('settings screen', (browser) => {
       expect(await notesImported(page)).toBe('1');
       expect(events(log)).toEqual(['analytics event: login_anonymous']);
       expect(await page.getByRole('alertdialog').count()).toBe(0);
-      await page.waitForTimeout(300);
       expect((await storedNotes(page)).length).toBe(2);
 
       await button(page, 'Back').click();
@@ -306,21 +314,19 @@ describeInBrowser('settings screen', (browser) => {
       const dialog = page.getByRole('alertdialog', { name: 'Confirm Import' });
       await dialog.waitFor();
       expect(await dialog.innerText()).toContain('Are you sure you wish to import the old Kelvoras again?');
-      await page.waitForTimeout(300);
       await expectAccessible(page);
       await dialog.getByRole('button', { name: 'Cancel' }).click();
       await dialog.waitFor({ state: 'detached' });
-      await page.waitForTimeout(300);
       expect((await storedNotes(page)).length).toBe(2);
       expect(events(log)).not.toContain('analytics event: Kelvoras_import_notes');
 
       // Back closes the dialog only, as "Cancel" does.
       await button(page, 'Import old Kelvoras').click();
       await dialog.waitFor();
-      await page.waitForTimeout(300);
+      await animationsSettled(page);
       await page.goBack();
       await dialog.waitFor({ state: 'detached' });
-      await page.waitForTimeout(300);
+      await page.waitForURL((url) => url.pathname === '/settings');
       expect(await button(page, 'Import old Kelvoras').isVisible()).toBe(true);
       expect((await storedNotes(page)).length).toBe(2);
 
@@ -376,7 +382,7 @@ describeInBrowser('settings screen', (browser) => {
       await page.waitForFunction(() => document.querySelectorAll('.home-screen .note-tile').length === 6);
       await page.getByRole('button', { name: 'New note' }).click();
       await expectSnackBar(page, kFourNotesMessage);
-      await page.waitForTimeout(300);
+      await animationsSettled(page);
       await page.getByRole('button', { name: 'Old two', exact: true }).first().click();
       await waitForEditor(page);
       await editorButton(page, 'Archive').click();

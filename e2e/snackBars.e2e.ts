@@ -13,7 +13,7 @@ import {
   snackBarMessage,
 } from './support/editorFlows';
 import { signInWithoutAccount } from './support/flows';
-import { androidPhone, describeInBrowser, openApp } from './support/harness';
+import { androidPhone, animationsSettled, describeInBrowser, openApp } from './support/harness';
 import { bundleStoreProbe } from './support/storeProbe';
 
 const kFourNotesMessage =
@@ -38,13 +38,26 @@ async function signedIn(
 async function settledBox(page: Page): Promise<{ top: number; bottom: number }> {
   const wrapper = snackBar(page).last().locator('.toast-wrapper');
   await wrapper.waitFor();
-  let last = Number.NaN;
-  for (;;) {
-    const box = await wrapper.boundingBox();
-    if (box && box.y === last) return { top: box.y, bottom: box.y + box.height };
-    last = box?.y ?? Number.NaN;
-    await page.waitForTimeout(100);
-  }
+  await animationsSettled(page);
+  const box = await wrapper.boundingBox();
+  if (!box) throw new Error('the snack bar is not shown');
+  return { top: box.y, bottom: box.y + box.height };
+}
+
+/** Counts the snack bars made from now on (one that takes the place of another is a new one). */
+async function countSnackBars(page: Page): Promise<() => Promise<number>> {
+  await page.evaluate(() => {
+    const counted = { made: 0 };
+    (window as unknown as { snackBarsMade: typeof counted }).snackBarsMade = counted;
+    new MutationObserver((changes) => {
+      for (const change of changes) {
+        for (const node of change.addedNodes)
+          if (node instanceof Element && node.localName === 'ion-toast') counted.made++;
+      }
+    }).observe(document.body, { childList: true, subtree: true });
+  });
+  return () =>
+    page.evaluate(() => (window as unknown as { snackBarsMade: { made: number } }).snackBarsMade.made);
 }
 
 async function topOf(element: Locator): Promise<number> {
@@ -65,9 +78,13 @@ describeInBrowser('snack bars', (browser) => {
 
     await leaveEditor(page);
     await snackBar(page).waitFor({ state: 'detached' });
+    const made = await countSnackBars(page);
     await device.update(id, { title: 'Changed again', modifiedAt: Date.now() });
     await page.getByRole('button', { name: 'Changed again', exact: true }).waitFor();
-    await page.waitForTimeout(500);
+    // One more change from elsewhere, and it too on the screen: whatever the first one set off is done.
+    await device.update(id, { title: 'Changed a third time', modifiedAt: Date.now() });
+    await page.getByRole('button', { name: 'Changed a third time', exact: true }).waitFor();
+    expect(await made()).toBe(0);
     expect(await snackBar(page).count()).toBe(0);
 
     await device.add({ title: 'Put away', content: kDocument, state: 2 });
@@ -112,13 +129,23 @@ describeInBrowser('snack bars', (browser) => {
     expect(await snackBarMessage(page)).toBe('The note is updated on cloud.');
     await settledBox(page);
     const formatting = page.getByRole('toolbar', { name: 'Formatting' });
+    const made = await countSnackBars(page);
     await editorBody(page).click();
     await formatting.waitFor();
-    await page.waitForTimeout(300);
+    // It shows again above them.
+    await expect.poll(made).toBe(1);
     expect((await settledBox(page)).bottom).toBeLessThanOrEqual(await topOf(formatting));
 
-    await device.update(id, { content: JSON.stringify([{ insert: 'Third text\n' }]) });
-    await page.waitForTimeout(500);
+    // A bar that comes while they show floats above them too.
+    await leaveEditor(page);
+    await snackBar(page).waitFor({ state: 'detached' });
+    const second = await device.add({ title: 'Second', content: kDocument });
+    await openNoteTile(page, 'Second');
+    await page.getByRole('textbox', { name: 'Title' }).fill('Second, typed');
+    await editorBody(page).click();
+    await formatting.waitFor();
+    await device.update(second, { content: JSON.stringify([{ insert: 'Third text\n' }]) });
+    expect(await snackBarMessage(page)).toBe('The note is updated on cloud.');
     expect((await settledBox(page)).bottom).toBeLessThanOrEqual(await topOf(formatting));
     await close();
   });

@@ -158,7 +158,8 @@ describeInBrowser('the dark look', (browser) => {
 
     await group.getByRole('radio', { name: 'Dark' }).check();
     await page.locator('html[data-theme="dark"]').waitFor({ state: 'attached' });
-    expect(await backgroundOf(page, '.settings-screen ion-content')).toBe(kDarkSurface);
+    // The dark style sheet is fetched when the look changes while the app runs.
+    await expect.poll(() => backgroundOf(page, '.settings-screen ion-content')).toBe(kDarkSurface);
     expect(await page.evaluate(() => localStorage.getItem('kelvoras.theme'))).toBe('dark');
 
     const home = await startAgain(context, page);
@@ -168,7 +169,7 @@ describeInBrowser('the dark look', (browser) => {
       background: kDarkSurface,
     });
     await waitForHome(home);
-    expect(await home.locator('meta[name="theme-color"]').getAttribute('content')).toBe('#202124');
+    await expect.poll(() => home.locator('meta[name="theme-color"]').getAttribute('content')).toBe('#202124');
     await openSettings(home);
     await home.getByRole('group', { name: 'Theme' }).getByRole('radio', { name: 'Light' }).check();
     await home.locator('html:not([data-theme])').waitFor({ state: 'attached' });
@@ -222,8 +223,8 @@ describeInBrowser('the dark look', (browser) => {
     await expect
       .poll(async () => (await storedNotes(page)).find((note) => note.data.title === 'Groceries')?.data.color)
       .toBe(0xfff28c82);
-    expect(await backgroundOf(page, '.note-tile .note-item')).toBe('rgb(96, 38, 32)');
-    expect(await page.locator('meta[name="theme-color"]').getAttribute('content')).toBe('#202124');
+    await expect.poll(() => backgroundOf(page, '.note-tile .note-item')).toBe('rgb(96, 38, 32)');
+    await expect.poll(() => page.locator('meta[name="theme-color"]').getAttribute('content')).toBe('#202124');
     await context.close();
   });
 

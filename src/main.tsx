@@ -1,6 +1,7 @@
 import { chosenFirstScreen } from './app/firstScreen';
 import { ionicModeOfThisDevice } from './app/ionicMode';
 import { kDrawnConfirmationHost, kLaidOutAttribute } from './screen/drawnConfirmationNames';
+import { isChunkLoadError } from './utils/codeLoading';
 import { debugPrint } from './utils/debugLog';
 import './app/firstScreen.css';
 import './styles/app.css';
@@ -16,19 +17,35 @@ const kRetryWhenOfflineMs = 3_000;
 const kFirstPaintWaitMs = 1_000;
 
 /**
- * Loads and starts the app; a load that fails (the network went) is tried again once back online. React's
- * renderer, the larger part of the code, is fetched alongside the app's own and runs in a task of its own.
+ * `load`, tried again once back online (or every few seconds) for as long as its code cannot be fetched: a
+ * page cut off right after it came gets the rest of its code when the network is back. Any other failure
+ * is the caller's.
+ */
+async function loadWhenOnline<T>(what: string, load: () => Promise<T>): Promise<T> {
+  for (;;) {
+    try {
+      return await load();
+    } catch (error) {
+      if (!isChunkLoadError(error)) throw error;
+      debugPrint(what, ' could not be loaded, trying again when online: ', error);
+      await backOnline();
+    }
+  }
+}
+
+/**
+ * Loads and starts the app. React's renderer, the larger part of the code, is fetched alongside the app's
+ * own and runs in a task of its own.
  */
 async function loadApp(): Promise<void> {
-  let startApp: () => void;
   try {
-    [{ startApp }] = await Promise.all([import('./app/startApp'), import('./app/renderer')]);
+    const [{ startApp }] = await loadWhenOnline('the app', () =>
+      Promise.all([import('./app/startApp'), import('./app/renderer')]),
+    );
+    startApp();
   } catch (error) {
-    debugPrint('the app could not be loaded, trying again when online: ', error);
-    await backOnline();
-    return loadApp();
+    debugPrint('the app could not be started: ', error);
   }
-  startApp();
 }
 
 function backOnline(): Promise<void> {
@@ -100,10 +117,14 @@ async function answerWithDrawnConfirmation(): Promise<void> {
   // Laid out once its fonts are there (they come after the login's), hidden, so that a tap only shows it.
   void fontsOfTexts(copy).then(() => copy.setAttribute(kLaidOutAttribute, ''));
   try {
-    const { answerMaybeLaterWithCopy } = await import('./screen/drawnConfirmation');
+    // Until it has come, the page answers the copy's buttons itself.
+    const { answerMaybeLaterWithCopy } = await loadWhenOnline(
+      'the drawn login dialog',
+      () => import('./screen/drawnConfirmation'),
+    );
     answerMaybeLaterWithCopy();
   } catch (error) {
-    debugPrint('the drawn login dialog could not be loaded: ', error);
+    debugPrint('the drawn login dialog could not be started: ', error);
   }
 }
 
@@ -113,15 +134,14 @@ async function startLogin(): Promise<void> {
   await answerWithDrawnConfirmation();
   try {
     // Ionic's alert is fetched alongside, not after, the code that opens it.
-    const [{ answerMaybeLaterEarly, confirmationShown }] = await Promise.all([
-      import('./screen/loginConfirmation'),
-      import('@ionic/core/components/ion-alert.js'),
-    ]);
+    const [{ answerMaybeLaterEarly, confirmationShown }] = await loadWhenOnline('the login dialog', () =>
+      Promise.all([import('./screen/loginConfirmation'), import('@ionic/core/components/ion-alert.js')]),
+    );
     answerMaybeLaterEarly();
     // A dialog that a tap has asked for comes first.
     await confirmationShown();
   } catch (error) {
-    debugPrint('the login dialog could not be loaded ahead of the app: ', error);
+    debugPrint('the login dialog could not be opened ahead of the app: ', error);
   }
   await loadApp();
 }

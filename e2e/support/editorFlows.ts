@@ -1,4 +1,6 @@
 import type { BrowserContext, Locator, Page } from 'playwright-core';
+import { expect } from 'vitest';
+import { animationsSettled } from './harness';
 import { openStoreProbe, type ProbeWindow } from './storeProbe';
 
 /** A note document as the local store keeps it. */
@@ -70,6 +72,11 @@ export function shownNotifications(page: Page): Promise<ShownNotification[]> {
   return page.evaluate(() => (window as unknown as NotificationWindow).kelvorasNotifications);
 }
 
+/** How many notifications were made, those that replaced an earlier one included. */
+export function notificationsMade(page: Page): Promise<number> {
+  return page.evaluate(() => (window as unknown as NotificationWindow).kelvorasNotificationTaps.length);
+}
+
 /** Taps the last notification shown, as the user does on the phone or the watch. */
 export function tapLastNotification(page: Page): Promise<void> {
   return page.evaluate(() => (window as unknown as NotificationWindow).kelvorasNotificationTaps.at(-1)?.());
@@ -110,13 +117,17 @@ export async function waitForStoredNotes(
   test: (notes: StoredNote[]) => boolean,
   timeoutMs = 5000,
 ): Promise<StoredNote[]> {
-  const deadline = Date.now() + timeoutMs;
-  for (;;) {
-    const notes = await storedNotes(page);
-    if (test(notes)) return notes;
-    if (Date.now() > deadline) throw new Error(`the stored notes never matched: ${JSON.stringify(notes)}`);
-    await page.waitForTimeout(50);
-  }
+  let notes: StoredNote[] = [];
+  await expect
+    .poll(
+      async () => {
+        notes = await storedNotes(page);
+        return test(notes);
+      },
+      { timeout: timeoutMs, message: 'the stored notes never matched' },
+    )
+    .toBe(true);
+  return notes;
 }
 
 export function editorBody(page: Page): Locator {
@@ -144,19 +155,16 @@ export async function leaveEditor(page: Page): Promise<void> {
 
 /** Opens a note from its tile on the home screen. */
 export async function openNoteTile(page: Page, label: string): Promise<void> {
-  const tile = page.getByRole('button', { name: label, exact: true });
-  await tile.waitFor();
-  // A tile that has just arrived may be drawn again by the next delivery of the live list.
-  await page.waitForTimeout(200);
-  await tile.click();
+  await page.getByRole('button', { name: label, exact: true }).click();
   await waitForEditor(page);
 }
 
+/** Opens the editor's options sheet; it is open once it has risen into place. */
 export async function openNoteOptions(page: Page): Promise<Locator> {
   await editorButton(page, 'Note options').click();
   const sheet = page.locator('ion-modal.note-bottom-sheet');
   await sheet.locator('.note-bottom-sheet__panel').waitFor();
-  await page.waitForTimeout(400);
+  await animationsSettled(page);
   return sheet;
 }
 
@@ -242,9 +250,17 @@ export async function otherDevice(
   };
 }
 
-/** Shows the notes of one drawer entry: "Notes", "Archive" or "Trash". */
+/**
+ * Shows the notes of one drawer entry: "Notes", "Archive" or "Trash". They show once the drawer has closed
+ * and the home screen has the entry's first list.
+ */
 export async function showFilter(page: Page, entry: 'Notes' | 'Archive' | 'Trash'): Promise<void> {
   await page.getByRole('button', { name: 'Menu' }).first().click();
+  await page.locator('ion-menu.show-menu').waitFor();
   await page.getByRole('navigation', { name: 'Drawer' }).getByRole('button', { name: entry }).click();
-  await page.waitForTimeout(400);
+  await page.locator('ion-menu.show-menu').waitFor({ state: 'detached' });
+  const home = page.locator('.home-screen');
+  if (entry === 'Notes') await home.getByRole('heading', { name: 'Notes' }).waitFor({ state: 'attached' });
+  else await home.getByRole('heading', { name: entry }).waitFor();
+  await home.locator('.home-screen__body[aria-busy="false"]').waitFor();
 }

@@ -1,5 +1,5 @@
 import AxeBuilder from '@axe-core/playwright';
-import { type Browser, type BrowserContext, chromium, type Page } from 'playwright-core';
+import { type Browser, type BrowserContext, type ConsoleMessage, chromium, type Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject } from 'vitest';
 import { kChromiumArgs } from '../../scripts/chromium.mjs';
 
@@ -74,32 +74,107 @@ export async function openApp(
   page.on('console', (message) => log.push(message.text()));
   page.on('pageerror', (error) => log.push(`page error: ${error.message}`));
   await page.goto(new URL(options.path ?? '/', origin).href);
-  const waitForLog = async (text: string | RegExp, timeoutMs = 10_000) => {
+  const waitForLog = (text: string | RegExp, timeoutMs = 10_000) => {
     const matches = (line: string) => (typeof text === 'string' ? line.includes(text) : text.test(line));
-    const deadline = Date.now() + timeoutMs;
-    while (Date.now() < deadline) {
-      const line = log.find(matches);
-      if (line !== undefined) return line;
-      await page.waitForTimeout(25);
-    }
-    throw new Error(`no debug line ${String(text)} within ${timeoutMs} ms; the log was:\n${log.join('\n')}`);
+    const found = log.find(matches);
+    if (found !== undefined) return Promise.resolve(found);
+    return new Promise<string>((resolve, reject) => {
+      const onLine = (message: ConsoleMessage) => {
+        if (!matches(message.text())) return;
+        clearTimeout(timer);
+        page.off('console', onLine);
+        resolve(message.text());
+      };
+      const timer = setTimeout(() => {
+        page.off('console', onLine);
+        reject(
+          new Error(`no debug line ${String(text)} within ${timeoutMs} ms; the log was:\n${log.join('\n')}`),
+        );
+      }, timeoutMs);
+      page.on('console', onLine);
+    });
   };
   return { page, context, log, waitForLog };
 }
 
+/**
+ * Waits until nothing on the page moves: no animation or transition of a finite length runs, in the page or
+ * in any element's shadow root (Ionic's overlays, ink ripples and pressed states animate there).
+ */
+export async function animationsSettled(page: Page): Promise<void> {
+  await page.waitForFunction(
+    () => {
+      const roots: Array<Document | ShadowRoot> = [document];
+      for (let index = 0; index < roots.length; index++) {
+        for (const element of (roots[index] as Document | ShadowRoot).querySelectorAll('*')) {
+          if (element.shadowRoot) roots.push(element.shadowRoot);
+        }
+      }
+      return roots
+        .flatMap((root) => root.getAnimations())
+        .every(
+          (animation) =>
+            animation.playState !== 'running' ||
+            !Number.isFinite(animation.effect?.getComputedTiming().endTime ?? Number.POSITIVE_INFINITY),
+        );
+    },
+    undefined,
+    { polling: 'raf' },
+  );
+}
+
+/**
+ * The page's pixels once it has settled: its fonts loaded, its images decoded, nothing moving, and one
+ * more frame drawn after that.
+ */
+export async function settledScreenshot(page: Page): Promise<Buffer> {
+  await page.evaluate(async () => {
+    await document.fonts.ready;
+    await Promise.all([...document.images].map((image) => image.decode().catch(() => {})));
+  });
+  await animationsSettled(page);
+  await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))));
+  return page.screenshot();
+}
+
+/**
+ * Records, from now on, each text that the element `selector` shows in turn, a text that shows only for
+ * a moment included; gives a function that reads the record.
+ */
+export async function recordTexts(page: Page, selector: string): Promise<() => Promise<string[]>> {
+  const key = `kelvorasTexts:${selector}`;
+  await page.evaluate(
+    ({ key, selector }) => {
+      const seen: string[] = [];
+      (window as unknown as Record<string, string[]>)[key] = seen;
+      const note = () => {
+        const text = document.querySelector(selector)?.textContent ?? '';
+        if (seen.at(-1) !== text) seen.push(text);
+      };
+      note();
+      new MutationObserver(note).observe(document.body, {
+        subtree: true,
+        childList: true,
+        characterData: true,
+      });
+    },
+    { key, selector },
+  );
+  return () => page.evaluate((key) => [...((window as unknown as Record<string, string[]>)[key] ?? [])], key);
+}
+
 /** Runs axe on what the page shows now, touch target sizes included: no serious or critical finding. */
 export async function expectAccessible(page: Page): Promise<void> {
-  // Ionic's touch ripples fade out first: axe judges what stays on screen.
-  await page.evaluate(async () => {
-    const rippling = () =>
-      [...document.querySelectorAll('*')].some((element) =>
+  // Ink ripples and pressed and focused states ease out first: axe judges what stays on screen.
+  await page.waitForFunction(
+    () =>
+      ![...document.querySelectorAll('*')].some((element) =>
         element.shadowRoot?.querySelector('.ripple-effect'),
-      );
-    const deadline = performance.now() + 3000;
-    while (rippling() && performance.now() < deadline) await new Promise((done) => setTimeout(done, 50));
-    // Pressed and focused states ease out over a few frames.
-    await new Promise((done) => setTimeout(done, 250));
-  });
+      ),
+    undefined,
+    { polling: 'raf' },
+  );
+  await animationsSettled(page);
   // The logo text is a logotype, which needs no contrast ratio (WCAG 1.4.3); it keeps the accent.
   const results = await new AxeBuilder({ page })
     .options({ rules: { 'target-size': { enabled: true } } })

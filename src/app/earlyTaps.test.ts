@@ -6,13 +6,15 @@ import {
   kOpenAttribute,
 } from '../screen/drawnConfirmationNames';
 import {
-  answerHeldTaps,
   answerHeldTapsEarly,
+  buttonLabel,
   holdEarlyTaps,
   kLiveAttribute,
+  kNoteIdAttribute,
   kShellAttribute,
 } from './earlyTaps';
 import { kDrawnLoginConfirmation as kDrawn } from './firstScreenPage';
+import { answerHeldNoteTaps, answerHeldTaps } from './heldTapReplay';
 
 /** Set on the document for a test of a device that draws dialogs another way than the drawn copy. */
 const kOtherDialogsAttribute = 'data-test-other-dialogs';
@@ -52,93 +54,159 @@ function drawnDialog() {
   return { host, dialog, cancel };
 }
 
-/** A root page as the app's navigator shows it, with one button. */
-function rootPage(container: HTMLElement, label: string, options: { shell?: boolean } = {}) {
-  container.innerHTML = `<div class="kelvoras-stack-page"><div class="ion-page" ${
+/**
+ * A root page as the app's navigator shows it: an app bar with a "Menu" button, then the given body. A
+ * shell is marked as one; `screen` is the page's own class.
+ */
+function rootPage(
+  container: HTMLElement,
+  body: string,
+  options: { shell?: boolean; screen?: string; bar?: string } = {},
+) {
+  const screen = options.screen ?? 'home-screen';
+  const bar = options.bar ?? '<button type="button" aria-label="Menu"></button>';
+  container.innerHTML = `<div class="kelvoras-stack-page"><div class="ion-page ${screen}" ${
     options.shell ? kShellAttribute : ''
-  }><button type="button">${label}</button></div></div>`;
-  const button = container.querySelector('button') as HTMLButtonElement;
-  const pressed = vi.fn();
-  button.addEventListener('click', pressed);
-  return { button, pressed };
+  }><div class="bar">${bar}</div><div class="body">${body}</div></div></div>`;
+  return container.querySelector('.ion-page') as HTMLElement;
 }
+
+/** Records the presses of every button of `page` by its name (and note, for a tile). */
+function pressesOf(page: HTMLElement): string[] {
+  const presses: string[] = [];
+  for (const button of page.querySelectorAll('button')) {
+    const name = button.getAttribute(kNoteIdAttribute) ?? button.getAttribute('aria-label') ?? '';
+    button.addEventListener('click', () => presses.push(name));
+  }
+  return presses;
+}
+
+const tile = (id: string, title: string) =>
+  `<button type="button" class="note-tile" aria-label="${title}" ${kNoteIdAttribute}="${id}"></button>`;
+
+const button = (page: HTMLElement, name: string) =>
+  page.querySelector(`button[aria-label="${name}"]`) as HTMLButtonElement;
 
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 describe('early taps', () => {
   let container: HTMLElement;
+  let noteTaps: string[];
+  let stopNoteTaps: () => void;
   beforeEach(() => {
     document.body.innerHTML = '<div id="root"></div>';
     container = document.getElementById('root') as HTMLElement;
+    noteTaps = [];
+    stopNoteTaps?.();
+    stopNoteTaps = () => {};
   });
+  const answerNoteTaps = () => {
+    stopNoteTaps = answerHeldNoteTaps((id) => noteTaps.push(id));
+  };
 
-  it('holds a tap made before the app has started and replays it once, on the live button', async () => {
+  it('holds a tap made before the app has started and replays it once, on the very button once it is live', async () => {
     const held = freshHolder();
-    const drawn = rootPage(container, 'Maybe later');
-    drawn.button.click();
-    expect(drawn.pressed).not.toHaveBeenCalled();
+    const page = rootPage(container, '', { screen: 'login-screen' });
+    const presses = pressesOf(page);
+    button(page, 'Menu').click();
+    expect(presses).toEqual([]);
     answerHeldTaps(container, held);
     await settle();
-    expect(drawn.pressed).toHaveBeenCalledTimes(1);
-    drawn.button.click();
-    expect(drawn.pressed).toHaveBeenCalledTimes(2);
+    expect(presses).toEqual(['Menu']);
+    button(page, 'Menu').click();
+    expect(presses).toEqual(['Menu', 'Menu']);
   });
 
-  it("holds a shell's taps until the screen it stands for has replaced it", async () => {
+  it("replays a shell's tap on the same control of the screen that replaces it, never on a tile of the same name", async () => {
     const held = freshHolder();
     answerHeldTaps(container, held);
-    const shell = rootPage(container, 'Menu', { shell: true });
-    shell.button.click();
+    const shell = rootPage(container, tile('n1', 'Menu'), { shell: true });
+    button(shell, 'Menu').click();
     await settle();
-    expect(shell.pressed).not.toHaveBeenCalled();
-    const live = rootPage(container, 'Menu');
-    await settle();
-    expect(live.pressed).toHaveBeenCalledTimes(1);
-  });
-
-  it('holds a tap on a part of a live page that stands in for its content until that part has gone', async () => {
-    const held = freshHolder();
-    answerHeldTaps(container, held);
-    container.innerHTML = `<div class="kelvoras-stack-page"><div class="ion-page"><div ${kShellAttribute}><button type="button">Call mum</button></div></div></div>`;
-    const page = container.querySelector('.ion-page') as HTMLElement;
-    (page.querySelector('button') as HTMLButtonElement).click();
-    await settle();
-    expect(held.taps).toEqual([{ label: 'Call mum' }]);
-    const live = document.createElement('button');
-    live.textContent = 'Call mum';
-    const pressed = vi.fn();
-    live.addEventListener('click', pressed);
-    page.replaceChildren(live);
+    const live = rootPage(container, tile('n1', 'Menu'));
+    // Elements that the page holds mark it with classes of their own.
+    live.classList.add('menu-content', 'menu-content-overlay');
+    const presses = pressesOf(live);
     await settle();
     await settle();
-    expect(pressed).toHaveBeenCalledTimes(1);
-  });
-
-  it('drops a held tap when the screen that shows is not the one it was made on', async () => {
-    const held = freshHolder();
-    answerHeldTaps(container, held);
-    rootPage(container, 'New note', { shell: true }).button.click();
-    const login = rootPage(container, 'Maybe later');
-    await settle();
-    expect(login.pressed).not.toHaveBeenCalled();
+    expect(presses).toEqual(['Menu']);
     expect(held.taps).toEqual([]);
   });
 
-  it('answers held taps on one button early, before the app has started, and leaves the others held', async () => {
+  it('gives a tap on a drawn tile to the home screen by its note, once the live list has replaced the drawn one', async () => {
     const held = freshHolder();
-    const later = rootPage(container, 'Maybe later');
-    later.button.click();
+    answerHeldTaps(container, held);
+    const tiles = tile('older', 'Shopping') + tile('newer', 'Shopping');
+    const page = rootPage(container, `<div ${kShellAttribute}>${tiles}</div>`);
+    (page.querySelector(`[${kNoteIdAttribute}="newer"]`) as HTMLButtonElement).click();
+    (page.querySelector(`[${kNoteIdAttribute}="older"]`) as HTMLButtonElement).click();
+    await settle();
+    expect(held.taps.map((tap) => tap.target.getAttribute(kNoteIdAttribute))).toEqual(['newer', 'older']);
+    (page.querySelector('.body') as HTMLElement).innerHTML = tiles;
+    const presses = pressesOf(page);
+    await settle();
+    // The home screen answers it when it can: the note by its id, the first tap only.
+    answerNoteTaps();
+    expect(noteTaps).toEqual(['newer']);
+    expect(presses).toEqual([]);
+  });
+
+  it('replays only the first of the taps held: a double tap opens one screen', async () => {
+    const held = freshHolder();
+    const shell = rootPage(container, '', {
+      shell: true,
+      bar: '<button type="button" aria-label="New note"></button>',
+    });
+    button(shell, 'New note').click();
+    button(shell, 'New note').click();
+    answerHeldTaps(container, held);
+    const live = rootPage(container, tile('n1', 'New note'), {
+      bar: '<button type="button" aria-label="New note"></button>',
+    });
+    const presses = pressesOf(live);
+    await settle();
+    await settle();
+    expect(presses).toEqual(['New note']);
+  });
+
+  it.each([
+    ['a control', '', (page: HTMLElement) => button(page, 'Menu')],
+    [
+      'a tile',
+      tile('n1', 'Call mum'),
+      (page: HTMLElement) => page.querySelector('.note-tile') as HTMLElement,
+    ],
+  ])(
+    'drops a held tap on %s when the screen that shows is not the one it was made on',
+    async (_, body, tapped) => {
+      const held = freshHolder();
+      answerNoteTaps();
+      answerHeldTaps(container, held);
+      tapped(rootPage(container, `<div ${kShellAttribute}>${body}</div>`, { shell: true })).click();
+      const login = rootPage(container, '', { screen: 'login-screen' });
+      const presses = pressesOf(login);
+      await settle();
+      await settle();
+      expect(presses).toEqual([]);
+      expect(noteTaps).toEqual([]);
+      expect(held.taps).toEqual([]);
+    },
+  );
+
+  it('answers held taps on one button early, before the app has started, and leaves the others held', () => {
+    const held = freshHolder();
+    const page = rootPage(container, '<button type="button" class="later">Maybe later</button>', {
+      screen: 'login-screen',
+    });
+    const later = page.querySelector('.later') as HTMLButtonElement;
+    later.click();
     const answer = vi.fn();
-    answerHeldTapsEarly('Maybe later', answer, held);
+    answerHeldTapsEarly('.later', answer, held);
     expect(answer).toHaveBeenCalledTimes(1);
-    const google = document.createElement('button');
-    google.textContent = 'Continue with Google';
-    container.append(google);
-    google.click();
-    later.button.click();
+    button(page, 'Menu').click();
+    later.click();
     expect(answer).toHaveBeenCalledTimes(2);
-    expect(later.pressed).not.toHaveBeenCalled();
-    expect(held.taps).toEqual([{ label: 'Continue with Google' }]);
+    expect(held.taps.map((tap) => buttonLabel(tap.target))).toEqual(['Menu']);
   });
 
   it("never holds the buttons of a dialog outside the drawn screens: the dialog's code answers them", () => {
@@ -151,45 +219,79 @@ describe('early taps', () => {
     expect(pressed).toHaveBeenCalledTimes(1);
   });
 
+  /** The login screen with its "Maybe later", the button that opens the drawn dialog. */
+  function loginWithLater() {
+    const page = rootPage(
+      container,
+      `<button type="button" class="${kDrawn.button.slice(1)}">Maybe later</button>`,
+      {
+        screen: 'login-screen',
+      },
+    );
+    const later = page.querySelector(kDrawn.button) as HTMLButtonElement;
+    const pressed = vi.fn();
+    later.addEventListener('click', pressed);
+    return { later, pressed };
+  }
+
   it.each([
-    ['shows it where the device draws dialogs its way', true],
-    ['leaves it hidden where the device draws them another way', false],
-  ])("on a held tap on its button before any code answers taps, the page's drawn dialog: %s", (_, draws) => {
+    ['shows it, and the tap is answered', true],
+    ['leaves it hidden, and the tap is held', false],
+  ])("on a tap on its button before any code answers taps, the page's drawn dialog: %s", (_, draws) => {
     const held = freshHolder();
     if (!draws) document.documentElement.setAttribute(kOtherDialogsAttribute, '');
-    const later = rootPage(container, 'Maybe later');
-    later.button.focus();
+    const { later, pressed } = loginWithLater();
+    later.focus();
     const { host, dialog } = drawnDialog();
-    later.button.click();
-    expect(held.taps).toEqual([{ label: 'Maybe later' }]);
-    expect(later.pressed).not.toHaveBeenCalled();
+    later.click();
+    expect(held.taps.map((tap) => buttonLabel(tap.target))).toEqual(draws ? [] : ['Maybe later']);
+    expect(pressed).not.toHaveBeenCalled();
     expect([host.hasAttribute(kLaidOutAttribute), host.hasAttribute(kOpenAttribute)]).toEqual([draws, draws]);
     expect(document.activeElement === dialog).toBe(draws);
-    if (draws) expect(held.focusedBeforeDrawn).toBe(later.button);
+    if (draws) expect(held.focusedBeforeDrawn).toBe(later);
+  });
+
+  it('shows no drawn dialog for a button of the same name elsewhere', () => {
+    const held = freshHolder();
+    const page = rootPage(container, tile('n1', 'Maybe later'), { shell: true });
+    const { host } = drawnDialog();
+    (page.querySelector('.note-tile') as HTMLElement).click();
+    expect(host.hasAttribute(kOpenAttribute)).toBe(false);
+    expect(held.taps.map((tap) => buttonLabel(tap.target))).toEqual(['Maybe later']);
   });
 
   it('leaves the drawn dialog to the code that answers held taps once there is one', () => {
     const held = freshHolder();
-    const later = rootPage(container, 'Maybe later');
+    const { later } = loginWithLater();
     const { host } = drawnDialog();
     const answer = vi.fn();
-    answerHeldTapsEarly('Maybe later', answer, held);
-    later.button.click();
+    answerHeldTapsEarly(kDrawn.button, answer, held);
+    later.click();
     expect(answer).toHaveBeenCalledTimes(1);
     expect(host.hasAttribute(kOpenAttribute)).toBe(false);
   });
 
-  it("holds presses on the drawn dialog's own buttons until its code answers them", () => {
+  it("answers presses on the drawn dialog's own buttons before its code has come: it closes, and each is kept for that code", () => {
     const held = freshHolder();
-    const { cancel } = drawnDialog();
+    const { later } = loginWithLater();
+    later.focus();
+    const { host } = drawnDialog();
+    const continueButton = host.querySelector(`[${kActionAttribute}="continue"]`) as HTMLButtonElement;
     const pressed = vi.fn();
-    cancel.addEventListener('click', pressed);
-    cancel.click();
-    expect(held.drawnPresses).toEqual(['cancel']);
+    continueButton.addEventListener('click', pressed);
+    later.click();
+    expect(host.hasAttribute(kOpenAttribute)).toBe(true);
+    continueButton.click();
+    expect(host.hasAttribute(kOpenAttribute)).toBe(false);
+    expect(document.activeElement).toBe(later);
+    expect(held.drawnPresses).toEqual(['continue']);
     expect(pressed).not.toHaveBeenCalled();
+    // Shown again by a second tap; from now on its code answers its buttons.
+    later.click();
+    expect(host.hasAttribute(kOpenAttribute)).toBe(true);
     held.drawnAnswered = true;
-    cancel.click();
+    continueButton.click();
     expect(pressed).toHaveBeenCalledTimes(1);
-    expect(held.drawnPresses).toEqual(['cancel']);
+    expect(held.drawnPresses).toEqual(['continue']);
   });
 });

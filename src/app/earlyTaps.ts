@@ -1,16 +1,19 @@
-// A tap on the first screen before the app can answer it is held, then replayed on the same button once
+// A tap on the first screen before the app can answer it is held, then replayed on the element it hit once
 // the screen that owns it is live. The holding part runs inline in the page's head, before any module.
 
-/** A held tap: the name of the button it was meant for. */
+/** A held tap: the drawn button it hit. */
 export interface HeldTap {
-  readonly label: string;
+  readonly target: Element;
 }
 
 export interface HeldTaps {
   readonly taps: HeldTap[];
   /** Told of every tap held from the time that something answers them. */
   onHeld?: () => void;
-  /** Presses on the buttons of the page's drawn dialog before its code answers them: their actions. */
+  /**
+   * Presses on the buttons of the page's drawn dialog before its code answers them: their actions. The
+   * page has closed the dialog at each; what "continue" starts is left to that code.
+   */
   readonly drawnPresses: string[];
   /** Set once the drawn dialog's code answers its buttons itself. */
   drawnAnswered?: boolean;
@@ -18,9 +21,9 @@ export interface HeldTaps {
   focusedBeforeDrawn?: Element | null;
 }
 
-/** The page's drawn copy of a dialog, which a tap on the button named `label` shows before any code. */
+/** The page's drawn copy of a dialog, which a tap on the button `button` (a selector) shows before any code. */
 export interface DrawnDialogInPage {
-  readonly label: string;
+  readonly button: string;
   readonly host: string;
   readonly laidOutAttribute: string;
   readonly openAttribute: string;
@@ -38,6 +41,8 @@ declare global {
 export const kShellAttribute = 'data-first-screen-shell';
 /** Set on the document once the app has started: from then on only a shell's taps wait. */
 export const kLiveAttribute = 'data-app-live';
+/** On a note's tile: the note's id, by which a tap held on the drawn tile finds its note. */
+export const kNoteIdAttribute = 'data-note-id';
 
 /** A button's name as a person reads it: its label, else its text. */
 export function buttonLabel(button: Element): string {
@@ -47,9 +52,9 @@ export function buttonLabel(button: Element): string {
 /**
  * Inlined into the page's head by its source text: from the first frame on, holds every tap on a button
  * that no code answers yet (any button before the app has started, a shell's buttons after) and keeps
- * the button's name. Until some code answers held taps, a tap on the drawn dialog's button shows the
- * page's copy of that dialog (where `drawsDrawnDialog` says the device draws dialogs the copy's way), and
- * a press on one of the copy's own buttons is held for the copy's code.
+ * the button. Until some code answers held taps, a tap on the drawn dialog's button shows the page's copy
+ * of that dialog instead (where `drawsDrawnDialog` says the device draws dialogs the copy's way), and a
+ * press on one of the copy's own buttons closes it and is kept for the copy's code.
  */
 export function holdEarlyTaps({
   shellAttribute,
@@ -64,10 +69,11 @@ export function holdEarlyTaps({
 }): void {
   const held: HeldTaps = { taps: [], drawnPresses: [] };
   window.kelvorasHeldTaps = held;
-  const showDrawnDialog = () => {
+  const showDrawnDialog = (): boolean => {
     const host = drawsDrawnDialog() ? document.querySelector(drawn.host) : null;
     const dialog = host?.querySelector<HTMLElement>('[role="alertdialog"]');
-    if (!host || !dialog || host.hasAttribute(drawn.openAttribute)) return;
+    if (!host || !dialog) return false;
+    if (host.hasAttribute(drawn.openAttribute)) return true;
     held.focusedBeforeDrawn = document.activeElement;
     host.setAttribute(drawn.laidOutAttribute, '');
     host.setAttribute(drawn.openAttribute, '');
@@ -77,6 +83,7 @@ export function holdEarlyTaps({
       buttons[0]?.parentElement?.classList.add(drawn.stackedButtonsClass);
     }
     dialog.focus({ preventScroll: true });
+    return true;
   };
   document.addEventListener(
     'click',
@@ -87,6 +94,9 @@ export function holdEarlyTaps({
         event.preventDefault();
         event.stopImmediatePropagation();
         held.drawnPresses.push(drawnButton.getAttribute(drawn.actionAttribute) ?? '');
+        // The page answers it at once, however long the code takes to come: the copy closes.
+        drawnButton.closest(drawn.host)?.removeAttribute(drawn.openAttribute);
+        (held.focusedBeforeDrawn as HTMLElement | null | undefined)?.focus?.({ preventScroll: true });
         return;
       }
       const button = target?.closest?.('button');
@@ -96,78 +106,33 @@ export function holdEarlyTaps({
       if (live && !button.closest(`[${shellAttribute}]`)) return;
       event.preventDefault();
       event.stopImmediatePropagation();
-      const label = button.getAttribute('aria-label') ?? button.textContent?.trim() ?? '';
-      held.taps.push({ label });
-      if (held.onHeld) held.onHeld();
-      else if (label === drawn.label) showDrawnDialog();
+      // Answered by the page itself: its copy of the dialog shows.
+      if (!held.onHeld && button.matches(drawn.button) && showDrawnDialog()) return;
+      held.taps.push({ target: button });
+      held.onHeld?.();
     },
     true,
   );
 }
 
 /**
- * Before the app has started: answers the taps held on the button named `label` with `answer`, those held
- * so far and those held until the app starts answering taps itself (`answerHeldTaps`), which takes over.
+ * Before the app has started: answers the taps held on the button that `button` (a selector) matches with
+ * `answer`, those held so far and those held until the app starts answering taps itself
+ * (`answerHeldTaps`), which takes over.
  */
 export function answerHeldTapsEarly(
-  label: string,
+  button: string,
   answer: () => void,
   held: HeldTaps | undefined = window.kelvorasHeldTaps,
 ): void {
   if (!held) return;
   const take = () => {
     const before = held.taps.length;
-    const others = held.taps.filter((tap) => tap.label !== label);
+    const others = held.taps.filter((tap) => !tap.target.matches(button));
     if (others.length === before) return;
     held.taps.splice(0, before, ...others);
     answer();
   };
   held.onHeld = take;
   take();
-}
-
-/**
- * Starts answering held taps, now and whenever one is held later: each is replayed on the button of the
- * same name on the root's page as soon as that page is live (not a shell), or dropped when the live page
- * has no such button (a hint that was wrong put another screen there).
- */
-export function answerHeldTaps(
-  container: HTMLElement,
-  held: HeldTaps | undefined = window.kelvorasHeldTaps,
-): void {
-  document.documentElement.setAttribute(kLiveAttribute, '');
-  if (!held) return;
-  let waiting: MutationObserver | null = null;
-  const answer = (): boolean => {
-    const page = container.querySelector('.kelvoras-stack-page > .ion-page');
-    // A page that still shows a shell's part (the tiles of the last start) waits for its live part.
-    if (!page || page.hasAttribute(kShellAttribute) || page.querySelector(`[${kShellAttribute}]`))
-      return false;
-    const taps = held.taps.splice(0);
-    void whenIonicElementsReady(page.parentElement ?? page).then(() => {
-      const buttons = [...page.querySelectorAll('button')];
-      for (const tap of taps) buttons.find((button) => buttonLabel(button) === tap.label)?.click();
-    });
-    return true;
-  };
-  const answerWhenLive = () => {
-    if (waiting || answer()) return;
-    waiting = new MutationObserver(() => {
-      if (!answer()) return;
-      waiting?.disconnect();
-      waiting = null;
-    });
-    waiting.observe(container, { childList: true, subtree: true });
-  };
-  held.onHeld = answerWhenLive;
-  if (held.taps.length > 0) answerWhenLive();
-}
-
-/** Resolves once every Ionic element under `root` (the drawer of a page, say) has drawn itself. */
-async function whenIonicElementsReady(root: Element): Promise<void> {
-  const elements = [...root.querySelectorAll('*')].filter(
-    (element): element is Element & { componentOnReady(): Promise<unknown> } =>
-      element.localName.startsWith('ion-') && typeof Reflect.get(element, 'componentOnReady') === 'function',
-  );
-  await Promise.all(elements.map((element) => element.componentOnReady().catch(() => {})));
 }

@@ -8,7 +8,7 @@ import {
   kOpenAttribute,
   kStackedButtonsClass,
 } from '../screen/drawnConfirmationNames';
-import { kMaybeLaterText } from '../screen/loginConfirmationOptions';
+import { kMaybeLaterButton } from '../screen/loginConfirmationOptions';
 import { operatingSystemOfUserAgent } from '../styles/look';
 import { kDateLocale, kYMMMMdOptions } from '../utils/dateFormat';
 import { type DrawnDialogInPage, holdEarlyTaps, kLiveAttribute, kShellAttribute } from './earlyTaps';
@@ -24,7 +24,7 @@ function inlineCall(fn: (...args: never[]) => void, argumentsSource: string): st
 
 /** The login's "Are you sure?" as the build draws it into the page (scripts/drawnConfirmation.ts). */
 export const kDrawnLoginConfirmation: DrawnDialogInPage = {
-  label: kMaybeLaterText,
+  button: kMaybeLaterButton,
   host: kDrawnConfirmationHost,
   laidOutAttribute: kLaidOutAttribute,
   openAttribute: kOpenAttribute,

@@ -56,6 +56,7 @@ export const kTileVocabulary = {
     'data-list',
     'data-language',
     'data-columns',
+    'data-note-id',
     'rel',
     'target',
     'href',

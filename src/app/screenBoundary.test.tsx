@@ -1,14 +1,16 @@
 import { fireEvent, render, screen } from '@testing-library/react';
 import { type ReactElement, Suspense } from 'react';
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppNavigator, useNavigator } from './navigator';
 import { buildRoute, type RouteSettings } from './routes';
 import {
   isChunkLoadError,
+  kNewVersionMessage,
   kOfflineScreenMessage,
   kScreenFailedMessage,
   lazyScreen,
   reloadFailedStylesheets,
+  whyCodeFailed,
 } from './screenBoundary';
 import { SnackBarHost } from './snackBarHost';
 
@@ -42,6 +44,11 @@ const LazyPage = lazyScreen(async () => {
   return Loaded;
 });
 
+/** A screen of the old build, whose file the server no longer has. */
+const GonePage = lazyScreen<object>(async () => {
+  throw offline();
+});
+
 let homeFails = true;
 function FlakyHome(): ReactElement {
   if (homeFails) throw new Error('broken home');
@@ -59,6 +66,9 @@ function Home(): ReactElement {
       <button type="button" onClick={() => void navigator.pushNamed('/lazy')}>
         Open lazy
       </button>
+      <button type="button" onClick={() => void navigator.pushNamed('/gone')}>
+        Open gone
+      </button>
     </div>
   );
 }
@@ -66,6 +76,7 @@ function Home(): ReactElement {
 const pages: Record<string, () => ReactElement> = {
   '/broken': () => <Broken />,
   '/lazy': () => <LazyPage />,
+  '/gone': () => <GonePage />,
 };
 
 function renderApp(root: ReactElement = <Home />) {
@@ -80,9 +91,45 @@ function renderApp(root: ReactElement = <Home />) {
   );
 }
 
+/** The server as `fetch` reaches it: `answer` for every request, or none (the network is gone). */
+function serverAnswers(answer: Response | null) {
+  const requests: string[] = [];
+  vi.stubGlobal('fetch', async (url: URL) => {
+    requests.push(String(url));
+    if (!answer) throw new TypeError('Failed to fetch');
+    return answer;
+  });
+  return requests;
+}
+
+const code = (status: number, type: string) =>
+  new Response(null, { status, headers: { 'content-type': type } });
+
+describe('whyCodeFailed', () => {
+  afterEach(() => {
+    vi.unstubAllGlobals();
+  });
+
+  it.each([
+    ['no answer: the network is gone', null, 'offline'],
+    ['the file, at the second try', code(200, 'text/javascript'), 'offline'],
+    ['a missing file', code(404, 'text/html'), 'newer-build'],
+    ['the page in its place', code(200, 'text/html'), 'newer-build'],
+  ] as const)('%s', async (_case, answer, expected) => {
+    const requests = serverAnswers(answer);
+    expect(await whyCodeFailed(offline())).toBe(expected);
+    // The file that failed, past the service worker's own copies.
+    expect(requests).toEqual([expect.stringMatching(/\/assets\/noteEditor-x\.js\?kelvoras-check=\d+$/)]);
+  });
+});
+
 describe('a screen that fails', () => {
   let log: ReturnType<typeof vi.spyOn>;
+  afterEach(() => {
+    vi.unstubAllGlobals();
+  });
   beforeEach(() => {
+    serverAnswers(null);
     loads = 0;
     vi.spyOn(console, 'error').mockImplementation(() => {});
     log = vi.spyOn(console, 'log').mockImplementation(() => {});
@@ -119,6 +166,15 @@ describe('a screen that fails', () => {
     fireEvent.click(screen.getByText('Retry'));
     await screen.findByText('Loaded page');
     expect(loads).toBe(2);
+  });
+
+  it('whose code the server no longer has offers to reload into the new version, never saying offline', async () => {
+    serverAnswers(code(404, 'text/html'));
+    renderApp();
+    fireEvent.click(screen.getByText('Open gone'));
+    await screen.findByText(kNewVersionMessage);
+    expect(screen.queryByText(kOfflineScreenMessage)).toBeNull();
+    expect(screen.getByText('Reload')).toBeTruthy();
   });
 });
 

@@ -6,25 +6,20 @@ import {
   lazy,
   type ReactElement,
   type ReactNode,
+  useEffect,
   useState,
 } from 'react';
+import { isChunkLoadError } from '../utils/codeLoading';
 import { debugPrint, stackOf } from '../utils/debugLog';
 
 export const kOfflineScreenMessage = 'You are offline: this screen loads when you are back online';
 export const kScreenFailedMessage = 'Something went wrong on this screen.';
+export const kNewVersionMessage = 'A new version of the app is here: reload to open this screen';
 
-const kChunkLoadFailures = [
-  'Failed to fetch dynamically imported module',
-  'error loading dynamically imported module',
-  'Importing a module script failed',
-  'Unable to preload CSS',
-];
+/** How long the check of the server waits for its answer before the network counts as gone. */
+const kServerCheckTimeoutMs = 5_000;
 
-/** Whether `error` says that code or style of the app could not be fetched (offline, as a rule). */
-export function isChunkLoadError(error: unknown): boolean {
-  const message = error instanceof Error ? error.message : String(error);
-  return kChunkLoadFailures.some((text) => message.includes(text));
-}
+export { isChunkLoadError };
 
 /**
  * A style sheet that failed to load stays failed, and the bundler does not ask for it again: each is
@@ -158,13 +153,74 @@ export function logFailure(what: string, error: unknown, info?: ErrorInfo): void
   debugPrint(what, ' failed: ', error, ' ', stackOf(error), info?.componentStack ?? '');
 }
 
-/** "You are offline: …" with a button that tries again. */
-export function OfflineNotice({ onRetry }: { onRetry: () => void }): ReactElement {
+/** Why the app's code could not be loaded: no answer came (offline), or the server has it no longer. */
+export type CodeLoadFailure = 'offline' | 'newer-build';
+
+/** The address of the file that `error` failed to load, when its message names it. */
+function failedFileOf(error: unknown): string | null {
+  const message = error instanceof Error ? error.message : String(error);
+  return /(?:https?:\/\/[^\s'"]*)?\/[^\s'"]+\.(?:m?js|css)\b/.exec(message)?.[0] ?? null;
+}
+
+/**
+ * Asks the server for the file that `error` failed to load (or for the page's own entry): no answer is the
+ * network gone; an answer without it (a missing file, or the page in its place) means that the server
+ * holds a newer build of the app, and this page's files have gone with the old one. The request goes past
+ * the service worker, which answers only for the files it keeps.
+ */
+export async function whyCodeFailed(error: unknown, doc: Document = document): Promise<CodeLoadFailure> {
+  const file =
+    failedFileOf(error) ?? doc.querySelector<HTMLScriptElement>('script[type="module"][src]')?.src ?? null;
+  if (!file) return 'offline';
+  const url = new URL(file, doc.baseURI);
+  url.searchParams.set('kelvoras-check', String(Date.now()));
+  try {
+    const response = await fetch(url, {
+      method: 'HEAD',
+      cache: 'no-store',
+      signal: AbortSignal.timeout(kServerCheckTimeoutMs),
+    });
+    const isCode = /javascript|css/.test(response.headers.get('content-type') ?? '');
+    return response.ok && isCode ? 'offline' : 'newer-build';
+  } catch {
+    return 'offline';
+  }
+}
+
+/**
+ * The app's code could not be loaded: "You are offline: …" with a button that tries again, or, when the
+ * server answered without it (a newer build is out), a button that reloads the app into that build.
+ * Nothing is said until the server has been asked.
+ */
+export function OfflineNotice({
+  onRetry,
+  error,
+  check = whyCodeFailed,
+}: {
+  onRetry: () => void;
+  error?: unknown;
+  check?: (error: unknown) => Promise<CodeLoadFailure>;
+}): ReactElement {
+  const [failure, setFailure] = useState<CodeLoadFailure | null>(null);
+  useEffect(() => {
+    let current = true;
+    void check(error).then((found) => {
+      if (current) setFailure(found);
+    });
+    return () => {
+      current = false;
+    };
+  }, [check, error]);
+  if (failure === null) return <div className="screen-failure__notice" aria-busy="true" />;
+  const newer = failure === 'newer-build';
   return (
     <div className="screen-failure__notice" role="alert">
-      <p className="screen-failure__message">{kOfflineScreenMessage}</p>
-      <ion-button className="screen-failure__button" onClick={onRetry}>
-        Retry
+      <p className="screen-failure__message">{newer ? kNewVersionMessage : kOfflineScreenMessage}</p>
+      <ion-button
+        className="screen-failure__button"
+        onClick={newer ? () => window.location.reload() : onRetry}
+      >
+        {newer ? 'Reload' : 'Retry'}
       </ion-button>
     </div>
   );
@@ -183,7 +239,7 @@ export function ScreenFailure({ error, retry, onHome }: ScreenFailureProps): Rea
       <ion-content>
         <div className="screen-failure__column">
           {offline ? (
-            <OfflineNotice onRetry={retry} />
+            <OfflineNotice onRetry={retry} error={error} />
           ) : (
             <div className="screen-failure__notice" role="alert">
               <p className="screen-failure__message">{kScreenFailedMessage}</p>

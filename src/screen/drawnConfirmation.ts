@@ -7,7 +7,7 @@ import {
   kOpenAttribute,
   kStackedButtonsClass,
 } from './drawnConfirmationNames';
-import { kMaybeLaterText } from './loginConfirmationOptions';
+import { kMaybeLaterButton } from './loginConfirmationOptions';
 
 // The page's early copy of the login's "Are you sure?": Ionic's own alert as the build drew it into the
 // page (scripts/drawnConfirmation.ts). It is plain markup and CSS, laid out once the page is drawn and
@@ -52,14 +52,24 @@ let answerContinue: (() => void) | null = null;
 
 /**
  * From now on, until the app is live, a tap on "Maybe later" shows the page's drawn copy at once, those
- * held so far included; the copy that the page has shown on its own is taken over, and the presses on its
- * buttons are answered.
+ * held so far included; the copy that the page has shown on its own is taken over, and a press on its
+ * buttons that the page answered before this code had come is answered here too.
  */
 export function answerMaybeLaterWithCopy(held: HeldTaps | undefined = window.kelvorasHeldTaps): void {
-  if (pristine) return;
+  if (!takeOverPageCopy(held)) return;
+  answerHeldTapsEarly(kMaybeLaterButton, () => void showDrawnConfirmation());
+}
+
+/**
+ * Takes the page's drawn copy over, once: an open copy is kept open as this module's own, and of the
+ * presses that the page answered itself (it closed the copy at each), the last counts: "Continue without
+ * account" then goes on as if pressed now. False when the page has no copy.
+ */
+function takeOverPageCopy(held: HeldTaps | undefined = window.kelvorasHeldTaps): boolean {
+  if (pristine) return true;
   const host = document.querySelector<HTMLElement>(kDrawnConfirmationHost);
   const copy = host && copyOf(host);
-  if (!host || !copy) return;
+  if (!host || !copy) return false;
   pristine = host.cloneNode(true) as HTMLElement;
   for (const name of [kOpenAttribute, kLeavingAttribute]) pristine.removeAttribute(name);
   pristine.querySelector('.alert-button-group')?.classList.remove(kStackedButtonsClass);
@@ -73,9 +83,9 @@ export function answerMaybeLaterWithCopy(held: HeldTaps | undefined = window.kel
   }
   if (held) {
     held.drawnAnswered = true;
-    for (const action of held.drawnPresses.splice(0)) pressButton(action);
+    if (held.drawnPresses.splice(0).at(-1) === 'continue') pressContinue();
   }
-  answerHeldTapsEarly(kMaybeLaterText, () => void showDrawnConfirmation());
+  return true;
 }
 
 function copyOf(host: HTMLElement): Copy | null {
@@ -98,8 +108,12 @@ function prepareCopy(): void {
   ready = copy;
 }
 
-/** The drawn confirmation while it is open, for the live alert to replace; else null. */
+/**
+ * The drawn confirmation while it is open, for the live alert to replace; else null. A copy that the page
+ * opened on its own is taken over first, so that it always gives way to the live alert.
+ */
 export function openDrawnConfirmation(): DrawnConfirmation | null {
+  takeOverPageCopy();
   return shown && !shown.closed ? shown : null;
 }
 

@@ -5,7 +5,7 @@ import { AppNavigator } from '../app/navigator';
 import type { PageRoute, RouteSettings } from '../app/routes';
 import { SnackBarContext, type SnackBarRequest } from '../app/snackBar';
 import { CurrentUser } from '../model/user';
-import type { QuerySnapshot } from '../platform/documentStore/documentStore';
+import type { DocumentQuery, QuerySnapshot } from '../platform/documentStore/documentStore';
 import { type Platform, setPlatform } from '../platform/platform';
 import { NotificationService } from '../service/notificationService';
 import { HomeScreen, kFirstListWaitMs, kNotesLoadingMessage } from './homeScreen';
@@ -19,6 +19,8 @@ globalThis.ResizeObserver ??= class {
 /** A store whose live query delivers only when the test says so. */
 function usePlatform() {
   const deliveries: Array<(snapshot: QuerySnapshot) => void> = [];
+  const everyDeliveries: Array<(snapshot: QuerySnapshot) => void> = [];
+  let collection: QuerySnapshot['docs'] | null = null;
   setPlatform({
     documentStore: {
       collection: (name: string) => ({
@@ -30,9 +32,15 @@ function usePlatform() {
           value,
         }),
         whereEqualTo: (field: string, value: number) => ({ collection: name, kind: 'equalTo', field, value }),
+        everyDocument: () => ({ collection: name, kind: 'every' }),
       }),
-      onQuerySnapshot: (_query: unknown, next: (snapshot: QuerySnapshot) => void) => {
-        deliveries.push(next);
+      onQuerySnapshot: (query: DocumentQuery, next: (snapshot: QuerySnapshot) => void) => {
+        if (query.kind !== 'every') deliveries.push(next);
+        else {
+          everyDeliveries.push(next);
+          // A new subscription gets the collection as it is.
+          if (collection) next({ docs: collection });
+        }
         return () => {};
       },
     },
@@ -49,9 +57,12 @@ function usePlatform() {
     localNotifications: { initialize: async () => {}, show: async () => {} },
     legacyNotesHost: { holdsLegacyNotes: false },
   } as unknown as Platform);
-  const deliverDocuments = (docs: QuerySnapshot['docs']) =>
+  // The whole collection holds what the view's query gives, and `more`, which no view lists.
+  const deliverDocuments = (docs: QuerySnapshot['docs'], more: QuerySnapshot['docs'] = []) =>
     act(() => {
+      collection = [...docs, ...more];
       for (const next of deliveries) next({ docs });
+      for (const next of everyDeliveries) next({ docs: collection });
     });
   const deliver = (states: number[]) =>
     deliverDocuments(
@@ -154,6 +165,27 @@ describe('documents that cannot be read', () => {
     expect(told).toEqual([
       'skipped unreadable note badColor: field "color" is "#fff", not an integer or null',
       'skipped unreadable note badTitle: field "title" is 42, not text or null',
+    ]);
+  });
+
+  it('count the documents that no view lists: a state of another kind, or no fields at all', async () => {
+    const log = vi.spyOn(console, 'log').mockImplementation(() => {});
+    const { deliverDocuments } = usePlatform();
+    const { shown } = renderHome();
+    const unlisted = [
+      note('textState', { state: '0' }),
+      { id: 'noFields', exists: true, data: null as unknown as undefined },
+      note('nullState', { state: null }),
+    ];
+    deliverDocuments([note('good', {}), note('badColor', { color: '#fff' })], unlisted);
+    await waitFor(() => expect(shown).toHaveLength(1));
+    expect(shown).toEqual([{ message: '4 notes could not be shown' }]);
+    const told = log.mock.calls.map(([line]) => String(line)).filter((line) => line.startsWith('skipped'));
+    expect(told).toEqual([
+      'skipped unreadable note badColor: field "color" is "#fff", not an integer or null',
+      'skipped unreadable note textState: field "state" is "0", not from 0 to 3',
+      'skipped unreadable note noFields: the document holds no fields',
+      'skipped unreadable note nullState: field "state" is null, not from 0 to 3',
     ]);
   });
 });

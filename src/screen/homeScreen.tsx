@@ -1,6 +1,7 @@
 import { defineCustomElement as defineMenu } from '@ionic/core/components/ion-menu.js';
-import { type ReactElement, type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
+import { type ReactElement, type ReactNode, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { useCurrentUser } from '../app/appState';
+import { answerHeldNoteTaps } from '../app/heldTapReplay';
 import { useNavigator } from '../app/navigator';
 import { useSnackBar } from '../app/snackBar';
 import { useTheme } from '../app/themeMode';
@@ -13,7 +14,13 @@ import { plainSystemBars } from '../platform/statusBar/statusBar';
 import { analyticsLogEvent } from '../service/analyticsService';
 import { useCommandHandler } from '../service/commandHandler';
 import type { NoteCommand } from '../service/noteCommands';
-import { NoteQuery, type NotesReading, notesQuery, type UnreadableNote } from '../service/notesService';
+import {
+  NoteQuery,
+  type NotesReading,
+  notesCollection,
+  notesQuery,
+  type UnreadableNote,
+} from '../service/notesService';
 import { useKeptCopiesSaved } from '../service/saving/keptCopyReplay';
 import { useNotificationService } from '../service/useNotificationService';
 import { debugPrint } from '../utils/debugLog';
@@ -36,6 +43,7 @@ import {
   _runRatingRule,
   canAddNote,
   describeResult,
+  kNoteGoneMessage,
   kTooManyNotesMessage,
   unreadableNotesMessage,
 } from './homeScreenRules';
@@ -82,6 +90,37 @@ function useNoteStream(state: NoteState, uid: string | null): NotesReading | nul
     );
   }, [key, state, uid]);
   return delivered?.key === key ? delivered.reading : null;
+}
+
+/**
+ * The signed-in user's documents that no view lists (a "state" of another kind, no fields at all), live;
+ * a new value only when they change. Null until the store has answered (or failed to). Asked for once
+ * `ready` (the screen's first list has come), so that the first list waits for nothing else.
+ */
+function useUnlistedNotes(uid: string | null, ready: boolean): readonly UnreadableNote[] | null {
+  const [unlisted, setUnlisted] = useState<readonly UnreadableNote[] | null>(null);
+  const [asked, setAsked] = useState(ready);
+  if (ready && !asked) setAsked(true);
+  useEffect(() => {
+    setUnlisted(null);
+    if (uid == null || !asked) return;
+    return platform().documentStore.onQuerySnapshot(
+      notesCollection(uid).everyDocument(),
+      (result) => {
+        const found = NoteQuery.unlisted(result);
+        setUnlisted((shown) => (shown && sameDocuments(shown, found) ? shown : found));
+      },
+      (error) => {
+        debugPrint('query unlisted notes failed: ', error);
+        setUnlisted((shown) => shown ?? []);
+      },
+    );
+  }, [uid, asked]);
+  return unlisted;
+}
+
+function sameDocuments(a: readonly UnreadableNote[], b: readonly UnreadableNote[]): boolean {
+  return a.length === b.length && a.every((note, index) => note.id === b[index]?.id);
 }
 
 /**
@@ -146,7 +185,13 @@ function HomeScreenState(): ReactElement {
   const search = useHomeSearch(state, notes);
   // Search matches are no first screen for the next start.
   useRememberFirstTiles(body, uid, notes, showsNotesGrid && !search.filtering);
-  useUnreadableNotesHint(reading?.unreadable);
+  const unlisted = useUnlistedNotes(uid, reading !== null);
+  // Told once both have answered, so that a start with both kinds says so once.
+  const unreadable = useMemo(
+    () => (reading && unlisted ? [...reading.unreadable, ...unlisted] : undefined),
+    [reading, unlisted],
+  );
+  useUnreadableNotesHint(unreadable);
   useKeptCopiesSaved(uid);
   const latestNotes = useRef(notes);
   latestNotes.current = notes;
@@ -188,6 +233,18 @@ function HomeScreenState(): ReactElement {
     },
     [navigator, processNoteCommand],
   );
+
+  // A tap on a tile drawn from the last visit, made before this screen could answer it, opens that note,
+  // once its first list is there; a note that has gone since (trashed on another device) opens nothing.
+  const listCame = notes !== null;
+  useEffect(() => {
+    if (!listCame) return;
+    return answerHeldNoteTaps((id) => {
+      const note = latestNotes.current?.find((shown) => shown.id === id);
+      if (note) void _onNoteTap(note);
+      else snackBar.show({ message: kNoteGoneMessage });
+    });
+  }, [listCame, _onNoteTap, snackBar]);
 
   const openNewNote = useCallback(async () => {
     const result = await navigator.pushNamed<NoteCommand>('/note');

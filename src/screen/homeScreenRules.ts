@@ -15,12 +15,15 @@ export const kMaxActiveNotes = 4;
 export const kTooManyNotesMessage =
   "Sorry, only four active Kelvoras are currently supported. \n\nYou'll be able to raise this limit soon, but please archive something for now.";
 
-/** The pinned notes, then the others: the Notes query delivers every pinned note first. */
+/** A tap on a tile that the start drew from the last visit, when its note has gone since. */
+export const kNoteGoneMessage = 'This note is no longer here';
+
 /** The home screen's hint that some documents of a result could not be read. */
 export function unreadableNotesMessage(count: number): string {
   return count === 1 ? '1 note could not be shown' : `${count} notes could not be shown`;
 }
 
+/** The pinned notes, then the others: the Notes query delivers every pinned note first. */
 export function _partitionNotes(notes: readonly Note[] | null | undefined): [Note[], Note[]] {
   if (!notes || notes.length === 0) return [[], []];
   const firstOther = notes.findIndex((note) => note.state !== NoteState.pinned);

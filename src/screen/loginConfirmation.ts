@@ -8,14 +8,14 @@ import {
   openDrawnConfirmation,
   showDrawnConfirmation,
 } from './drawnConfirmation';
-import { confirmationOptions, kMaybeLaterText } from './loginConfirmationOptions';
+import { confirmationOptions, kMaybeLaterButton } from './loginConfirmationOptions';
 
 // The login screen's "Are you sure?" after "Maybe later". The page opens it as soon as Ionic's alert is
 // there, before React has taken the drawn login screen over, and replaces the copy that it may have shown
 // before that (drawnConfirmation.ts); the login screen then takes over the one that is open. At most one
 // is open at a time.
 
-export { kMaybeLaterText };
+export { kMaybeLaterClass, kMaybeLaterText } from './loginConfirmationOptions';
 
 interface OpenConfirmation {
   readonly alert: Promise<HTMLIonAlertElement>;
@@ -51,21 +51,23 @@ export function openLoginConfirmation({
   replacing?: DrawnConfirmation;
 } = {}): Promise<void> {
   if (open) return open.shown;
+  // A drawn copy that is open, whoever opened it, gives way to the live alert.
+  const drawn = replacing ?? openDrawnConfirmation() ?? undefined;
   const create = beforeApp ? createAlertBeforeApp : createAlert;
-  const options = { ...confirmationOptions(pressContinue), animated: !replacing };
+  const options = { ...confirmationOptions(pressContinue), animated: !drawn };
   // Ionic's alert is made once the copy has entered: its first frames are the copy's alone.
-  const alert = replacing ? replacing.entered.then(() => create(options)) : create(options);
+  const alert = drawn ? drawn.entered.then(() => create(options)) : create(options);
   const presenting = alert.then(async (created) => {
     // Closed while it was being made (the drawn copy by its own buttons): it never shows.
-    if (replacing?.closed) current.closed = true;
+    if (drawn?.closed) current.closed = true;
     if (current.closed) {
       created.remove();
       if (open === current) open = null;
       return;
     }
-    if (replacing) {
+    if (drawn) {
       // Ionic shows the alert in the same task as it tells that it will: the copy goes in that frame.
-      created.addEventListener('ionAlertWillPresent', () => replacing.remove(), { once: true });
+      created.addEventListener('ionAlertWillPresent', () => drawn.remove(), { once: true });
     }
     await created.present();
     // It closes as it always does.
@@ -118,7 +120,7 @@ export function closeLoginConfirmation(): void {
 export function answerMaybeLaterEarly(): void {
   startIonic();
   if (openDrawnConfirmation()) openBeforeApp();
-  answerHeldTapsEarly(kMaybeLaterText, openBeforeApp);
+  answerHeldTapsEarly(kMaybeLaterButton, openBeforeApp);
 }
 
 /**

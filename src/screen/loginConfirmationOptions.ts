@@ -5,6 +5,9 @@ import type { AlertOptions } from '@ionic/core/components';
 // Nothing but types is imported here, so the build can load this module in Node.
 
 export const kMaybeLaterText = 'Maybe later';
+/** The login screen's "Maybe later" button, by its class: the control that opens this confirmation. */
+export const kMaybeLaterClass = 'login-screen__later';
+export const kMaybeLaterButton = `.${kMaybeLaterClass}`;
 
 /** The confirmation's options; "Continue without account" runs `onContinue`. */
 export function confirmationOptions(onContinue: () => void = () => {}): AlertOptions {

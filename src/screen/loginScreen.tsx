@@ -9,6 +9,7 @@ import { KelvorasLogoWidget } from '../widget/kelvorasLogo';
 import {
   answerContinueWithoutAccount,
   closeLoginConfirmation,
+  kMaybeLaterClass,
   kMaybeLaterText,
   openLoginConfirmation,
 } from './loginConfirmation';
@@ -144,7 +145,7 @@ const MaybeLaterButton = memo(function MaybeLaterButton({ onPress }: { onPress: 
   return (
     <button
       type="button"
-      className="login-screen__button login-screen__later kelvoras-touch-target ion-activatable"
+      className={`login-screen__button ${kMaybeLaterClass} kelvoras-touch-target ion-activatable`}
       onClick={() => onPress()}
     >
       {kMaybeLaterText}

@@ -82,6 +82,21 @@ export const NoteQuery = {
     return { notes, unreadable };
   },
 
+  /**
+   * The documents of a result of the whole collection that none of the home screen's views lists, as
+   * `notesQuery` asks for them: a "state" that is not a number of a view (text such as "0", null, missing),
+   * or no fields at all. They can be shown nowhere.
+   */
+  unlisted(result: QuerySnapshot): UnreadableNote[] {
+    const unlisted: UnreadableNote[] = [];
+    for (const document of result.docs) {
+      if (!document.exists) continue;
+      const reason = unlistedReason(document.data);
+      if (reason) unlisted.push({ id: document.id, reason });
+    }
+    return unlisted;
+  },
+
   /** The notes of a query result, in its order; a document that cannot be read is left out with a debug line. */
   toNotes(result: QuerySnapshot): Note[] {
     const { notes, unreadable } = NoteQuery.read(result);
@@ -89,6 +104,19 @@ export const NoteQuery = {
     return notes;
   },
 };
+
+/** Why no view lists a stored document; none when one does. */
+function unlistedReason(data: unknown): string | null {
+  if (typeof data !== 'object' || data === null || Array.isArray(data)) return 'the document holds no fields';
+  const state = (data as DocumentData).state;
+  const listed =
+    typeof state === 'number' &&
+    (state < NoteState.archived || state === NoteState.archived || state === NoteState.deleted);
+  if (listed) return null;
+  return Object.hasOwn(data, 'state')
+    ? `field "state" is ${describeValue(state)}, not from 0 to 3`
+    : 'field "state" is missing';
+}
 
 /** `Note.fromQuery`: the notes of a result, or none for no result. */
 export function notesFromQuery(result: QuerySnapshot | null | undefined): Note[] {

@@ -7,6 +7,7 @@ import {
   useRef,
   useState,
 } from 'react';
+import { kNoteIdAttribute } from '../app/earlyTaps';
 import { ErrorBoundary, logFailure } from '../app/screenBoundary';
 import type { Note } from '../model/note';
 import { NoteItem, noteLabel } from './noteItem';
@@ -63,6 +64,7 @@ export const NoteTile = memo(function NoteTile({ note, onTap }: { note: Note; on
       type="button"
       className="note-tile ion-activatable"
       aria-label={noteLabel(note)}
+      {...noteIdMark(note)}
       onPointerDown={() => setPressed(true)}
       onClick={() => onTap?.(note)}
     >
@@ -73,6 +75,11 @@ export const NoteTile = memo(function NoteTile({ note, onTap }: { note: Note; on
     </button>
   );
 });
+
+/** The tile's note, by which a tap held on its drawn copy at the next start finds it. */
+function noteIdMark(note: Note): Record<string, string> {
+  return note.id ? { [kNoteIdAttribute]: note.id } : {};
+}
 
 export function _noteItem(note: Note, onTap?: NoteTapAction): ReactElement {
   return (
@@ -92,7 +99,12 @@ export const kUndrawnNoteText = 'This note cannot be shown here. Tap to open it.
 /** A tile whose note failed to draw: the other tiles stay, and this one still opens its note. */
 function UndrawnNoteTile({ note, onTap }: { note: Note; onTap?: NoteTapAction }): ReactElement {
   return (
-    <button type="button" className="note-tile note-tile--undrawn" onClick={() => onTap?.(note)}>
+    <button
+      type="button"
+      className="note-tile note-tile--undrawn"
+      {...noteIdMark(note)}
+      onClick={() => onTap?.(note)}
+    >
       {kUndrawnNoteText}
     </button>
   );

@@ -11,9 +11,9 @@ export interface DocumentRef {
 }
 
 /**
- * The two query forms the app uses on a numeric field. Results come in the order Cloud Firestore gives:
- * "lessThanDescending" by the field descending, ties by document id descending; "equalTo" by document id
- * ascending.
+ * The query forms the app uses: two on a numeric field, and every document of the collection. Results come
+ * in the order Cloud Firestore gives: "lessThanDescending" by the field descending, ties by document id
+ * descending; "equalTo" and "every" by document id ascending.
  */
 export type DocumentQuery =
   | {
@@ -22,7 +22,8 @@ export type DocumentQuery =
       readonly field: string;
       readonly value: number;
     }
-  | { readonly collection: string; readonly kind: 'equalTo'; readonly field: string; readonly value: number };
+  | { readonly collection: string; readonly kind: 'equalTo'; readonly field: string; readonly value: number }
+  | { readonly collection: string; readonly kind: 'every' };
 
 export interface DocumentSnapshot {
   readonly id: string;
@@ -107,6 +108,8 @@ export interface DocumentCollection {
   readAll(): Promise<QuerySnapshot>;
   whereLessThanDescending(field: string, value: number): DocumentQuery;
   whereEqualTo(field: string, value: number): DocumentQuery;
+  /** Every document of the collection, whatever its fields hold. */
+  everyDocument(): DocumentQuery;
 }
 
 /**

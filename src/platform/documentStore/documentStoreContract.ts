@@ -180,6 +180,15 @@ export const documentStoreContract: readonly ContractCase[] = [
     },
   },
   {
+    name: 'every document of a collection, whatever its state, by id ascending, and no other',
+    async run({ store, uid }) {
+      const notes = own(store, uid);
+      const added = await addStates(notes, [0, 1, 2, 3, 2, 0]);
+      const snapshot = await firstQuery(store, notes.everyDocument());
+      checkEqual(idsOf(snapshot), added.map((note) => note.id).sort(compareAscii), 'result ids');
+    },
+  },
+  {
     name: 'a live query delivers a new complete result after every change to a matching document',
     async run({ store, uid }) {
       const notes = own(store, uid);

@@ -193,10 +193,15 @@ class FirestoreCollection implements DocumentCollection {
   whereEqualTo(field: string, value: number): DocumentQuery {
     return { collection: this.name, kind: 'equalTo', field, value };
   }
+
+  everyDocument(): DocumentQuery {
+    return { collection: this.name, kind: 'every' };
+  }
 }
 
 function toFirestoreQuery(firestore: Firestore, documentQuery: DocumentQuery): Query {
   const notes = collection(firestore, documentQuery.collection);
+  if (documentQuery.kind === 'every') return query(notes);
   const { field, value } = documentQuery;
   return documentQuery.kind === 'equalTo'
     ? query(notes, where(field, '==', value))

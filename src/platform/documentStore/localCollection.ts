@@ -71,6 +71,10 @@ export class LocalCollection implements DocumentCollection {
   whereEqualTo(field: string, value: number): DocumentQuery {
     return { collection: this.name, kind: 'equalTo', field: indexedField(field), value };
   }
+
+  everyDocument(): DocumentQuery {
+    return { collection: this.name, kind: 'every' };
+  }
 }
 
 function indexedField(field: string): string {

@@ -178,6 +178,13 @@ export class LocalDocumentStore implements DocumentStore {
 
   private async runQuery(query: DocumentQuery): Promise<QuerySnapshot> {
     checkOwner(query.collection, this.currentUid());
+    if (query.kind === 'every') {
+      const every = await this.db.documents
+        .where('[collection+id]')
+        .between([query.collection, Dexie.minKey], [query.collection, Dexie.maxKey])
+        .toArray();
+      return { docs: every.sort((a, b) => compareDocumentIds(a.id, b.id)).map(toSnapshot) };
+    }
     const index = this.db.documents.where(`[collection+data.${query.field}]`);
     const matching =
       query.kind === 'equalTo'
@@ -192,7 +199,10 @@ export class LocalDocumentStore implements DocumentStore {
  * Cloud Firestore breaks ties by document id in the direction of the last ordering: descending for the
  * ordered form, ascending for the equality form. The local store gives the same order.
  */
-function sortLikeFirestore(stored: StoredDocument[], query: DocumentQuery): StoredDocument[] {
+function sortLikeFirestore(
+  stored: StoredDocument[],
+  query: Exclude<DocumentQuery, { kind: 'every' }>,
+): StoredDocument[] {
   if (query.kind === 'equalTo') return stored.sort((a, b) => compareDocumentIds(a.id, b.id));
   return stored.sort((a, b) => {
     const byField = Number(b.data[query.field]) - Number(a.data[query.field]);
