@@ -54,10 +54,8 @@ describeInBrowser('note editor', (browser) => {
     // Saves are stored in the order they are made: had the untouched note been saved, it would be here.
     const notes = await waitForStoredNotes(page, (all) => all.some((note) => note.data.title === 'Shopping'));
     expect(notes.map((note) => note.data)).toEqual([
-      expect.objectContaining({ title: 'Shopping', state: 0 }),
+      expect.objectContaining({ title: 'Shopping', content: null, state: 0 }),
     ]);
-    // An empty body: no content, or the empty document.
-    expect([null, kEmptyDocument]).toContain(notes[0]?.data.content);
     await context.close();
   });
 
