@@ -3,7 +3,7 @@ import { setupIonicReact } from '@ionic/react';
 import { act, render, waitFor } from '@testing-library/react';
 import { type ReactElement, useRef } from 'react';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { type SnackBarApi, useSnackBar } from './snackBar';
+import { type SnackBarApi, useSnackBar } from '../service/ports';
 import {
   kShortestTurnMs,
   ScreenSnackBarScope,

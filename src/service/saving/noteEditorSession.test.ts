@@ -4,7 +4,6 @@ import { Note } from '../../model/note';
 import { NoteState } from '../../model/noteState';
 import type { DocumentData } from '../../platform/documentStore/documentStore';
 import type { LocalDocumentStore } from '../../platform/documentStore/localDocumentStore';
-import { type Platform, setPlatform } from '../../platform/platform';
 import { getQuillContent } from '../quillService';
 import { isRetryable, kTypingSaveDelayMs, NoteEditorSession, saveFailureMessage } from './noteEditorSession';
 import { plainOf, recordingBody, SavingFixture, text } from './savingFixture';
@@ -13,13 +12,10 @@ const fixture = new SavingFixture('note-editor-session-test');
 afterAll(() => fixture.delete());
 
 let uid: string;
-let store: LocalDocumentStore;
 
 beforeEach(() => {
   fixture.reset();
   uid = fixture.uid;
-  store = fixture.store;
-  setPlatform({ documentStore: store } as unknown as Platform);
   vi.spyOn(console, 'log').mockImplementation(() => {});
 });
 afterEach(() => vi.useRealTimers());
