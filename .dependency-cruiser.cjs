@@ -1,13 +1,18 @@
 // The layers of src/ and what each may import (`npm run layers`, part of `npm test`). A layer imports
 // only from the layers below it:
 //
-//   utils ← model ← look (styles, assets) ← platform ← service ← widget ← screen ← app
+//   utils ← model ← look (styles, assets) ← platform ← service ← start ← widget ← screen ← app
+//
+// `start` is what the served page and the screens share of start-up (the taps held before the app is
+// live, the first tiles, the first screen's choice, Ionic's runtime): the screens take over from it.
 //
 // Tests, and the fixtures only tests use, stand outside the order: they may put any layers together.
 // Every import counts, type-only ones too. See docs/decisions/0207-layers-checked.md.
 
-const kTest =
-  '\\.test\\.tsx?$|\\.fixtures?\\.ts$|/savingFixture\\.ts$|/testPlatform\\.ts$|^src/testSetup\\.ts$';
+const kTest = '\\.test\\.tsx?$|\\.fixtures?\\.ts$|/savingFixture\\.ts$|/test[A-Z]\\w*\\.tsx?$';
+
+// The start-up modules of src/app/ that the screens take over from.
+const kSharedStart = '(earlyTaps|heldTapReplay|firstScreen|firstTiles|ionicRuntime)\\.ts$';
 
 const layers = [
   { name: 'utils', path: '^src/utils/' },
@@ -15,9 +20,10 @@ const layers = [
   { name: 'look', path: '^src/(styles|assets)/' },
   { name: 'platform', path: '^src/platform/' },
   { name: 'service', path: '^src/service/' },
+  { name: 'start', path: `^src/app/${kSharedStart}` },
   { name: 'widget', path: '^src/widget/' },
   { name: 'screen', path: '^src/screen/' },
-  { name: 'app', path: '^src/(app/|main\\.tsx$)' },
+  { name: 'app', path: `^src/(app/(?!${kSharedStart})|main\\.tsx$)` },
 ];
 
 /** One rule a layer: nothing of the layers above it. */
@@ -62,6 +68,13 @@ module.exports = {
       to: {
         path: [kTest, '^node_modules/(vitest|fake-indexeddb|@testing-library|jsdom|playwright-core)(/|$)'],
       },
+    },
+    {
+      name: 'every-module-in-a-layer',
+      comment: 'a module of src/ outside every layer is one the check cannot place',
+      severity: 'error',
+      from: { path: '^src/', pathNot: [...layers.map((layer) => layer.path), kTest] },
+      to: {},
     },
     {
       name: 'every-import-resolves',
