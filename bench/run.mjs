@@ -14,7 +14,7 @@ import { withinTime } from './support.mjs';
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const benchFolder = join(root, 'bench');
 const kBenchTimeoutMs = Number(process.env.BENCH_TIMEOUT_MS ?? 5 * 60_000);
-const kRunTimeoutMs = Number(process.env.BENCH_RUN_TIMEOUT_MS ?? 20 * 60_000);
+const kRunTimeoutMs = Number(process.env.BENCH_RUN_TIMEOUT_MS ?? 45 * 60_000);
 
 export const chromiumArgs = kChromiumArgs;
 

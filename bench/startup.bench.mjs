@@ -6,11 +6,11 @@
 //   (c) a signed-in user with 20 notes opens the app again, caches warm from earlier visits, until the
 //       first note tile is visible;
 //   (d) the same with a cold cache: the store holds the user and the notes, the browser's caches are empty.
+// (c) and (d) are also measured against a static page of 20 tiles in the home screen's look and fonts, and
+// a few more (c) starts are traced: how long the main thread is busy between the first tile and the home
+// screen's own list, and after it, and the longest task of the start.
 // Then what the first load costs in bytes, and Lighthouse's mobile preset on the login screen.
-import { mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:net';
-import { join } from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
 import lighthouse from 'lighthouse';
 import { chromium } from 'playwright-core';
@@ -21,9 +21,21 @@ import {
   newPhonePage,
   printFigure,
   readCurrentUid,
+  spreadOf,
   throttleCpu,
   withinTime,
+  writePageWithAppFonts,
 } from './support.mjs';
+import {
+  busyBetween,
+  longestTask,
+  mainThreadOf,
+  markTime,
+  onThread,
+  tasksBetween,
+  topLevelTasks,
+  traced,
+} from './trace.mjs';
 
 const kArea = 'startup';
 const kGoogleText = 'Continue with Google';
@@ -35,8 +47,13 @@ const kNotes = 20;
 const kLoadTimeoutMs = 30_000;
 const kStaticPath = '/__bench/staticLogin.html';
 const kStaticWithFontsPath = '/__bench/staticLoginWithFonts.html';
-/** The Roboto weights that the login screen draws with. */
+const kStaticTilesPath = '/__bench/staticTilesWithFonts.html';
+/** The Roboto weights that the login screen draws with, and those of the home screen. */
 const kLoginWeights = [100, 300, 500];
+const kHomeWeights = [400, 500];
+const kTracedStarts = Math.max(1, Number(process.env.BENCH_STARTUP_TRACES ?? 5));
+/** How long after the home screen's own list a traced start goes on: what the app leaves for later. */
+const kAfterLiveMs = 2000;
 
 // Runs in the page before any of its own code. Stamps, in milliseconds since navigation started
 // (performance.now() counts from the navigation), the first animation frame in which each thing shows:
@@ -45,6 +62,11 @@ const kLoginWeights = [100, 300, 500];
 function stampFirstFrames({ googleText, laterText, dialogText }) {
   const stamps = {};
   window.__startup = stamps;
+  // The home screen's own list, as a promise and a mark, for a traced start that must not poll the page.
+  let liveShown;
+  window.__startupLiveShown = new Promise((resolve) => {
+    liveShown = resolve;
+  });
   // Resolved with where "Maybe later" is in the frame it first shows, so that the tap needs no polling.
   let laterShown;
   window.__startupLaterShown = new Promise((resolve) => {
@@ -62,9 +84,12 @@ function stampFirstFrames({ googleText, laterText, dialogText }) {
     [...document.querySelectorAll('button, ion-button')].find(
       (element) => element.textContent?.trim() === text && isShown(element),
     );
+  // A page that shows note tiles is no login: its buttons are not looked through every frame.
+  const mayBeLogin = () =>
+    stamps.tile === undefined && document.documentElement.dataset.firstScreen?.startsWith('home') !== true;
   const watch = (now) => {
-    if (stamps.google === undefined && button(googleText)) stamps.google = now;
-    const later = stamps.later === undefined ? button(laterText) : undefined;
+    if (stamps.google === undefined && mayBeLogin() && button(googleText)) stamps.google = now;
+    const later = stamps.later === undefined && mayBeLogin() ? button(laterText) : undefined;
     if (later) {
       const box = later.getBoundingClientRect();
       stamps.later = now;
@@ -79,11 +104,19 @@ function stampFirstFrames({ googleText, laterText, dialogText }) {
       );
     if (dialog) stamps.dialog = now;
     const tile = document.querySelector('.note-tile');
-    if (stamps.tile === undefined && tile && isShown(tile)) stamps.tile = now;
+    if (stamps.tile === undefined && tile && isShown(tile)) {
+      stamps.tile = now;
+      performance.mark('startup:tile');
+    }
     // The home screen's own list (not the tiles the page drew from the last start) is on screen.
     const liveTile = document.querySelector('.home-screen__body[aria-busy="false"] .note-tile');
-    if (stamps.liveTile === undefined && liveTile && isShown(liveTile)) stamps.liveTile = now;
-    requestAnimationFrame(watch);
+    if (stamps.liveTile === undefined && liveTile && isShown(liveTile)) {
+      stamps.liveTile = now;
+      performance.mark('startup:live');
+      liveShown(now);
+    }
+    // Nothing comes after the dialog or the home screen's own list: the watch ends, costing no more.
+    if (stamps.dialog === undefined && stamps.liveTile === undefined) requestAnimationFrame(watch);
   };
   requestAnimationFrame(watch);
 }
@@ -99,7 +132,7 @@ async function waitForStamp(page, name) {
 }
 
 /** A new page of `context` with the stamps installed and the CPU slowed 4x. */
-async function stampedPage(context) {
+export async function stampedPage(context) {
   const page = await context.newPage();
   await throttleCpu(page, 4);
   await page.addInitScript(stampFirstFrames, kTexts);
@@ -107,48 +140,23 @@ async function stampedPage(context) {
 }
 
 /**
- * The static page in the login's own fonts: the app's Roboto files, preloaded as the app preloads them.
- * The plain static page names Roboto but loads no font: where the system has no Roboto (as on these
- * machines) it draws at once in a fallback font, while the app's first frame waits for its three weights.
- * Written at bench time, as the font files are named by their content.
+ * The static pages drawn in the app's own Roboto files, preloaded as the app preloads them: the login, and
+ * the home screen's 20 tiles. The plain static page names Roboto but loads no font: where the system has
+ * no Roboto (as on these machines) it draws at once in a fallback font, while the app's first frame waits
+ * for its weights.
  */
-function writeStaticPageWithFonts() {
-  const root = fileURLToPath(new URL('..', import.meta.url));
-  const assets = readdirSync(join(root, 'dist', 'assets'));
-  const fontOf = (weight) => {
-    const file = assets.find(
-      (name) => name.startsWith(`roboto-latin-${weight}-normal-`) && name.endsWith('.woff2'),
-    );
-    if (!file) throw new Error(`the build has no Roboto ${weight} (WOFF2)`);
-    return `/assets/${file}`;
-  };
-  const preloads = kLoginWeights
-    .map(
-      (weight) => `<link rel="preload" as="font" type="font/woff2" href="${fontOf(weight)}" crossorigin />`,
-    )
-    .join('\n');
-  const faces = kLoginWeights
-    .map(
-      (weight) =>
-        `@font-face { font-family: Roboto; font-style: normal; font-display: swap; font-weight: ${weight}; src: url(${fontOf(weight)}) format("woff2"); }`,
-    )
-    .join('\n');
-  const page = readFileSync(join(root, 'bench', 'fixtures', 'staticLogin.html'), 'utf8').replace(
-    '<style>',
-    `${preloads}\n<style>\n${faces}`,
-  );
-  const folder = join(root, '.tmp', 'bench-pages');
-  mkdirSync(folder, { recursive: true });
-  writeFileSync(join(folder, 'staticLoginWithFonts.html'), page);
+function writeStaticPagesWithFonts() {
+  writePageWithAppFonts('staticLogin.html', 'staticLoginWithFonts.html', kLoginWeights);
+  writePageWithAppFonts('staticTiles.html', 'staticTilesWithFonts.html', kHomeWeights);
 }
 
-/** A static page (`path`), cold: until its "Continue with Google" button shows. */
-async function timeStaticPage(browser, baseURL, path = kStaticPath, figure = 'static') {
+/** A static page (`path`), cold: until its "Continue with Google" button (or its first tile) shows. */
+async function timeStaticPage(browser, baseURL, path = kStaticPath, figure = 'static', stamp = 'google') {
   const context = await newPhoneContext(browser, baseURL);
   try {
     const page = await stampedPage(context);
     await page.goto(new URL(path, baseURL).href, { waitUntil: 'commit' });
-    return { [figure]: await waitForStamp(page, 'google') };
+    return { [figure]: await waitForStamp(page, stamp) };
   } finally {
     await context.close();
   }
@@ -216,7 +224,7 @@ async function timeFirstTile(context, baseURL) {
 }
 
 /** (c) The everyday start: the same signed-in context each time, its caches warm from the visits before. */
-async function warmReturningContext(browser, baseURL) {
+export async function warmReturningContext(browser, baseURL) {
   const context = await signedInContext(browser, baseURL);
   // Two visits more: the browser keeps compiled code from the second visit of a script on.
   for (let visit = 0; visit < 2; visit++) await timeFirstTile(context, baseURL);
@@ -257,13 +265,16 @@ async function oneLoad(name, run) {
 }
 
 /** Every kind of load once per round, the order turned every round, so drift hits all kinds alike. */
-async function interleavedLoads(browser, baseURL) {
-  const warmContext = await warmReturningContext(browser, baseURL);
+async function interleavedLoads(browser, baseURL, warmContext) {
   const kinds = [
     ['static page', () => timeStaticPage(browser, baseURL)],
     [
       "static page in the login's fonts",
       () => timeStaticPage(browser, baseURL, kStaticWithFontsPath, 'staticWithFonts'),
+    ],
+    [
+      'static page of 20 tiles',
+      () => timeStaticPage(browser, baseURL, kStaticTilesPath, 'staticTiles', 'tile'),
     ],
     ['first visit', () => timeFirstVisit(browser, baseURL)],
     [
@@ -278,6 +289,7 @@ async function interleavedLoads(browser, baseURL) {
   const figures = {
     static: [],
     staticWithFonts: [],
+    staticTiles: [],
     google: [],
     dialog: [],
     warm: [],
@@ -285,19 +297,15 @@ async function interleavedLoads(browser, baseURL) {
     cold: [],
     coldLive: [],
   };
-  try {
-    // One of each first, not counted: it warms the server and the disk, not the browser.
-    for (const [, run] of kinds) await run();
-    for (let round = 0; round < kLoads; round++) {
-      const shift = round % kinds.length;
-      const order = [...kinds.slice(shift), ...kinds.slice(0, shift)];
-      for (const [name, run] of order) {
-        const result = await oneLoad(name, run);
-        for (const [key, ms] of Object.entries(result)) figures[key].push(ms);
-      }
+  // One of each first, not counted: it warms the server and the disk, not the browser.
+  for (const [, run] of kinds) await run();
+  for (let round = 0; round < kLoads; round++) {
+    const shift = round % kinds.length;
+    const order = [...kinds.slice(shift), ...kinds.slice(0, shift)];
+    for (const [name, run] of order) {
+      const result = await oneLoad(name, run);
+      for (const [key, ms] of Object.entries(result)) figures[key].push(ms);
     }
-  } finally {
-    await warmContext.close();
   }
   return figures;
 }
@@ -410,6 +418,102 @@ function printLoads(figures) {
     printFigure(kArea, `${label}, ratio to the static page`, appMedian / staticMedian, 'x', 2);
     printFigure(kArea, `${label}, ratio to the ${inFonts}`, appMedian / withFontsMedian, 'x', 2);
   }
+  // A returning start against the home screen's own floor: 20 static tiles in its look and fonts.
+  const tilesMedian = median(figures.staticTiles);
+  const tiles = `static page of ${kNotes} tiles in the home screen's fonts`;
+  printFigure(kArea, `${tiles}, first tile visible, median of ${loads}`, tilesMedian, 'ms');
+  for (const [key, label] of rows.filter(([key]) => ['warm', 'cold', 'warmLive', 'coldLive'].includes(key))) {
+    printFigure(kArea, `${label}, ratio to the ${tiles}`, median(figures[key]) / tilesMedian, 'x', 2);
+  }
+  // The floors' own spread in this run: how much the machine moved while it ran.
+  for (const [key, label] of [
+    ['static', 'static page'],
+    ['staticWithFonts', inFonts],
+    ['staticTiles', tiles],
+  ]) {
+    printFigure(kArea, `${label}, median (lowest-highest) of ${loads}`, spreadOf(figures[key]), 'ms');
+  }
+}
+
+/**
+ * (c) again, traced: for each start, the milliseconds in which the main thread ran a task between the
+ * first tile and the home screen's own list, and in the 2 s after that list, and the longest task from the
+ * page's start to the end of those 2 s. The traced starts wait for the page's own word, not by polling it.
+ */
+async function traceWarmStarts(browser, warmContext, baseURL) {
+  const figures = { live: [], busyToLive: [], busyAfterLive: [], longest: [], overFifty: [] };
+  for (let run = 0; run < kTracedStarts; run++) {
+    const page = await stampedPage(warmContext);
+    try {
+      const events = await traced(browser, page, async () => {
+        await page.goto(new URL('/', baseURL).href, { waitUntil: 'commit' });
+        await withinTime(
+          page.evaluate(() => window.__startupLiveShown),
+          kLoadTimeoutMs,
+          'the own list',
+        );
+        await page.waitForTimeout(kAfterLiveMs);
+      });
+      const thread = onThread(events, mainThreadOf(events));
+      const tasks = topLevelTasks(thread);
+      const tile = markTime(thread, 'startup:tile');
+      const live = markTime(thread, 'startup:live');
+      if (tile === undefined || live === undefined) throw new Error('a traced start has no stamps');
+      const start = navigationStartOf(thread, baseURL) ?? tasks[0].start;
+      const ofStart = tasksBetween(tasks, start, live + kAfterLiveMs);
+      figures.live.push(live - start);
+      figures.busyToLive.push(busyBetween(tasks, tile, live));
+      figures.busyAfterLive.push(busyBetween(tasks, live, live + kAfterLiveMs));
+      figures.longest.push(longestTask(ofStart));
+      figures.overFifty.push(ofStart.filter((task) => task.duration > 50).length);
+    } finally {
+      await page.close();
+    }
+  }
+  return figures;
+}
+
+/** When the navigation to the app began, on the trace's clock. */
+function navigationStartOf(thread, baseURL) {
+  const start = thread.find(
+    (event) => event.name === 'navigationStart' && event.args?.data?.documentLoaderURL?.startsWith(baseURL),
+  );
+  return start ? start.ts / 1000 : undefined;
+}
+
+function printStartTasks(figures) {
+  const starts = `${kTracedStarts} traced starts, median (lowest-highest)`;
+  const label = `(c) signed in with ${kNotes} notes, warm cache`;
+  printFigure(
+    kArea,
+    `${label}, traced: the home screen's own list visible, ${starts}`,
+    spreadOf(figures.live),
+    'ms',
+  );
+  printFigure(
+    kArea,
+    `${label}: main thread busy from the first tile to the home screen's own list, ${starts}`,
+    spreadOf(figures.busyToLive),
+    'ms',
+  );
+  printFigure(
+    kArea,
+    `${label}: main thread busy in the ${kAfterLiveMs} ms after the home screen's own list, ${starts}`,
+    spreadOf(figures.busyAfterLive),
+    'ms',
+  );
+  printFigure(
+    kArea,
+    `${label}: longest task from the page's start to ${kAfterLiveMs} ms after its own list, ${starts}`,
+    spreadOf(figures.longest),
+    'ms',
+  );
+  printFigure(
+    kArea,
+    `${label}: tasks over 50 ms in that time, ${starts}`,
+    spreadOf(figures.overFifty, 0),
+    'tasks',
+  );
 }
 
 async function freePort() {
@@ -457,8 +561,14 @@ export const timeoutMs = 20 * 60_000;
 
 export default async function startupBench(context) {
   const { browser, baseURL } = context;
-  writeStaticPageWithFonts();
+  writeStaticPagesWithFonts();
   printBytes(await measureFirstLoadBytes(browser, baseURL));
-  printLoads(await interleavedLoads(browser, baseURL));
+  const warmContext = await warmReturningContext(browser, baseURL);
+  try {
+    printLoads(await interleavedLoads(browser, baseURL, warmContext));
+    printStartTasks(await traceWarmStarts(browser, warmContext, baseURL));
+  } finally {
+    await warmContext.close();
+  }
   await runLighthouse(context);
 }
