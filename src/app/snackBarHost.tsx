@@ -125,11 +125,6 @@ export class ScreenSnackBars {
     this.next();
   }
 
-  /** The messages waiting and shown, shown first: for tests. */
-  get pending(): string[] {
-    return [...(this.shown ? [this.shown.turn] : []), ...this.waiting].map((turn) => turn.request.message);
-  }
-
   private replace(turn: Turn): boolean {
     const index = this.waiting.findIndex((waiting) => waiting.request.key === turn.request.key);
     if (index >= 0) {
