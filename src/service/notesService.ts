@@ -8,6 +8,7 @@ import type {
   DocumentSnapshot,
   DocumentStore,
   QuerySnapshot,
+  WriteResult,
 } from '../platform/documentStore/documentStore';
 import { kWhite } from '../styles/colors';
 import { debugPrint } from '../utils/debugLog';
@@ -31,13 +32,17 @@ export function updateNote(
   return notesCollection(uid, store).update(id, fields);
 }
 
+/**
+ * Moves the note to `state`; resolves once the change is applied on this device, with the store's answer
+ * to come in `accepted` (offline in cloud mode, once the connection is back).
+ */
 export function updateNoteState(
   state: NoteState | null | undefined,
   id: string,
   uid: string,
   store: DocumentStore,
-): Promise<void> {
-  return updateNote({ state: stateIndex(state) }, id, uid, store);
+): Promise<WriteResult> {
+  return notesCollection(uid, store).applyUpdate(id, { state: stateIndex(state) });
 }
 
 /**
