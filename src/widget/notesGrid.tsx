@@ -7,10 +7,10 @@ import {
   useRef,
   useState,
 } from 'react';
-import { ErrorBoundary, logFailure } from '../app/screenBoundary';
 import { kNoteIdAttribute } from '../boot/contract';
 import type { Note } from '../model/note';
 import { NoteItem, noteLabel } from './noteItem';
+import { ErrorBoundary, logFailure } from './screenBoundary';
 import './notesGrid.css';
 
 export type NoteTapAction = (note: Note) => void;

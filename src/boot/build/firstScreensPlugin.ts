@@ -221,7 +221,7 @@ function homeStyleSheets(bundle: OutputBundle): string[] {
   return [...new Set(files)];
 }
 
-/** The dark look's style sheet, which only a dark start links (src/app/themeMode.ts links it later). */
+/** The dark look's style sheet, which only a dark start links (src/service/themeMode.ts links it later). */
 function darkStyleSheet(bundle: OutputBundle): string {
   const found = Object.keys(bundle).filter((file) => /^assets\/dark-[\w-]+\.css$/.test(file));
   if (found.length !== 1) throw new Error(`the build has ${found.length} dark style sheets, not one`);

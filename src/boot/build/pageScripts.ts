@@ -3,7 +3,7 @@
 // so that the page and the running app cannot drift apart.
 import { ionicModeOf } from '../../app/ionicMode';
 import { themeRule } from '../../app/theme';
-import { operatingSystemOfUserAgent } from '../../styles/look';
+import { operatingSystemOfUserAgent } from '../../platform/device/operatingSystem';
 import { kDateLocale, kYMMMMdOptions } from '../../utils/dateFormat';
 import {
   kActionAttribute,

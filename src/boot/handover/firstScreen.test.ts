@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { kThemeChoiceKey } from '../../app/themeChoice';
 import type { AuthUser } from '../../platform/auth/auth';
+import { kThemeChoiceKey } from '../../service/themeChoice';
 import { firstScreenBodyScript, firstScreenHeadScript } from '../build/pageScripts';
 import { chosenFirstScreen } from './firstScreen';
 import { kSignInHintKey, rememberSignInState } from './signInHint';

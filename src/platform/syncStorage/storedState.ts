@@ -266,7 +266,7 @@ export type StoredThemeChoice = 'light' | 'dark';
 export const kThemeEntry = {
   key: 'kelvoras.theme',
   perItem: false,
-  owner: 'src/app/themeMode.ts',
+  owner: 'src/service/themeMode.ts',
   readers: ['src/boot/page/chooseFirstScreen.ts'],
   version: 1,
   // "system" is kept as no entry.
