@@ -5,6 +5,7 @@ import type { AttributeMap, Op } from 'quill-delta';
 import { type CSSProperties, Fragment, memo, type ReactElement, type ReactNode, useMemo } from 'react';
 import { matchRanges } from '../service/noteSearch';
 import { getQuillContent, kUnknownEmbed, kUnknownEmbedLabel } from '../service/quillService';
+import { beginsWithOneOf, kImageSources, kLinkSchemes } from '../utils/linkSchemes';
 import { markRanges, useSearchHighlight } from './searchHighlight';
 import './unknownEmbed.css';
 
@@ -263,7 +264,7 @@ function wholeNumberIn(value: unknown, min: number, max: number): number | undef
     : undefined;
 }
 
-const kLinkProtocols = new Set(['http:', 'https:', 'mailto:', 'tel:', 'sms:']);
+const kLinkProtocols = new Set(kLinkSchemes);
 
 /** Only absolute links of Quill's allowed protocols keep their address; others show as text. */
 export function safeLinkUrl(value: unknown): string | undefined {
@@ -273,9 +274,7 @@ export function safeLinkUrl(value: unknown): string | undefined {
 
 export function safeImageUrl(value: unknown): string | undefined {
   const url = absoluteUrl(value);
-  if (!url) return undefined;
-  if (url.protocol === 'http:' || url.protocol === 'https:') return url.href;
-  return url.protocol === 'data:' && /^data:image\//i.test(url.href) ? url.href : undefined;
+  return url && beginsWithOneOf(url.href, kImageSources) ? url.href : undefined;
 }
 
 function absoluteUrl(value: unknown): URL | undefined {

@@ -7,7 +7,7 @@ import {
   useRef,
   useState,
 } from 'react';
-import { kNoteIdAttribute } from '../app/earlyTaps';
+import { kNoteIdAttribute } from '../boot/contract';
 import type { Note } from '../model/note';
 import { NoteItem, noteLabel } from './noteItem';
 import { ErrorBoundary, logFailure } from './screenBoundary';
