@@ -39,8 +39,12 @@ export function updateNoteState(state: NoteState | null | undefined, id: string,
  * The active notes (pinned before the others) for `NoteState.unspecified`, otherwise the notes of that
  * state, as the home screen lists them.
  */
-export function notesQuery(state: NoteState, uid: string): DocumentQuery {
-  const notes = notesCollection(uid);
+export function notesQuery(
+  state: NoteState,
+  uid: string,
+  store: DocumentStore = documentStore(),
+): DocumentQuery {
+  const notes = notesCollection(uid, store);
   return state === NoteState.unspecified
     ? notes.whereLessThanDescending('state', 2)
     : notes.whereEqualTo('state', state);
