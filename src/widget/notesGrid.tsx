@@ -110,7 +110,8 @@ function UndrawnNoteTile({ note, onTap }: { note: Note; onTap?: NoteTapAction })
   );
 }
 
-function scrollParentOf(element: HTMLElement): HTMLElement | null {
+/** The nearest ancestor that scrolls: the home screen's body. */
+export function scrollParentOf(element: HTMLElement): HTMLElement | null {
   for (let parent = element.parentElement; parent; parent = parent.parentElement) {
     const { overflowY } = getComputedStyle(parent);
     if (overflowY === 'auto' || overflowY === 'scroll') return parent;
