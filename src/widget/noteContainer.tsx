@@ -1,10 +1,9 @@
 import 'quill/dist/quill.core.css';
 import './noteContainer.css';
-import type Delta from 'quill-delta';
 import type { AttributeMap, Op } from 'quill-delta';
 import { type CSSProperties, Fragment, memo, type ReactElement, type ReactNode, useMemo } from 'react';
 import { matchRanges } from '../service/noteSearch';
-import { getQuillContent, kUnknownEmbed, kUnknownEmbedLabel } from '../service/quillService';
+import { contentOps, kUnknownEmbed, kUnknownEmbedLabel } from '../service/quillService';
 import { markRanges, useSearchHighlight } from './searchHighlight';
 import './unknownEmbed.css';
 
@@ -25,7 +24,7 @@ export const NoteContainer = memo(function NoteContainer({
   content: string | null | undefined;
 }) {
   const words = useSearchHighlight();
-  const blocks = useMemo(() => renderDocument(getQuillContent(content), words), [content, words]);
+  const blocks = useMemo(() => drawnDocument(content, words), [content, words]);
   return (
     <div className="note-container">
       <div className="ql-editor">{blocks}</div>
@@ -45,19 +44,62 @@ type Block =
   | { readonly kind: 'code'; readonly lines: Line[] }
   | { readonly kind: 'line'; readonly line: Line };
 
-/** The document's blocks; where `words` are given (a search), the parts of its lines that match are marked. */
-export function renderDocument(document: Delta, words: readonly string[] = []): ReactNode[] {
-  const marked = (line: Line): Line =>
-    words.length === 0 ? line : { ...line, matches: matchRanges(lineText(line), words) };
-  return groupBlocks(linesOf(document).map(marked)).map(renderBlock);
+/**
+ * The drawn documents of the contents drawn last, outside a search: a tile that comes back into view, or
+ * a view shown again, draws its note without reading its content again.
+ */
+const drawnDocuments = new Map<string, ReactNode[]>();
+const kDrawnDocumentsKept = 400;
+
+function drawnDocument(content: string | null | undefined, words: readonly string[]): ReactNode[] {
+  if (words.length > 0 || content == null) return renderDocument(contentOps(content), words);
+  const kept = drawnDocuments.get(content);
+  if (kept) {
+    // The most recently drawn are kept longest.
+    drawnDocuments.delete(content);
+    drawnDocuments.set(content, kept);
+    return kept;
+  }
+  const drawn = renderDocument(contentOps(content));
+  if (drawnDocuments.size >= kDrawnDocumentsKept) {
+    drawnDocuments.delete(drawnDocuments.keys().next().value as string);
+  }
+  drawnDocuments.set(content, drawn);
+  return drawn;
 }
 
-function linesOf(document: Delta): Line[] {
+/** The document's blocks; where `words` are given (a search), the parts of its lines that match are marked. */
+export function renderDocument(ops: readonly Op[], words: readonly string[] = []): ReactNode[] {
+  const marked = (line: Line): Line =>
+    words.length === 0 ? line : { ...line, matches: matchRanges(lineText(line), words) };
+  return groupBlocks(linesOf(ops).map(marked)).map(renderBlock);
+}
+
+/** The document's lines, each with its operations and the attributes of the newline that ends it. */
+function linesOf(ops: readonly Op[]): Line[] {
   const lines: Line[] = [];
-  document.eachLine((line, attributes) => {
-    lines.push({ ops: line.ops, attributes });
-  });
+  let line: Op[] = [];
+  for (const op of ops) {
+    if (typeof op.insert !== 'string') {
+      line.push(op);
+      continue;
+    }
+    let text = op.insert;
+    for (let newline = text.indexOf('\n'); newline >= 0; newline = text.indexOf('\n')) {
+      if (newline > 0) line.push(withText(op, text.slice(0, newline)));
+      lines.push({ ops: line, attributes: op.attributes ?? {} });
+      line = [];
+      text = text.slice(newline + 1);
+    }
+    if (text !== '') line.push(withText(op, text));
+  }
+  if (line.length > 0) lines.push({ ops: line, attributes: {} });
   return lines;
+}
+
+function withText(op: Op, text: string): Op {
+  if (text === op.insert) return op;
+  return op.attributes ? { insert: text, attributes: op.attributes } : { insert: text };
 }
 
 /** Quill keeps consecutive list lines in one list and consecutive code lines in one code container. */
