@@ -105,8 +105,11 @@ function useOtherViewsWarmed(views: KeptViews, uid: string | null, listShown: bo
 }
 
 const kKeptViews = [NoteState.unspecified, NoteState.archived, NoteState.deleted];
-/** The start's own work comes first: the other views are read a while after the first list, when idle. */
-export const kWarmViewsAfterMs = 3000;
+/**
+ * The start's own work comes first: the other views are read once the first list has been shown for a
+ * second, in the page's next idle time (a person looks at the list before opening the drawer).
+ */
+export const kWarmViewsAfterMs = 1000;
 
 function afterStartSettles(run: () => void): () => void {
   let idle = 0;
