@@ -55,15 +55,19 @@ class TileHeights {
 
   heightsOf(notes: readonly Note[]): number[] {
     const guess = this.measured.size > 0 ? this.total / this.measured.size : kFirstHeightGuess;
-    return notes.map((note) => this.valid(note)?.height ?? guess);
+    const heights = new Array<number>(notes.length);
+    for (let index = 0; index < notes.length; index++) {
+      heights[index] = this.valid(notes[index] as Note)?.height ?? guess;
+    }
+    return heights;
   }
 
   /** Records a tile's height; true when it differs from what was known. */
   record(note: Note, height: number): boolean {
-    const drawn = drawnText(note);
-    if (!drawn) return false;
     const known = this.valid(note);
     if (known && Math.abs(known.height - height) < 0.5) return false;
+    const drawn = drawnText(note);
+    if (!drawn) return false;
     const key = keyOf(note);
     const old = this.measured.get(key);
     if (old) this.total -= old.height;
@@ -74,8 +78,12 @@ class TileHeights {
 
   private valid(note: Note): Measured | undefined {
     const known = this.measured.get(keyOf(note));
-    const drawn = known && drawnText(note);
-    return drawn && drawn.title === known.title && drawn.content === known.content ? known : undefined;
+    if (!known) return undefined;
+    try {
+      return note.title === known.title && note.content === known.content ? known : undefined;
+    } catch {
+      return undefined;
+    }
   }
 }
 
@@ -107,7 +115,7 @@ function keyOf(note: Note): string {
  */
 export function NotesList({ notes = [], onTap }: NotesViewProps): ReactElement {
   const list = useRef<HTMLDivElement>(null);
-  const cells = useRef(new Map<string, HTMLDivElement>());
+  const cells = useRef(new Map<string, { cell: HTMLDivElement; note: Note }>());
   const [heights] = useState(() => new TileHeights());
   const [range, setRange] = useState<TileRange>({ first: 0, last: Math.min(notes.length, 8) - 1 });
   const latestNotes = useRef(notes);
@@ -120,9 +128,8 @@ export function NotesList({ notes = [], onTap }: NotesViewProps): ReactElement {
     const shown = latestNotes.current;
     heights.setWidth(element.clientWidth);
     let changed = false;
-    for (const note of shown) {
-      const cell = cells.current.get(keyOf(note));
-      if (cell) changed = heights.record(note, cell.getBoundingClientRect().height) || changed;
+    for (const { cell, note } of cells.current.values()) {
+      changed = heights.record(note, cell.getBoundingClientRect().height) || changed;
     }
     const scroller = scrollParentOf(element);
     const viewTop = scroller ? scroller.getBoundingClientRect().top : 0;
@@ -185,9 +192,10 @@ export function NotesList({ notes = [], onTap }: NotesViewProps): ReactElement {
         className="notes-list__cell"
         ref={(cell) => {
           if (!cell) return;
-          cells.current.set(key, cell);
+          const built = { cell, note };
+          cells.current.set(key, built);
           return () => {
-            if (cells.current.get(key) === cell) cells.current.delete(key);
+            if (cells.current.get(key) === built) cells.current.delete(key);
           };
         }}
       >
