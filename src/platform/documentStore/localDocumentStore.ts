@@ -41,7 +41,7 @@ export class LocalDocumentDatabase extends Dexie {
 /**
  * Local mode's document store on IndexedDB, shaped after Cloud Firestore: the same ids, the same result
  * order, the same owner rule and document checks as firestore.rules, and live results in this tab and in
- * every other tab of the origin (Dexie's live queries observe them all).
+ * every other tab of the origin (Dexie reports every committed write to all of them).
  */
 export class LocalDocumentStore implements DocumentStore {
   constructor(
