@@ -8,8 +8,9 @@ import { CurrentUser } from '../model/user';
 import type { DocumentQuery, QuerySnapshot } from '../platform/documentStore/documentStore';
 import { type Platform, setPlatform } from '../platform/platform';
 import { NotificationService } from '../service/notificationService';
-import { HomeScreen, kFirstListWaitMs, kNotesLoadingMessage, kWarmViewsAfterMs } from './homeScreen';
+import { HomeScreen, kFirstListWaitMs, kNotesLoadingMessage } from './homeScreen';
 import { kTooManyNotesMessage } from './homeScreenRules';
+import { kWarmViewsAfterMs } from './homeViews';
 
 globalThis.ResizeObserver ??= class {
   observe() {}

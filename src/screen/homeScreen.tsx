@@ -1,14 +1,5 @@
 import { defineCustomElement as defineMenu } from '@ionic/core/components/ion-menu.js';
-import {
-  type ReactElement,
-  type ReactNode,
-  useCallback,
-  useEffect,
-  useMemo,
-  useRef,
-  useState,
-  useSyncExternalStore,
-} from 'react';
+import { type ReactElement, type ReactNode, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { useCurrentUser } from '../app/appState';
 import { answerHeldNoteTaps } from '../app/heldTapReplay';
 import { useNavigator } from '../app/navigator';
@@ -22,9 +13,8 @@ import { platform } from '../platform/platform';
 import { plainSystemBars } from '../platform/statusBar/statusBar';
 import { analyticsLogEvent } from '../service/analyticsService';
 import { useCommandHandler } from '../service/commandHandler';
-import { KeptViews } from '../service/keptViews';
 import type { NoteCommand } from '../service/noteCommands';
-import { NoteQuery, type NotesReading, notesCollection, type UnreadableNote } from '../service/notesService';
+import { NoteQuery, notesCollection, type UnreadableNote } from '../service/notesService';
 import { useKeptCopiesSaved } from '../service/saving/keptCopyReplay';
 import { useNotificationService } from '../service/useNotificationService';
 import { debugPrint } from '../utils/debugLog';
@@ -52,6 +42,7 @@ import {
   unreadableNotesMessage,
 } from './homeScreenRules';
 import { NoMatchingNotes, SearchField, TitledViewSearch, useHomeSearch } from './homeSearch';
+import { useNoteStream } from './homeViews';
 import './homeScreen.css';
 
 // The drawer is Ionic's menu element itself: the home screen needs none of @ionic/react's wrappers.
@@ -69,58 +60,6 @@ export function HomeScreen(): ReactElement {
       <HomeScreenState />
     </NoteFilterContext.Provider>
   );
-}
-
-/**
- * `_createNoteStream`: the live notes of the filter's state for the signed-in user, with the documents
- * that could not be read. A view's query keeps running once used (and the other views' are started once
- * the first list is shown and the page is idle), so that switching to it draws its current result at
- * once; a result of another state or user counts as none, so a switched filter never shows the previous
- * filter's notes.
- */
-function useNoteStream(views: KeptViews, state: NoteState, uid: string | null): NotesReading | null {
-  const subscribe = useCallback(
-    (changed: () => void) => (uid == null ? () => {} : views.watch(state, uid, changed)),
-    [views, state, uid],
-  );
-  const current = useCallback(() => (uid == null ? null : views.current(state, uid)), [views, state, uid]);
-  return useSyncExternalStore(subscribe, current);
-}
-
-/** The views' kept queries of this screen: stopped when it goes (sign-out). */
-function useKeptViews(): KeptViews {
-  const [views] = useState(() => new KeptViews(platform().documentStore));
-  useEffect(() => () => views.clear(), [views]);
-  return views;
-}
-
-/** Once the first list is shown and the page is idle, the other views' queries are started. */
-function useOtherViewsWarmed(views: KeptViews, uid: string | null, listShown: boolean): void {
-  useEffect(() => {
-    if (uid == null || !listShown) return;
-    return afterStartSettles(() => {
-      for (const state of kKeptViews) views.warm(state, uid);
-    });
-  }, [views, uid, listShown]);
-}
-
-const kKeptViews = [NoteState.unspecified, NoteState.archived, NoteState.deleted];
-/**
- * The start's own work comes first: the other views are read once the first list has been shown for a
- * second, in the page's next idle time (a person looks at the list before opening the drawer).
- */
-export const kWarmViewsAfterMs = 1000;
-
-function afterStartSettles(run: () => void): () => void {
-  let idle = 0;
-  const timer = setTimeout(() => {
-    if (typeof requestIdleCallback === 'function') idle = requestIdleCallback(run, { timeout: 2000 });
-    else run();
-  }, kWarmViewsAfterMs);
-  return () => {
-    clearTimeout(timer);
-    if (idle && typeof cancelIdleCallback === 'function') cancelIdleCallback(idle);
-  };
 }
 
 /**
@@ -208,8 +147,7 @@ function HomeScreenState(): ReactElement {
   const theme = useTheme();
   const state = filter.noteState;
   const uid = currentUser.user?.uid ?? null;
-  const views = useKeptViews();
-  const reading = useNoteStream(views, state, uid);
+  const reading = useNoteStream(state, uid);
   const notes = reading?.notes ?? null;
   // The Notes view as a grid is what the home screen opens with: its first tiles are kept for the next start.
   const showsNotesGrid = state === NoteState.unspecified && _gridMode;
@@ -218,7 +156,6 @@ function HomeScreenState(): ReactElement {
   // Search matches are no first screen for the next start.
   useRememberFirstTiles(body, uid, notes, showsNotesGrid && !search.filtering);
   const unlisted = useUnlistedNotes(uid, reading !== null);
-  useOtherViewsWarmed(views, uid, reading !== null);
   // Told once both have answered, so that a start with both kinds says so once.
   const unreadable = useMemo(
     () => (reading && unlisted ? [...reading.unreadable, ...unlisted] : undefined),
