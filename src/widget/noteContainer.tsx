@@ -1,7 +1,16 @@
 import 'quill/dist/quill.core.css';
 import './noteContainer.css';
 import type { AttributeMap, Op } from 'quill-delta';
-import { type CSSProperties, Fragment, memo, type ReactElement, type ReactNode, useMemo } from 'react';
+import {
+  type CSSProperties,
+  createContext,
+  Fragment,
+  memo,
+  type ReactElement,
+  type ReactNode,
+  useContext,
+  useMemo,
+} from 'react';
 import { matchRanges } from '../service/noteSearch';
 import { contentOps, kUnknownEmbed, kUnknownEmbedLabel } from '../service/quillService';
 import { markRanges, useSearchHighlight } from './searchHighlight';
@@ -24,7 +33,8 @@ export const NoteContainer = memo(function NoteContainer({
   content: string | null | undefined;
 }) {
   const words = useSearchHighlight();
-  const blocks = useMemo(() => drawnDocument(content, words), [content, words]);
+  const shownLines = useContext(ShownLinesContext);
+  const blocks = useMemo(() => drawnDocument(content, words, shownLines), [content, words, shownLines]);
   return (
     <div className="note-container">
       <div className="ql-editor">{blocks}</div>
@@ -45,34 +55,62 @@ type Block =
   | { readonly kind: 'line'; readonly line: Line };
 
 /**
- * The drawn documents of the contents drawn last, outside a search: a tile that comes back into view, or
- * a view shown again, draws its note without reading its content again.
+ * How many lines of each block a tile can show at most: a grid tile's room ends before its 12th line, so
+ * the lines after it (which its style sheet leaves out of layout) are not built at all. None in the list.
  */
-const drawnDocuments = new Map<string, ReactNode[]>();
+export const ShownLinesContext = createContext<number>(Number.POSITIVE_INFINITY);
+
+/**
+ * The drawn documents of the contents drawn last, outside a search, by the lines shown: a tile that comes
+ * back into view, or a view shown again, draws its note without reading its content again.
+ */
+const drawnDocuments = new Map<number, Map<string, ReactNode[]>>();
 const kDrawnDocumentsKept = 400;
 
-function drawnDocument(content: string | null | undefined, words: readonly string[]): ReactNode[] {
-  if (words.length > 0 || content == null) return renderDocument(contentOps(content), words);
-  const kept = drawnDocuments.get(content);
+function drawnDocument(
+  content: string | null | undefined,
+  words: readonly string[],
+  shownLines: number,
+): ReactNode[] {
+  if (words.length > 0 || content == null) return renderDocument(contentOps(content), words, shownLines);
+  let drawings = drawnDocuments.get(shownLines);
+  if (!drawings) {
+    drawings = new Map();
+    drawnDocuments.set(shownLines, drawings);
+  }
+  const kept = drawings.get(content);
   if (kept) {
     // The most recently drawn are kept longest.
-    drawnDocuments.delete(content);
-    drawnDocuments.set(content, kept);
+    drawings.delete(content);
+    drawings.set(content, kept);
     return kept;
   }
-  const drawn = renderDocument(contentOps(content));
-  if (drawnDocuments.size >= kDrawnDocumentsKept) {
-    drawnDocuments.delete(drawnDocuments.keys().next().value as string);
-  }
-  drawnDocuments.set(content, drawn);
+  const drawn = renderDocument(contentOps(content), [], shownLines);
+  if (drawings.size >= kDrawnDocumentsKept) drawings.delete(drawings.keys().next().value as string);
+  drawings.set(content, drawn);
   return drawn;
 }
 
-/** The document's blocks; where `words` are given (a search), the parts of its lines that match are marked. */
-export function renderDocument(ops: readonly Op[], words: readonly string[] = []): ReactNode[] {
+/**
+ * The document's blocks, the first `shownLines` of them and of the lines of each list and code block;
+ * where `words` are given (a search), the parts of its lines that match are marked.
+ */
+export function renderDocument(
+  ops: readonly Op[],
+  words: readonly string[] = [],
+  shownLines = Number.POSITIVE_INFINITY,
+): ReactNode[] {
   const marked = (line: Line): Line =>
     words.length === 0 ? line : { ...line, matches: matchRanges(lineText(line), words) };
-  return groupBlocks(linesOf(ops).map(marked)).map(renderBlock);
+  const blocks = groupBlocks(linesOf(ops)).slice(0, shownLines);
+  return blocks
+    .map((block) => (block.kind === 'line' ? block : { ...block, lines: block.lines.slice(0, shownLines) }))
+    .map((block) =>
+      block.kind === 'line'
+        ? { ...block, line: marked(block.line) }
+        : { ...block, lines: block.lines.map(marked) },
+    )
+    .map(renderBlock);
 }
 
 /** The document's lines, each with its operations and the attributes of the newline that ends it. */
