@@ -19,6 +19,7 @@ import { appToolbarVisabilityHandler, CurrentUserContext, ToolbarVisabilityConte
 import { type FirstScreen, rememberSignInState } from './firstScreen';
 import { keepFirstTilesOnlyFor } from './firstTiles';
 import { AppNavigator } from './navigator';
+import { LazyNoteEditor } from './noteEditorPreparation';
 import {
   argumentsMap,
   buildRoute,
@@ -47,7 +48,6 @@ const loadHomeScreen = () => {
 const LazyHomeScreen = lazyScreen(loadHomeScreen);
 /** Starts loading the home screen's code, for a start that predicts it. */
 export const preloadHomeScreen = (): Promise<void> => LazyHomeScreen.preload();
-const LazyNoteEditor = lazyScreen(() => import('../screen/noteEditor').then(({ NoteEditor }) => NoteEditor));
 const LazySettingsScreen = lazyScreen(() =>
   import('../screen/settingsScreen').then(({ SettingsScreen }) => SettingsScreen),
 );

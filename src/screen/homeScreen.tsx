@@ -3,6 +3,7 @@ import { type ReactElement, type ReactNode, useCallback, useEffect, useMemo, use
 import { useCurrentUser } from '../app/appState';
 import { answerHeldNoteTaps } from '../app/heldTapReplay';
 import { useNavigator } from '../app/navigator';
+import { prepareNoteEditorWhenIdle } from '../app/noteEditorPreparation';
 import { useSnackBar } from '../app/snackBar';
 import { useTheme } from '../app/themeMode';
 import { kLogoUrl as logoUrl } from '../assets/logoUrl';
@@ -237,6 +238,10 @@ function HomeScreenState(): ReactElement {
   // A tap on a tile drawn from the last visit, made before this screen could answer it, opens that note,
   // once its first list is there; a note that has gone since (trashed on another device) opens nothing.
   const listCame = notes !== null;
+  // Opening a note is readied once the live list is there, in idle moments.
+  useEffect(() => {
+    if (listCame) prepareNoteEditorWhenIdle();
+  }, [listCame]);
   useEffect(() => {
     if (!listCame) return;
     return answerHeldNoteTaps((id) => {
