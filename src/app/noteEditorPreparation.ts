@@ -7,17 +7,21 @@ export const LazyNoteEditor = lazyScreen(() =>
 );
 
 let prepared = false;
+/** How long the start's own last steps (after its list) have before the editor is readied. */
+const kAfterListMs = 500;
 
 /**
- * Readies the note editor once the home screen's list is live, each step in an idle moment of its own so
- * that none competes with the start or a tap: the screen's code and styles, its body's (and a first body
- * made and put away), then the fonts the app declares, so that the first opening of a note after a start
- * is as quick as the later ones. Once a page; a step that fails (offline) is left for the opening.
+ * Readies the note editor once the home screen's list is live and the start's own steps after it have
+ * had a moment, each step in an idle moment of its own so that none competes with the start or a tap:
+ * the screen's code and styles, its body's (and a first body made and put away), then the fonts the app
+ * declares, so that the first opening of a note after a start is as quick as the later ones. Once a
+ * page; a step that fails (offline) is left for the opening.
  */
 export function prepareNoteEditorWhenIdle(): void {
   if (prepared) return;
   prepared = true;
   void (async () => {
+    await new Promise((done) => setTimeout(done, kAfterListMs));
     await whenIdle();
     await LazyNoteEditor.preload();
     await whenIdle();
