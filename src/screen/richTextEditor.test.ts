@@ -113,6 +113,17 @@ describe('the body', () => {
     expect(storedOps(editor)).toEqual(stored);
     expect(Quill.import('formats/video')).toBeDefined();
   });
+
+  it('reports what the user changes, and not what it is given to show', () => {
+    const reported: string[] = [];
+    const editor = editorWith(null, { onChange: (content) => reported.push(content) });
+    editor.setContent(JSON.stringify([{ insert: 'From elsewhere\n' }]));
+    editor.flush();
+    expect(reported).toEqual([]);
+    editor.quill.insertText(0, 'Typed ', Quill.sources.USER);
+    editor.flush();
+    expect(reported).toEqual([JSON.stringify([{ insert: 'Typed From elsewhere\n' }])]);
+  });
 });
 
 describe('what the body reports', () => {

@@ -253,6 +253,8 @@ export function createRichTextEditor(options: RichTextEditorOptions): RichTextEd
     reportChange();
   };
   const onEditorChange = (eventName: string, ...args: unknown[]) => {
+    // Quill tells silent changes too: those of `setContent`, which shows content that is not the user's.
+    if (args[2] === Quill.sources.SILENT) return;
     if (eventName === Quill.events.SELECTION_CHANGE) {
       // Selection changes to none are blurs, which change nothing in the document.
       if ((args[0] as Range | null) == null || touched) return;
