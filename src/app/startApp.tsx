@@ -1,7 +1,8 @@
 import { startTransition } from 'react';
 import { createPlatform, preloadDocumentStore } from '../platform/createPlatform';
-import { setPlatform } from '../platform/platform';
+import type { Platform } from '../platform/platform';
 import { registerServiceWorkerWhenIdle } from '../platform/serviceWorker/serviceWorker';
+import { themeMode } from '../service/themeMode';
 import { nextTask } from '../utils/nextTask';
 import { preloadAlert } from '../widget/overlays';
 import { chosenFirstScreen, type FirstScreen, releaseFirstListWhenShown } from './firstScreen';
@@ -10,7 +11,6 @@ import { setupIonicInSteps } from './ionicSetup';
 import { notesAppElement, preloadHomeScreen } from './notesApp';
 import { startup } from './startup';
 import { applyTheme } from './theme';
-import { themeMode } from './themeMode';
 
 /**
  * Runs the start-up sequence, then starts the root on the screen that the page drew first. The sequence
@@ -29,12 +29,10 @@ export function startApp(): void {
     },
     initialiseCloudApp: async () => {
       await nextTask();
-      const chosen = await createPlatform();
-      setPlatform(chosen);
-      return chosen;
+      return createPlatform();
     },
-    runApp: () => {
-      void startRoot(document.getElementById('root') as HTMLElement, firstScreen);
+    runApp: (platform) => {
+      void startRoot(document.getElementById('root') as HTMLElement, firstScreen, platform);
       registerServiceWorkerWhenIdle();
     },
   });
@@ -54,14 +52,14 @@ function preloadFirstScreenCode(screen: FirstScreen): void {
 }
 
 /**
- * Starts the root on the screen that the page drew in its first frame: React takes over that very markup
- * (where the build drew none, as on the dev server, it renders afresh), then the taps held so far are
- * answered.
+ * Starts the root, on the platform that start-up chose, on the screen that the page drew in its first
+ * frame: React takes over that very markup (where the build drew none, as on the dev server, it renders
+ * afresh), then the taps held so far are answered.
  */
-async function startRoot(container: HTMLElement, screen: FirstScreen): Promise<void> {
+async function startRoot(container: HTMLElement, screen: FirstScreen, platform: Platform): Promise<void> {
   const { createRoot, hydrateRoot } = await import('./renderer');
   const drawn = takeDrawnScreen(container, screen);
-  const app = notesAppElement(screen, () => {
+  const app = notesAppElement(screen, platform, () => {
     answerHeldTaps(container);
     releaseFirstListWhenShown(container);
   });

@@ -1,13 +1,13 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { CurrentUserContext } from '../app/appState';
 import { AppNavigator } from '../app/navigator';
-import type { PageRoute, RouteSettings } from '../app/routes';
-import { SnackBarContext, type SnackBarRequest } from '../app/snackBar';
-import { CurrentUser } from '../model/user';
-import type { DocumentQuery, QuerySnapshot } from '../platform/documentStore/documentStore';
-import { type Platform, setPlatform } from '../platform/platform';
-import { NotificationService } from '../service/notificationService';
+import type { PageRoute } from '../app/routes';
+import type { QuerySnapshot } from '../platform/documentStore/documentStore';
+import { createTestPlatform } from '../platform/testPlatform';
+import { CurrentUser, CurrentUserContext } from '../service/currentUser';
+import { type RouteSettings, SnackBarContext, type SnackBarRequest } from '../service/ports';
+import type { Services } from '../service/services';
+import { createTestServices, WithServices } from '../service/testServices';
 import { HomeScreen, kFirstListWaitMs, kNotesLoadingMessage } from './homeScreen';
 import { kTooManyNotesMessage } from './homeScreenRules';
 
@@ -16,47 +16,24 @@ globalThis.ResizeObserver ??= class {
   disconnect() {}
 } as unknown as typeof ResizeObserver;
 
-/** A store whose live query delivers only when the test says so. */
+let services: Services;
+
+/** The test platform, whose live queries deliver only when the test says so. */
 function usePlatform() {
   const deliveries: Array<(snapshot: QuerySnapshot) => void> = [];
   const everyDeliveries: Array<(snapshot: QuerySnapshot) => void> = [];
   let collection: QuerySnapshot['docs'] | null = null;
-  setPlatform({
-    documentStore: {
-      collection: (name: string) => ({
-        name,
-        whereLessThanDescending: (field: string, value: number) => ({
-          collection: name,
-          kind: 'lessThanDescending',
-          field,
-          value,
-        }),
-        whereEqualTo: (field: string, value: number) => ({ collection: name, kind: 'equalTo', field, value }),
-        everyDocument: () => ({ collection: name, kind: 'every' }),
-      }),
-      onQuerySnapshot: (query: DocumentQuery, next: (snapshot: QuerySnapshot) => void) => {
-        if (query.kind !== 'every') deliveries.push(next);
-        else {
-          everyDeliveries.push(next);
-          // A new subscription gets the collection as it is.
-          if (collection) next({ docs: collection });
-        }
-        return () => {};
-      },
-    },
-    remoteConfig: { getBoolean: () => false, getNumber: () => 0 },
-    preferences: { getInt: async () => null, setInt: async () => {} },
-    inAppReview: { requestReview: async () => {} },
-    messaging: {
-      getToken: async () => null,
-      subscribeToTopic: async () => {},
-      getInitialMessage: async () => null,
-    },
-    statusBar: { setColor: async () => {}, setSystemBars: async () => {} },
-    analytics: { logEvent: async () => {} },
-    localNotifications: { initialize: async () => {}, show: async () => {} },
-    legacyNotesHost: { holdsLegacyNotes: false },
-  } as unknown as Platform);
+  const platform = createTestPlatform();
+  vi.spyOn(platform.documentStore, 'onQuerySnapshot').mockImplementation((query, next) => {
+    if (query.kind !== 'every') deliveries.push(next);
+    else {
+      everyDeliveries.push(next);
+      // A new subscription gets the collection as it is.
+      if (collection) next({ docs: collection });
+    }
+    return () => {};
+  });
+  services = createTestServices(platform);
   // The whole collection holds what the view's query gives, and `more`, which no view lists.
   const deliverDocuments = (docs: QuerySnapshot['docs'], more: QuerySnapshot['docs'] = []) =>
     act(() => {
@@ -93,11 +70,13 @@ function renderHome() {
     displayName: null,
   });
   render(
-    <CurrentUserContext.Provider value={user}>
-      <SnackBarContext.Provider value={{ show: (request) => shown.push(request), hide: () => {} }}>
-        <AppNavigator history={null} resolveRoute={resolveRoute} root={<HomeScreen />} />
-      </SnackBarContext.Provider>
-    </CurrentUserContext.Provider>,
+    <WithServices services={services}>
+      <CurrentUserContext.Provider value={user}>
+        <SnackBarContext.Provider value={{ show: (request) => shown.push(request), hide: () => {} }}>
+          <AppNavigator history={null} resolveRoute={resolveRoute} root={<HomeScreen />} />
+        </SnackBarContext.Provider>
+      </CurrentUserContext.Provider>
+    </WithServices>,
   );
   return { shown, opened };
 }
@@ -106,7 +85,6 @@ describe('the add button before the first list has arrived', () => {
   beforeEach(() => {
     vi.useFakeTimers();
     vi.spyOn(console, 'log').mockImplementation(() => {});
-    NotificationService.resetForTest();
   });
   afterEach(() => vi.useRealTimers());
 
@@ -137,8 +115,6 @@ describe('the add button before the first list has arrived', () => {
 });
 
 describe('documents that cannot be read', () => {
-  beforeEach(() => NotificationService.resetForTest());
-
   const note = (id: string, data: Record<string, unknown>) => ({
     id,
     exists: true,
@@ -196,7 +172,6 @@ describe('the bottom bar', () => {
   it('takes the date when the bar is built, so it follows the day after midnight', async () => {
     vi.useFakeTimers({ now: new Date(2021, 5, 5, 23, 59, 50) });
     vi.spyOn(console, 'log').mockImplementation(() => {});
-    NotificationService.resetForTest();
     const { deliver } = usePlatform();
     renderHome();
     expect(screen.getByText('June 5, 2021')).toBeTruthy();

@@ -8,9 +8,9 @@ import {
   useState,
 } from 'react';
 import { kNoteIdAttribute } from '../app/earlyTaps';
-import { ErrorBoundary, logFailure } from '../app/screenBoundary';
 import type { Note } from '../model/note';
 import { NoteItem, noteLabel } from './noteItem';
+import { ErrorBoundary, logFailure } from './screenBoundary';
 import './notesGrid.css';
 
 export type NoteTapAction = (note: Note) => void;

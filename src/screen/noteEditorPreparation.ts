@@ -1,5 +1,5 @@
 import { whenIdle } from '../utils/whenIdle';
-import { lazyScreen } from './screenBoundary';
+import { lazyScreen } from '../widget/screenBoundary';
 
 /** The note editor's screen, loaded when it is first shown or readied before (below). */
 export const LazyNoteEditor = lazyScreen(() =>
