@@ -1,12 +1,12 @@
 import { startTransition } from 'react';
+import { chosenFirstScreen, type FirstScreen, releaseFirstListWhenShown } from '../boot/handover/firstScreen';
+import { answerHeldTaps } from '../boot/handover/heldTapReplay';
 import { createPlatform, preloadDocumentStore } from '../platform/createPlatform';
 import type { Platform } from '../platform/platform';
 import { registerServiceWorkerWhenIdle } from '../platform/serviceWorker/serviceWorker';
 import { themeMode } from '../service/themeMode';
 import { nextTask } from '../utils/nextTask';
 import { preloadAlert } from '../widget/overlays';
-import { chosenFirstScreen, type FirstScreen, releaseFirstListWhenShown } from './firstScreen';
-import { answerHeldTaps } from './heldTapReplay';
 import { setupIonicInSteps } from './ionicSetup';
 import { notesAppElement, preloadHomeScreen } from './notesApp';
 import { startup } from './startup';

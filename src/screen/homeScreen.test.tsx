@@ -5,6 +5,7 @@ import type { PageRoute } from '../app/routes';
 import type { QuerySnapshot } from '../platform/documentStore/documentStore';
 import { createTestPlatform } from '../platform/testPlatform';
 import { CurrentUser, CurrentUserContext } from '../service/currentUser';
+import { kWarmViewsAfterMs } from '../service/hooks';
 import { type RouteSettings, SnackBarContext, type SnackBarRequest } from '../service/ports';
 import type { Services } from '../service/services';
 import { createTestServices, WithServices } from '../service/testServices';
@@ -23,14 +24,19 @@ function usePlatform() {
   const deliveries: Array<(snapshot: QuerySnapshot) => void> = [];
   const everyDeliveries: Array<(snapshot: QuerySnapshot) => void> = [];
   let collection: QuerySnapshot['docs'] | null = null;
+  /** The views' queries running now: "active", or "state 2" and "state 3". */
+  const running: string[] = [];
   const platform = createTestPlatform();
   vi.spyOn(platform.documentStore, 'onQuerySnapshot').mockImplementation((query, next) => {
-    if (query.kind !== 'every') deliveries.push(next);
-    else {
-      everyDeliveries.push(next);
-      // A new subscription gets the collection as it is.
-      if (collection) next({ docs: collection });
+    if (query.kind !== 'every') {
+      deliveries.push(next);
+      const view = query.kind === 'equalTo' ? `state ${query.value}` : 'active';
+      running.push(view);
+      return () => running.splice(running.indexOf(view), 1);
     }
+    everyDeliveries.push(next);
+    // A new subscription gets the collection as it is.
+    if (collection) next({ docs: collection });
     return () => {};
   });
   services = createTestServices(platform);
@@ -49,7 +55,7 @@ function usePlatform() {
         data: { title: `Note ${i}`, content: null, color: null, state, createdAt: 0, modifiedAt: 0 },
       })),
     );
-  return { deliver, deliverDocuments };
+  return { deliver, deliverDocuments, running };
 }
 
 // Ionic's button draws its inner button in a shadow root that jsdom leaves empty.
@@ -69,7 +75,7 @@ function renderHome() {
     email: null,
     displayName: null,
   });
-  render(
+  const { unmount } = render(
     <WithServices services={services}>
       <CurrentUserContext.Provider value={user}>
         <SnackBarContext.Provider value={{ show: (request) => shown.push(request), hide: () => {} }}>
@@ -78,7 +84,7 @@ function renderHome() {
       </CurrentUserContext.Provider>
     </WithServices>,
   );
-  return { shown, opened };
+  return { shown, opened, unmount };
 }
 
 describe('the add button before the first list has arrived', () => {
@@ -111,6 +117,27 @@ describe('the add button before the first list has arrived', () => {
     await act(() => vi.advanceTimersByTimeAsync(kFirstListWaitMs));
     expect(opened).toEqual([]);
     expect(shown).toEqual([{ message: kNotesLoadingMessage }]);
+  });
+});
+
+describe("the views' queries", () => {
+  beforeEach(() => {
+    vi.useFakeTimers();
+    vi.spyOn(console, 'log').mockImplementation(() => {});
+  });
+  afterEach(() => vi.useRealTimers());
+
+  it('start the Archive and the Trash a while after the first list, and all stop when the screen goes', async () => {
+    const { deliver, running } = usePlatform();
+    const { unmount } = renderHome();
+    expect(running).toEqual(['active']);
+    deliver([0]);
+    await act(() => vi.advanceTimersByTimeAsync(kWarmViewsAfterMs - 100));
+    expect(running).toEqual(['active']);
+    await act(() => vi.advanceTimersByTimeAsync(2100));
+    expect(running).toEqual(['active', 'state 2', 'state 3']);
+    unmount();
+    expect(running).toEqual([]);
   });
 });
 

@@ -1,7 +1,7 @@
 import { defineCustomElement as defineMenu } from '@ionic/core/components/ion-menu.js';
 import { type ReactElement, type ReactNode, useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { answerHeldNoteTaps } from '../app/heldTapReplay';
 import { kLogoUrl as logoUrl } from '../assets/logoUrl';
+import { FirstTiles, useHomeHandover } from '../boot/handover/homeHandover';
 import { NoteFilter } from '../model/filter';
 import type { Note } from '../model/note';
 import { canCreate, NoteState } from '../model/noteState';
@@ -25,7 +25,6 @@ import { NotesGrid, type NotesViewProps } from '../widget/notesGrid';
 import { NotesList } from '../widget/notesList';
 import { SearchHighlightContext } from '../widget/searchHighlight';
 import { EmptyTrashBar } from './emptyTrash';
-import { FirstTiles, useFirstTilesStandIn, useRememberFirstTiles } from './homeFirstTiles';
 import { HomeFrame, kHomeContentId } from './homeFrame';
 import {
   _partitionNotes,
@@ -115,10 +114,22 @@ function HomeScreenState(): ReactElement {
   const notes = reading?.notes ?? null;
   // The Notes view as a grid is what the home screen opens with: its first tiles are kept for the next start.
   const showsNotesGrid = state === NoteState.unspecified && _gridMode;
-  const firstTilesStandIn = useFirstTilesStandIn(uid, showsNotesGrid, notes !== null);
   const search = useHomeSearch(state, notes);
-  // Search matches are no first screen for the next start.
-  useRememberFirstTiles(body, uid, notes, showsNotesGrid && !search.filtering);
+  // A tap on a tile drawn from the last visit, made before this screen could answer it, opens that note,
+  // once its first list is there; a note that has gone since (trashed on another device) opens nothing.
+  const { firstTilesStandIn } = useHomeHandover({
+    body,
+    uid,
+    notes,
+    showsNotesGrid,
+    // Search matches are no first screen for the next start.
+    keepsFirstTiles: showsNotesGrid && !search.filtering,
+    openHeldNote: (id) => {
+      const note = latestNotes.current?.find((shown) => shown.id === id);
+      if (note) void _onNoteTap(note);
+      else snackBar.show({ message: kNoteGoneMessage });
+    },
+  });
   const unlisted = useUnlistedNotes(uid, reading !== null);
   // Told once both have answered, so that a start with both kinds says so once.
   const unreadable = useMemo(
@@ -162,21 +173,11 @@ function HomeScreenState(): ReactElement {
     [navigator, processNoteCommand],
   );
 
-  // A tap on a tile drawn from the last visit, made before this screen could answer it, opens that note,
-  // once its first list is there; a note that has gone since (trashed on another device) opens nothing.
-  const listCame = notes !== null;
   // Opening a note is readied once the live list is there, in idle moments.
+  const listCame = notes !== null;
   useEffect(() => {
     if (listCame) prepareNoteEditorWhenIdle();
   }, [listCame]);
-  useEffect(() => {
-    if (!listCame) return;
-    return answerHeldNoteTaps((id) => {
-      const note = latestNotes.current?.find((shown) => shown.id === id);
-      if (note) void _onNoteTap(note);
-      else snackBar.show({ message: kNoteGoneMessage });
-    });
-  }, [listCame, _onNoteTap, snackBar]);
 
   const openNewNote = useCallback(async () => {
     const result = await navigator.pushNamed<NoteCommand>('/note');

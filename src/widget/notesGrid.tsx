@@ -7,8 +7,9 @@ import {
   useRef,
   useState,
 } from 'react';
-import { kNoteIdAttribute } from '../app/earlyTaps';
+import { kNoteIdAttribute } from '../boot/contract';
 import type { Note } from '../model/note';
+import { ShownLinesContext } from './noteContainer';
 import { NoteItem, noteLabel } from './noteItem';
 import { ErrorBoundary, logFailure } from './screenBoundary';
 import './notesGrid.css';
@@ -24,6 +25,8 @@ export interface NotesViewProps {
 export const kMaxTileWidth = 200;
 export const kTileSpacing = 10;
 export const kTileAspectRatio = 5 / 6;
+/** The most lines a grid tile can show (see notesGrid.css): those after them are not built. */
+export const kGridTileLines = 12;
 /** Rows built beyond the visible ones on each side, so that a fling does not show empty rows. */
 const kOverscanRows = 2;
 
@@ -110,7 +113,8 @@ function UndrawnNoteTile({ note, onTap }: { note: Note; onTap?: NoteTapAction })
   );
 }
 
-function scrollParentOf(element: HTMLElement): HTMLElement | null {
+/** The nearest ancestor that scrolls: the home screen's body. */
+export function scrollParentOf(element: HTMLElement): HTMLElement | null {
   for (let parent = element.parentElement; parent; parent = parent.parentElement) {
     const { overflowY } = getComputedStyle(parent);
     if (overflowY === 'auto' || overflowY === 'scroll') return parent;
@@ -206,7 +210,7 @@ export function NotesGrid({ notes = [], onTap }: NotesViewProps): ReactElement |
   return (
     <div className="notes-grid">
       <div ref={grid} className="notes-grid__tiles" style={{ height }} data-columns={columns}>
-        {tiles}
+        <ShownLinesContext.Provider value={kGridTileLines}>{tiles}</ShownLinesContext.Provider>
       </div>
     </div>
   );
