@@ -18,6 +18,7 @@ import { registerServiceWorkerWhenIdle } from '../platform/serviceWorker/service
 import { createSystemBack } from '../platform/systemBack/systemBack';
 import { HomeShell } from '../screen/homeFrame';
 import { LoginScreen } from '../screen/loginScreen';
+import { LazyNoteEditor } from '../screen/noteEditorPreparation';
 import { CurrentUser, CurrentUserContext } from '../service/currentUser';
 import { OperatingSystemContext } from '../service/device';
 import type { NotificationContext } from '../service/notificationService';
@@ -52,7 +53,6 @@ const loadHomeScreen = () => {
 const LazyHomeScreen = lazyScreen(loadHomeScreen);
 /** Starts loading the home screen's code, for a start that predicts it. */
 export const preloadHomeScreen = (): Promise<void> => LazyHomeScreen.preload();
-const LazyNoteEditor = lazyScreen(() => import('../screen/noteEditor').then(({ NoteEditor }) => NoteEditor));
 const LazySettingsScreen = lazyScreen(() =>
   import('../screen/settingsScreen').then(({ SettingsScreen }) => SettingsScreen),
 );

@@ -35,6 +35,7 @@ import {
   unreadableNotesMessage,
 } from './homeScreenRules';
 import { NoMatchingNotes, SearchField, TitledViewSearch, useHomeSearch } from './homeSearch';
+import { prepareNoteEditorWhenIdle } from './noteEditorPreparation';
 import './homeScreen.css';
 
 // The drawer is Ionic's menu element itself: the home screen needs none of @ionic/react's wrappers.
@@ -171,6 +172,12 @@ function HomeScreenState(): ReactElement {
     },
     [navigator, processNoteCommand],
   );
+
+  // Opening a note is readied once the live list is there, in idle moments.
+  const listCame = notes !== null;
+  useEffect(() => {
+    if (listCame) prepareNoteEditorWhenIdle();
+  }, [listCame]);
 
   const openNewNote = useCallback(async () => {
     const result = await navigator.pushNamed<NoteCommand>('/note');
