@@ -179,10 +179,14 @@ export class LocalDocumentStore implements DocumentStore {
   private async runQuery(query: DocumentQuery): Promise<QuerySnapshot> {
     checkOwner(query.collection, this.currentUid());
     if (query.kind === 'every') {
-      const every = await this.db.documents
-        .where('[collection+id]')
-        .between([query.collection, Dexie.minKey], [query.collection, Dexie.maxKey])
-        .toArray();
+      // In a transaction of its own, which Dexie's cache of live results leaves alone: a copy of the whole
+      // collection would stay in memory for as long as anybody follows it (the home screen does, always).
+      const every = await this.db.transaction('r', this.db.documents, () =>
+        this.db.documents
+          .where('[collection+id]')
+          .between([query.collection, Dexie.minKey], [query.collection, Dexie.maxKey])
+          .toArray(),
+      );
       return { docs: every.sort((a, b) => compareDocumentIds(a.id, b.id)).map(toSnapshot) };
     }
     const index = this.db.documents.where(`[collection+data.${query.field}]`);
