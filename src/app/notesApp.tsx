@@ -3,6 +3,7 @@ import {
   type ReactNode,
   StrictMode,
   Suspense,
+  startTransition,
   useEffect,
   useMemo,
   useRef,
@@ -15,6 +16,7 @@ import { registerServiceWorkerWhenIdle } from '../platform/serviceWorker/service
 import { createSystemBack } from '../platform/systemBack/systemBack';
 import { HomeShell } from '../screen/homeFrame';
 import { LoginScreen } from '../screen/loginScreen';
+import { firstNotesSettled } from '../service/firstNotesQuery';
 import { appToolbarVisabilityHandler, CurrentUserContext, ToolbarVisabilityContext } from './appState';
 import { type FirstScreen, rememberSignInState } from './firstScreen';
 import { keepFirstTilesOnlyFor } from './firstTiles';
@@ -51,6 +53,9 @@ const LazyNoteEditor = lazyScreen(() => import('../screen/noteEditor').then(({ N
 const LazySettingsScreen = lazyScreen(() =>
   import('../screen/settingsScreen').then(({ SettingsScreen }) => SettingsScreen),
 );
+
+/** How long the home screen of a start waits for its first list to come with it. */
+const kFirstListWithHomeMs = 300;
 
 /** The page shown while a screen's code is loading. */
 function BlankPage(): ReactElement {
@@ -133,16 +138,31 @@ export function NotesApp({
   const [startedOnShell, setStartedOnShell] = useState(firstScreen !== 'login');
   const started = useRef(onStarted);
   useEffect(() => started.current?.(), []);
-  useEffect(
-    () =>
-      platform().auth.onAuthStateChanged((user) => {
-        rememberSignInState(user);
-        keepFirstTilesOnlyFor(user?.uid ?? null);
-        if (!user) setStartedOnShell(false);
-        setCurrentUser(CurrentUser.create(user));
-      }),
-    [],
-  );
+  useEffect(() => {
+    let states = 0;
+    let following = true;
+    const stop = platform().auth.onAuthStateChanged((user) => {
+      const state = ++states;
+      rememberSignInState(user);
+      keepFirstTilesOnlyFor(user?.uid ?? null);
+      if (!user) setStartedOnShell(false);
+      const shown = CurrentUser.create(user);
+      if (state > 1 || !user) {
+        setCurrentUser(shown);
+        return;
+      }
+      // The first signed-in state replaces the screen the page drew, which stays until then: it waits
+      // (a moment at most) for the notes that the start asked for, so that the home screen comes with
+      // its list, and renders yielding to the page every few milliseconds, as the root's first render.
+      void firstNotesSettled(user.uid, kFirstListWithHomeMs).then(() => {
+        if (following && states === state) startTransition(() => setCurrentUser(shown));
+      });
+    });
+    return () => {
+      following = false;
+      stop();
+    };
+  }, []);
   useEffect(() => {
     if (firstScreen !== 'login') void preloadHomeScreen();
   }, [firstScreen]);

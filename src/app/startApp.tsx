@@ -2,6 +2,7 @@ import { startTransition } from 'react';
 import { createPlatform, preloadDocumentStore } from '../platform/createPlatform';
 import { setPlatform } from '../platform/platform';
 import { registerServiceWorkerWhenIdle } from '../platform/serviceWorker/serviceWorker';
+import { startFirstNotesQuery } from '../service/firstNotesQuery';
 import { nextTask } from '../utils/nextTask';
 import { preloadAlert } from '../widget/overlays';
 import { chosenFirstScreen, type FirstScreen, releaseFirstListWhenShown } from './firstScreen';
@@ -31,6 +32,7 @@ export function startApp(): void {
       await nextTask();
       const chosen = await createPlatform();
       setPlatform(chosen);
+      if (firstScreen !== 'login') startFirstNotesQuery(chosen.auth, chosen.documentStore);
       return chosen;
     },
     runApp: () => {

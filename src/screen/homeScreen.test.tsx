@@ -5,8 +5,10 @@ import { AppNavigator } from '../app/navigator';
 import type { PageRoute, RouteSettings } from '../app/routes';
 import { SnackBarContext, type SnackBarRequest } from '../app/snackBar';
 import { CurrentUser } from '../model/user';
+import type { AuthService, AuthUser } from '../platform/auth/auth';
 import type { DocumentQuery, QuerySnapshot } from '../platform/documentStore/documentStore';
-import { type Platform, setPlatform } from '../platform/platform';
+import { type Platform, platform, setPlatform } from '../platform/platform';
+import { startFirstNotesQuery } from '../service/firstNotesQuery';
 import { NotificationService } from '../service/notificationService';
 import { HomeScreen, kFirstListWaitMs, kNotesLoadingMessage } from './homeScreen';
 import { kTooManyNotesMessage } from './homeScreenRules';
@@ -133,6 +135,34 @@ describe('the add button before the first list has arrived', () => {
     await act(() => vi.advanceTimersByTimeAsync(kFirstListWaitMs));
     expect(opened).toEqual([]);
     expect(shown).toEqual([{ message: kNotesLoadingMessage }]);
+  });
+});
+
+describe('a start that asked for the notes ahead', () => {
+  beforeEach(() => {
+    vi.spyOn(console, 'log').mockImplementation(() => {});
+    NotificationService.resetForTest();
+  });
+
+  it('shows them in its first render and follows the later results of the same query', async () => {
+    const { deliver } = usePlatform();
+    const signedIn = { uid: 'u1' } as AuthUser;
+    const auth = {
+      onAuthStateChanged: (listener: (user: AuthUser | null) => void) => {
+        listener(signedIn);
+        return () => {};
+      },
+    } as unknown as AuthService;
+    startFirstNotesQuery(auth, platform().documentStore);
+    deliver([1, 0]);
+    const { shown, opened } = renderHome();
+    // No second query: the home screen took the one the start made.
+    expect(document.querySelector('.home-screen__body')?.getAttribute('aria-busy')).toBe('false');
+    expect(screen.queryByText('Kelvoras you add will appear here.')).toBeNull();
+    deliver([1, 1, 0, 0]);
+    fireEvent.click(addButton());
+    await waitFor(() => expect(shown).toEqual([{ message: kTooManyNotesMessage }]));
+    expect(opened).toEqual([]);
   });
 });
 

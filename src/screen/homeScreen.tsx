@@ -1,5 +1,15 @@
 import { defineCustomElement as defineMenu } from '@ionic/core/components/ion-menu.js';
-import { type ReactElement, type ReactNode, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import {
+  type ReactElement,
+  type ReactNode,
+  type RefObject,
+  startTransition,
+  useCallback,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+} from 'react';
 import { useCurrentUser } from '../app/appState';
 import { answerHeldNoteTaps } from '../app/heldTapReplay';
 import { useNavigator } from '../app/navigator';
@@ -9,10 +19,12 @@ import { kLogoUrl as logoUrl } from '../assets/logoUrl';
 import { NoteFilter } from '../model/filter';
 import type { Note } from '../model/note';
 import { canCreate, NoteState } from '../model/noteState';
+import type { QuerySnapshot } from '../platform/documentStore/documentStore';
 import { platform } from '../platform/platform';
 import { plainSystemBars } from '../platform/statusBar/statusBar';
 import { analyticsLogEvent } from '../service/analyticsService';
 import { useCommandHandler } from '../service/commandHandler';
+import { adoptFirstNotesQuery, firstNotesResult } from '../service/firstNotesQuery';
 import type { NoteCommand } from '../service/noteCommands';
 import {
   NoteQuery,
@@ -79,16 +91,22 @@ interface DeliveredNotes {
  */
 function useNoteStream(state: NoteState, uid: string | null): NotesReading | null {
   const key = `${uid}/${state}`;
-  const [delivered, setDelivered] = useState<DeliveredNotes | null>(null);
+  // The start may have asked for the first list already: its result comes with the first render.
+  const [first] = useState(() => (uid == null ? null : firstNotesResult(state, uid)));
+  const [delivered, setDelivered] = useState<DeliveredNotes | null>(() =>
+    first ? { key, reading: NoteQuery.read(first) } : null,
+  );
   useEffect(() => {
     if (uid == null) return;
-    const store = platform().documentStore;
-    return store.onQuerySnapshot(
-      notesQuery(state, uid),
-      (result) => setDelivered({ key, reading: NoteQuery.read(result) }),
-      (error) => debugPrint('query notes failed: ', error),
+    const onResult = (result: QuerySnapshot) => setDelivered({ key, reading: NoteQuery.read(result) });
+    const onError = (error: unknown) => debugPrint('query notes failed: ', error);
+    // The start's list replaces the page's copy of it, which stays until then: it renders in slices.
+    const onStartResult = (result: QuerySnapshot) => startTransition(() => onResult(result));
+    return (
+      adoptFirstNotesQuery(state, uid, first, onStartResult, onError) ??
+      platform().documentStore.onQuerySnapshot(notesQuery(state, uid), onResult, onError)
     );
-  }, [key, state, uid]);
+  }, [key, state, uid, first]);
   return delivered?.key === key ? delivered.reading : null;
 }
 
@@ -222,9 +240,10 @@ function HomeScreenState(): ReactElement {
       .catch(() => {});
   }, [_gridMode, currentUser, theme]);
 
-  const openDrawer = useCallback(() => void frame.current?.open(), []);
+  const listCame = notes !== null;
+  const drawer = useDrawerAfterList(frame, listCame);
+  const openDrawer = drawer.open;
   const closeDrawer = useCallback((animated = true) => void frame.current?.close(animated), []);
-  useBackClosesDrawer(frame, closeDrawer);
 
   const _onNoteTap = useCallback(
     async (note: Note) => {
@@ -236,7 +255,6 @@ function HomeScreenState(): ReactElement {
 
   // A tap on a tile drawn from the last visit, made before this screen could answer it, opens that note,
   // once its first list is there; a note that has gone since (trashed on another device) opens nothing.
-  const listCame = notes !== null;
   useEffect(() => {
     if (!listCame) return;
     return answerHeldNoteTaps((id) => {
@@ -267,13 +285,7 @@ function HomeScreenState(): ReactElement {
   const hasNotes = (shown?.length ?? 0) > 0;
   return (
     <>
-      <ion-menu ref={frame} content-id={kHomeContentId} type="overlay" class="home-drawer">
-        <div className="home-drawer__content">
-          <CloseDrawerContext.Provider value={closeDrawer}>
-            <AppDrawer />
-          </CloseDrawerContext.Provider>
-        </div>
-      </ion-menu>
+      {drawer.shown && <HomeDrawer frame={frame} closeDrawer={closeDrawer} onShown={drawer.onShown} />}
       <HomeFrame
         state={state}
         gridMode={_gridMode}
@@ -309,6 +321,71 @@ function HomeScreenState(): ReactElement {
         )}
       </HomeFrame>
     </>
+  );
+}
+
+/** Time the page may wait for a free moment before the drawer is built all the same. */
+const kDrawerIdleTimeoutMs = 1000;
+
+interface DrawerAfterList {
+  shown: boolean;
+  open: () => void;
+  /** Called once the drawer is on the page: opens it if it was asked for before. */
+  onShown: () => void;
+}
+
+/**
+ * The drawer, which no start shows, is built in the first free moment after the first list, so that the
+ * list comes without it; a press of the menu button before that builds it at once and opens it.
+ */
+function useDrawerAfterList(frame: RefObject<HTMLIonMenuElement | null>, listCame: boolean): DrawerAfterList {
+  const [shown, setShown] = useState(false);
+  const openWhenShown = useRef(false);
+  useEffect(() => {
+    if (!listCame || shown) return;
+    const show = () => setShown(true);
+    if (!globalThis.requestIdleCallback) {
+      const timer = setTimeout(show, 0);
+      return () => clearTimeout(timer);
+    }
+    const idle = requestIdleCallback(show, { timeout: kDrawerIdleTimeoutMs });
+    return () => cancelIdleCallback(idle);
+  }, [listCame, shown]);
+  const open = useCallback(() => {
+    if (frame.current) {
+      void frame.current.open();
+      return;
+    }
+    openWhenShown.current = true;
+    setShown(true);
+  }, [frame]);
+  const onShown = useCallback(() => {
+    if (!openWhenShown.current) return;
+    openWhenShown.current = false;
+    void frame.current?.open();
+  }, [frame]);
+  return { shown, open, onShown };
+}
+
+function HomeDrawer({
+  frame,
+  closeDrawer,
+  onShown,
+}: {
+  frame: RefObject<HTMLIonMenuElement | null>;
+  closeDrawer: (animated?: boolean) => void;
+  onShown: () => void;
+}): ReactElement {
+  useBackClosesDrawer(frame, closeDrawer);
+  useEffect(onShown, [onShown]);
+  return (
+    <ion-menu ref={frame} content-id={kHomeContentId} type="overlay" class="home-drawer">
+      <div className="home-drawer__content">
+        <CloseDrawerContext.Provider value={closeDrawer}>
+          <AppDrawer />
+        </CloseDrawerContext.Provider>
+      </div>
+    </ion-menu>
   );
 }
 

@@ -3,6 +3,7 @@ import {
   memo,
   type ReactElement,
   useCallback,
+  useEffect,
   useLayoutEffect,
   useRef,
   useState,
@@ -125,9 +126,23 @@ interface Band {
   last: number;
 }
 
+/**
+ * Where a new grid starts: at the width of a grid already on the page (the page's copy of the last
+ * start's tiles is one), from the top, so that its first render builds its tiles at once instead of
+ * after a first layout; none there, at no width. The first layout corrects it.
+ */
+function bandOfGridOnPage(): Band {
+  const width = document.querySelector('.notes-grid__tiles')?.clientWidth ?? 0;
+  if (width <= 0) return { width: 0, first: 0, last: 0 };
+  const stride = gridGeometry(width).tileHeight + kTileSpacing;
+  return { width, ...visibleRows(0, window.innerHeight, stride, Number.POSITIVE_INFINITY) };
+}
+
 /** Follows the grid's width and the rows the scrolling body shows; changes only when they change. */
 function useVisibleBand(grid: React.RefObject<HTMLDivElement | null>): Band {
-  const [band, setBand] = useState<Band>({ width: 0, first: 0, last: 0 });
+  const [band, setBand] = useState<Band>(bandOfGridOnPage);
+  // Started from a grid on the page, the first frame needs no measuring: that waits until it is drawn.
+  const [startedFromPage] = useState(band.width > 0);
   const measure = useCallback(() => {
     const element = grid.current;
     if (!element) return;
@@ -146,7 +161,7 @@ function useVisibleBand(grid: React.RefObject<HTMLDivElement | null>): Band {
     );
   }, [grid]);
 
-  useLayoutEffect(() => {
+  const follow = useCallback(() => {
     const element = grid.current;
     if (!element) return;
     measure();
@@ -170,6 +185,8 @@ function useVisibleBand(grid: React.RefObject<HTMLDivElement | null>): Band {
       resizes.disconnect();
     };
   }, [grid, measure]);
+  useLayoutEffect(() => (startedFromPage ? undefined : follow()), [startedFromPage, follow]);
+  useEffect(() => (startedFromPage ? follow() : undefined), [startedFromPage, follow]);
   return band;
 }
 
