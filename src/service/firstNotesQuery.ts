@@ -66,8 +66,9 @@ export function startFirstNotesQuery(auth: AuthService, store: DocumentStore): v
     query.stopQuery = store.onQuerySnapshot(
       notesQuery(NoteState.unspecified, user.uid),
       (result) => {
-        query.latest = result;
-        query.next?.(result);
+        // Once taken over, the result is its owner's alone.
+        if (query.next) query.next(result);
+        else query.latest = result;
         settle(query);
       },
       (error) => {
@@ -140,7 +141,9 @@ export function adoptFirstNotesQuery(
   settle(query);
   query.next = next;
   query.error = error;
-  if (query.latest && query.latest !== seen) next(query.latest);
+  const latest = query.latest;
+  query.latest = null;
+  if (latest && latest !== seen) next(latest);
   return () => {
     query.next = null;
     query.error = null;

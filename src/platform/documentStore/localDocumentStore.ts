@@ -230,13 +230,23 @@ function toSnapshot(stored: StoredDocument): DocumentSnapshot {
   return { id: stored.id, exists: true, data: stored.data };
 }
 
+/**
+ * Follows `read` live. Dexie's live query keeps the last value it delivered for as long as it runs; it
+ * gets a holder, emptied as the value is handed on, so that the store keeps no copy of what its
+ * followers already hold (for a whole collection, every note).
+ */
 function subscribe<T>(
   read: () => Promise<T>,
   next: (value: T) => void,
   error: (error: DocumentStoreError) => void,
 ): Unsubscribe {
-  const subscription = liveQuery(read).subscribe({
-    next,
+  const subscription = liveQuery(async () => ({ value: await read() }) as { value?: T }).subscribe({
+    next: (holder) => {
+      if (!('value' in holder)) return;
+      const value = holder.value as T;
+      delete holder.value;
+      next(value);
+    },
     error: (failure: unknown) => error(toStoreError(failure)),
   });
   return () => subscription.unsubscribe();
