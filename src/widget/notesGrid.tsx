@@ -9,6 +9,7 @@ import {
   useState,
 } from 'react';
 import { kNoteIdAttribute } from '../app/earlyTaps';
+import { kFirstTilesClass } from '../app/firstTiles';
 import { ErrorBoundary, logFailure } from '../app/screenBoundary';
 import type { Note } from '../model/note';
 import { NoteItem, noteLabel } from './noteItem';
@@ -127,12 +128,12 @@ interface Band {
 }
 
 /**
- * Where a new grid starts: at the width of a grid already on the page (the page's copy of the last
- * start's tiles is one), from the top, so that its first render builds its tiles at once instead of
- * after a first layout; none there, at no width. The first layout corrects it.
+ * Where a new grid starts: while the page's copy of the last start's tiles is on the page, at the width
+ * of its grid, from the top, so that the first list builds its tiles in its first render instead of
+ * after a first layout; otherwise at no width. The first layout corrects it.
  */
 function bandOfGridOnPage(): Band {
-  const width = document.querySelector('.notes-grid__tiles')?.clientWidth ?? 0;
+  const width = document.querySelector(`.${kFirstTilesClass} .notes-grid__tiles`)?.clientWidth ?? 0;
   if (width <= 0) return { width: 0, first: 0, last: 0 };
   const stride = gridGeometry(width).tileHeight + kTileSpacing;
   return { width, ...visibleRows(0, window.innerHeight, stride, Number.POSITIVE_INFINITY) };
@@ -141,7 +142,7 @@ function bandOfGridOnPage(): Band {
 /** Follows the grid's width and the rows the scrolling body shows; changes only when they change. */
 function useVisibleBand(grid: React.RefObject<HTMLDivElement | null>): Band {
   const [band, setBand] = useState<Band>(bandOfGridOnPage);
-  // Started from a grid on the page, the first frame needs no measuring: that waits until it is drawn.
+  // Started from the drawn grid, the first frame needs no measuring: that waits until it is drawn.
   const [startedFromPage] = useState(band.width > 0);
   const measure = useCallback(() => {
     const element = grid.current;
