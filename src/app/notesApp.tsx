@@ -11,6 +11,7 @@ import {
 } from 'react';
 import { Note } from '../model/note';
 import { CurrentUser } from '../model/user';
+import type { AuthUser } from '../platform/auth/auth';
 import { platform } from '../platform/platform';
 import { registerServiceWorkerWhenIdle } from '../platform/serviceWorker/serviceWorker';
 import { createSystemBack } from '../platform/systemBack/systemBack';
@@ -55,7 +56,7 @@ const LazySettingsScreen = lazyScreen(() =>
 );
 
 /** How long the home screen of a start waits for its first list to come with it. */
-const kFirstListWithHomeMs = 300;
+export const kFirstListWithHomeMs = 300;
 
 /** The page shown while a screen's code is loading. */
 function BlankPage(): ReactElement {
@@ -129,14 +130,25 @@ export function resolveRoute(settings: RouteSettings): PageRoute | null {
 export function NotesApp({
   firstScreen = 'login',
   onStarted,
+  signInState,
 }: {
   firstScreen?: FirstScreen;
   /** Called once the root is on the page and answers taps. */
   onStarted?: () => void;
+  /**
+   * The sign-in state that the start has already heard, when it has: the root begins with its screen
+   * (not the drawn one), and the same state heard again changes nothing.
+   */
+  signInState?: KnownSignInState;
 }): ReactElement {
-  const [currentUser, setCurrentUser] = useState(CurrentUser.initial);
-  const [startedOnShell, setStartedOnShell] = useState(firstScreen !== 'login');
+  const [currentUser, setCurrentUser] = useState(() =>
+    signInState ? CurrentUser.create(signInState.user) : CurrentUser.initial,
+  );
+  const [startedOnShell, setStartedOnShell] = useState(
+    firstScreen !== 'login' && (!signInState || signInState.user !== null),
+  );
   const started = useRef(onStarted);
+  const heardBefore = useRef(signInState);
   useEffect(() => started.current?.(), []);
   useEffect(() => {
     let states = 0;
@@ -145,6 +157,8 @@ export function NotesApp({
       const state = ++states;
       rememberSignInState(user);
       keepFirstTilesOnlyFor(user?.uid ?? null);
+      const known = heardBefore.current;
+      if (state === 1 && known && sameSignInState(known.user, user)) return;
       if (!user) setStartedOnShell(false);
       const shown = CurrentUser.create(user);
       if (state > 1 || !user) {
@@ -186,6 +200,15 @@ export function NotesApp({
   );
 }
 
+/** A sign-in state heard before the root started: `user` is null when nobody is signed in. */
+export interface KnownSignInState {
+  readonly user: AuthUser | null;
+}
+
+function sameSignInState(known: AuthUser | null, heard: AuthUser | null): boolean {
+  return known === heard || JSON.stringify(known) === JSON.stringify(heard);
+}
+
 function rootScreen(
   currentUser: CurrentUser,
   firstScreen: FirstScreen,
@@ -197,11 +220,15 @@ function rootScreen(
 }
 
 /** The whole app as the page starts it, and as the build draws its first screens into index.html. */
-export function notesAppElement(firstScreen: FirstScreen, onStarted?: () => void): ReactElement {
+export function notesAppElement(
+  firstScreen: FirstScreen,
+  onStarted?: () => void,
+  signInState?: KnownSignInState,
+): ReactElement {
   return (
     <StrictMode>
       <ToolbarVisabilityContext.Provider value={appToolbarVisabilityHandler()}>
-        <NotesApp firstScreen={firstScreen} onStarted={onStarted} />
+        <NotesApp firstScreen={firstScreen} onStarted={onStarted} signInState={signInState} />
       </ToolbarVisabilityContext.Provider>
     </StrictMode>
   );
