@@ -54,10 +54,26 @@ describeInBrowser('note editor', (browser) => {
     // Saves are stored in the order they are made: had the untouched note been saved, it would be here.
     const notes = await waitForStoredNotes(page, (all) => all.some((note) => note.data.title === 'Shopping'));
     expect(notes.map((note) => note.data)).toEqual([
-      expect.objectContaining({ title: 'Shopping', state: 0 }),
+      expect.objectContaining({ title: 'Shopping', content: null, state: 0 }),
     ]);
-    // An empty body: no content, or the empty document.
-    expect([null, kEmptyDocument]).toContain(notes[0]?.data.content);
+    await context.close();
+  });
+
+  it('keeps no body for a new note with only a title that is left after its typing save', async () => {
+    const { page, context } = await signedIn(browser);
+    await startNewNote(page);
+    await titleField(page).fill('Shopping');
+    // The typing save creates the note while the editor is open, and the editor sees that first version.
+    await waitForStoredNotes(page, (all) => all.some((note) => note.data.title === 'Shopping'));
+    await page.locator('.note-editor__save-status', { hasText: 'Saved' }).waitFor();
+    await leaveEditor(page);
+    await startNewNote(page);
+    await titleField(page).fill('Second');
+    await leaveEditor(page);
+    // Saves are stored in the order they are made: a late save of the first note would be stored by now.
+    const notes = await waitForStoredNotes(page, (all) => all.some((note) => note.data.title === 'Second'));
+    const bodies = Object.fromEntries(notes.map((note) => [note.data.title, note.data.content]));
+    expect(bodies).toEqual({ Shopping: null, Second: null });
     await context.close();
   });
 

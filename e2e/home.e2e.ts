@@ -224,6 +224,66 @@ describeInBrowser('home screen', (browser) => {
     await closeApp(app);
   });
 
+  it('builds a long list near the view only; a note further down is reached by scrolling or the keyboard', async () => {
+    const app = await signedInHome();
+    const { page, writer } = app;
+    const seeds = Array.from({ length: 60 }, (_, i) => ({
+      title: `Kept ${String(i + 1).padStart(2, '0')}`,
+      content: `[{"insert":"Line one of ${i + 1}\\nLine two\\n"}]`,
+      state: 2,
+    }));
+    const ids = await writer.add(...seeds);
+    // The Archive lists by document id.
+    const inOrder = ids
+      .map((id, index) => ({ id, title: seeds[index]?.title as string }))
+      .sort((a, b) => (a.id < b.id ? -1 : 1))
+      .map(({ title }) => title);
+    const [firstTitle, lastTitle] = [inOrder[0] as string, inOrder.at(-1) as string];
+    await page.getByRole('button', { name: 'Show as list' }).click();
+    await chooseInDrawer(page, 'Archive');
+    await page.getByRole('button', { name: firstTitle }).waitFor();
+    const built = (await tileNames(page)).length;
+    expect(built).toBeLessThan(60);
+    expect(await page.getByRole('button', { name: lastTitle }).count()).toBe(0);
+
+    await page.locator('.home-screen__scroll').evaluate((scroller) => {
+      scroller.scrollTop = scroller.scrollHeight;
+    });
+    await page.getByRole('button', { name: lastTitle }).waitFor();
+    await page.getByText(`Line one of ${Number(lastTitle.slice(5))}`, { exact: true }).waitFor();
+    expect(await page.getByRole('button', { name: firstTitle }).count()).toBe(0);
+
+    // Back at the top, the keyboard walks on past the tiles built at first.
+    await page.locator('.home-screen__scroll').evaluate((scroller) => {
+      scroller.scrollTop = 0;
+    });
+    await page.getByRole('button', { name: firstTitle }).focus();
+    const focused = () => page.evaluate(() => document.activeElement?.getAttribute('aria-label'));
+    for (let step = 1; step <= built; step++) {
+      await page.keyboard.press('Tab');
+      expect(await focused()).toBe(inOrder[step]);
+      // The tile after it is built once the focus has scrolled this one into view.
+      await page.getByRole('button', { name: inOrder[step + 1] }).waitFor({ state: 'attached' });
+    }
+    await closeApp(app);
+  });
+
+  it('shows a view again from its kept result, which follows what changed while it was away', async () => {
+    const app = await signedInHome();
+    const { page, writer } = app;
+    await writer.add({ title: 'Archived first', state: 2 });
+    await chooseInDrawer(page, 'Archive');
+    await page.getByRole('button', { name: 'Archived first' }).waitFor();
+    await chooseInDrawer(page, 'Notes');
+    await page.getByText('Kelvoras you add will appear here.').waitFor();
+
+    await writer.add({ title: 'Archived elsewhere', state: 2 });
+    await chooseInDrawer(page, 'Archive');
+    await page.getByRole('button', { name: 'Archived elsewhere' }).waitFor();
+    expect(await tileNames(page)).toEqual(expect.arrayContaining(['Archived first', 'Archived elsewhere']));
+    await closeApp(app);
+  });
+
   it('lays out 2 columns of 5:6 tiles on a phone, and a white note has the grey border', async () => {
     const app = await signedInHome();
     const { page, writer } = app;

@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { expect, it } from 'vitest';
-import { editorButton, titleField } from '../support/editorFlows';
+import { editorButton, pressSnackBarAction, snackBarMessage, titleField } from '../support/editorFlows';
 import { waitForHome } from '../support/flows';
 import { baseURL, describeInBrowser } from '../support/harness';
 import {
@@ -13,6 +13,7 @@ import {
   plainTextOf,
   saveStatus,
   seedNotes,
+  serverNotes,
   tile,
   twoDevices,
   typeAtEnd,
@@ -98,6 +99,45 @@ describeInBrowser('cloud mode offline', (browser) => {
       await closeDevices(phone, laptop);
     }
   });
+
+  it.each([
+    { action: 'Delete', message: 'Note moved to trash' },
+    { action: 'Archive', message: 'Note archived' },
+  ] as const)(
+    '$action offline: the message and Undo show at once, and the Undo reaches the server after the change',
+    async (row) => {
+      const [phone, laptop, uid] = await twoDevices(browser());
+      try {
+        const [id] = await seedNotes(uid, [{ title: 'Changed offline', body: 'word' }]);
+        const [seeded] = await serverNotes(uid);
+        await tile(phone.page, 'Changed offline').waitFor();
+        await tile(laptop.page, 'Changed offline').waitFor();
+        await keptForOffline(phone.page);
+        await phone.context.setOffline(true);
+        await openTile(phone.page, 'Changed offline');
+        await closeWithAction(phone.page, row.action);
+        await tile(phone.page, 'Changed offline').waitFor({ state: 'detached' });
+        expect(await snackBarMessage(phone.page)).toBe(row.message);
+        await pressSnackBarAction(phone.page, 'Undo');
+        await tile(phone.page, 'Changed offline').waitFor();
+
+        await phone.context.setOffline(false);
+        // Both writes reached the server, the Undo last: the note is active again.
+        await untilServerNotes(
+          uid,
+          (notes) => {
+            const note = notes.find((found) => found.id === id);
+            return note?.updateTime !== seeded?.updateTime && note?.state === 0;
+          },
+          'the change and its Undo stored',
+        );
+        await tile(laptop.page, 'Changed offline').waitFor();
+        await tile(phone.page, 'Changed offline').waitFor();
+      } finally {
+        await closeDevices(phone, laptop);
+      }
+    },
+  );
 
   type Edit = (page: Page) => Promise<void>;
   const rows: ReadonlyArray<{ what: string; offline: Edit; online: Edit; words: string[]; title?: string }> =

@@ -12,6 +12,7 @@ import { startFirstNotesQuery } from '../service/firstNotesQuery';
 import { NotificationService } from '../service/notificationService';
 import { HomeScreen, kFirstListWaitMs, kNotesLoadingMessage } from './homeScreen';
 import { kTooManyNotesMessage } from './homeScreenRules';
+import { kWarmViewsAfterMs } from './homeViews';
 
 globalThis.ResizeObserver ??= class {
   observe() {}
@@ -23,6 +24,8 @@ function usePlatform() {
   const deliveries: Array<(snapshot: QuerySnapshot) => void> = [];
   const everyDeliveries: Array<(snapshot: QuerySnapshot) => void> = [];
   let collection: QuerySnapshot['docs'] | null = null;
+  /** The views' queries running now: "active", or "state 2" and "state 3". */
+  const running: string[] = [];
   setPlatform({
     documentStore: {
       collection: (name: string) => ({
@@ -37,12 +40,15 @@ function usePlatform() {
         everyDocument: () => ({ collection: name, kind: 'every' }),
       }),
       onQuerySnapshot: (query: DocumentQuery, next: (snapshot: QuerySnapshot) => void) => {
-        if (query.kind !== 'every') deliveries.push(next);
-        else {
-          everyDeliveries.push(next);
-          // A new subscription gets the collection as it is.
-          if (collection) next({ docs: collection });
+        if (query.kind !== 'every') {
+          deliveries.push(next);
+          const view = query.kind === 'equalTo' ? `state ${query.value}` : 'active';
+          running.push(view);
+          return () => running.splice(running.indexOf(view), 1);
         }
+        everyDeliveries.push(next);
+        // A new subscription gets the collection as it is.
+        if (collection) next({ docs: collection });
         return () => {};
       },
     },
@@ -74,7 +80,7 @@ function usePlatform() {
         data: { title: `Note ${i}`, content: null, color: null, state, createdAt: 0, modifiedAt: 0 },
       })),
     );
-  return { deliver, deliverDocuments };
+  return { deliver, deliverDocuments, running };
 }
 
 // Ionic's button draws its inner button in a shadow root that jsdom leaves empty.
@@ -94,14 +100,14 @@ function renderHome() {
     email: null,
     displayName: null,
   });
-  render(
+  const { unmount } = render(
     <CurrentUserContext.Provider value={user}>
       <SnackBarContext.Provider value={{ show: (request) => shown.push(request), hide: () => {} }}>
         <AppNavigator history={null} resolveRoute={resolveRoute} root={<HomeScreen />} />
       </SnackBarContext.Provider>
     </CurrentUserContext.Provider>,
   );
-  return { shown, opened };
+  return { shown, opened, unmount };
 }
 
 describe('the add button before the first list has arrived', () => {
@@ -163,6 +169,28 @@ describe('a start that asked for the notes ahead', () => {
     fireEvent.click(addButton());
     await waitFor(() => expect(shown).toEqual([{ message: kTooManyNotesMessage }]));
     expect(opened).toEqual([]);
+  });
+});
+
+describe("the views' queries", () => {
+  beforeEach(() => {
+    vi.useFakeTimers();
+    vi.spyOn(console, 'log').mockImplementation(() => {});
+    NotificationService.resetForTest();
+  });
+  afterEach(() => vi.useRealTimers());
+
+  it('start the Archive and the Trash a while after the first list, and all stop when the screen goes', async () => {
+    const { deliver, running } = usePlatform();
+    const { unmount } = renderHome();
+    expect(running).toEqual(['active']);
+    deliver([0]);
+    await act(() => vi.advanceTimersByTimeAsync(kWarmViewsAfterMs - 100));
+    expect(running).toEqual(['active']);
+    await act(() => vi.advanceTimersByTimeAsync(2100));
+    expect(running).toEqual(['active', 'state 2', 'state 3']);
+    unmount();
+    expect(running).toEqual([]);
   });
 });
 

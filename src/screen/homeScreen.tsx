@@ -3,7 +3,6 @@ import {
   type ReactElement,
   type ReactNode,
   type RefObject,
-  startTransition,
   useCallback,
   useEffect,
   useMemo,
@@ -19,20 +18,12 @@ import { kLogoUrl as logoUrl } from '../assets/logoUrl';
 import { NoteFilter } from '../model/filter';
 import type { Note } from '../model/note';
 import { canCreate, NoteState } from '../model/noteState';
-import type { QuerySnapshot } from '../platform/documentStore/documentStore';
 import { platform } from '../platform/platform';
 import { plainSystemBars } from '../platform/statusBar/statusBar';
 import { analyticsLogEvent } from '../service/analyticsService';
 import { useCommandHandler } from '../service/commandHandler';
-import { adoptFirstNotesQuery, firstNotesResult } from '../service/firstNotesQuery';
 import type { NoteCommand } from '../service/noteCommands';
-import {
-  NoteQuery,
-  type NotesReading,
-  notesCollection,
-  notesQuery,
-  type UnreadableNote,
-} from '../service/notesService';
+import { NoteQuery, notesCollection, type UnreadableNote } from '../service/notesService';
 import { useKeptCopiesSaved } from '../service/saving/keptCopyReplay';
 import { useNotificationService } from '../service/useNotificationService';
 import { debugPrint } from '../utils/debugLog';
@@ -60,6 +51,7 @@ import {
   unreadableNotesMessage,
 } from './homeScreenRules';
 import { NoMatchingNotes, SearchField, TitledViewSearch, useHomeSearch } from './homeSearch';
+import { useNoteStream } from './homeViews';
 import './homeScreen.css';
 
 // The drawer is Ionic's menu element itself: the home screen needs none of @ionic/react's wrappers.
@@ -77,37 +69,6 @@ export function HomeScreen(): ReactElement {
       <HomeScreenState />
     </NoteFilterContext.Provider>
   );
-}
-
-interface DeliveredNotes {
-  key: string;
-  reading: NotesReading;
-}
-
-/**
- * `_createNoteStream`: the live notes of the filter's state for the signed-in user, with the documents
- * that could not be read. A list delivered for another state or user counts as none, so a switched filter
- * never shows the previous filter's notes.
- */
-function useNoteStream(state: NoteState, uid: string | null): NotesReading | null {
-  const key = `${uid}/${state}`;
-  // The start may have asked for the first list already: its result comes with the first render.
-  const [first] = useState(() => (uid == null ? null : firstNotesResult(state, uid)));
-  const [delivered, setDelivered] = useState<DeliveredNotes | null>(() =>
-    first ? { key, reading: NoteQuery.read(first) } : null,
-  );
-  useEffect(() => {
-    if (uid == null) return;
-    const onResult = (result: QuerySnapshot) => setDelivered({ key, reading: NoteQuery.read(result) });
-    const onError = (error: unknown) => debugPrint('query notes failed: ', error);
-    // The start's list replaces the page's copy of it, which stays until then: it renders in slices.
-    const onStartResult = (result: QuerySnapshot) => startTransition(() => onResult(result));
-    return (
-      adoptFirstNotesQuery(state, uid, first, onStartResult, onError) ??
-      platform().documentStore.onQuerySnapshot(notesQuery(state, uid), onResult, onError)
-    );
-  }, [key, state, uid, first]);
-  return delivered?.key === key ? delivered.reading : null;
 }
 
 /**

@@ -10,7 +10,7 @@ afterEach(() => {
   document.body.replaceChildren();
 });
 
-function editorWith(content: string | null): RichTextEditor {
+function editorWith(content: string | null, onChange: (content: string) => void = () => {}): RichTextEditor {
   const container = document.createElement('div');
   const toolbar = document.createElement('div');
   document.body.append(toolbar, container);
@@ -20,7 +20,7 @@ function editorWith(content: string | null): RichTextEditor {
     content,
     readOnly: false,
     placeholder: '',
-    onChange: () => {},
+    onChange,
     onFocusChange: () => {},
   });
   editors.push(editor);
@@ -108,5 +108,16 @@ describe('the body', () => {
     expect(editor.quill.root.querySelector('.kelvoras-unknown-embed')).not.toBeNull();
     expect(storedOps(editor)).toEqual(stored);
     expect(Quill.import('formats/video')).toBeDefined();
+  });
+
+  it('reports what the user changes, and not what it is given to show', () => {
+    const reported: string[] = [];
+    const editor = editorWith(null, (content) => reported.push(content));
+    editor.setContent(JSON.stringify([{ insert: 'From elsewhere\n' }]));
+    editor.flush();
+    expect(reported).toEqual([]);
+    editor.quill.insertText(0, 'Typed ', Quill.sources.USER);
+    editor.flush();
+    expect(reported).toEqual([JSON.stringify([{ insert: 'Typed From elsewhere\n' }])]);
   });
 });

@@ -137,6 +137,8 @@ export function createRichTextEditor(options: RichTextEditorOptions): RichTextEd
   const onEditorChange = (eventName: string, ...args: unknown[]) => {
     // Selection changes to none are blurs, which change nothing in the document.
     if (eventName === Quill.events.SELECTION_CHANGE && (args[0] as Range | null) == null) return;
+    // Quill tells silent changes too: those of `setContent`, which shows content that is not the user's.
+    if (args[2] === Quill.sources.SILENT) return;
     if (changePending) return;
     changePending = true;
     requestAnimationFrame(() => afterPaint.port2.postMessage(null));

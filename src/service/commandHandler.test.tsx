@@ -8,7 +8,7 @@ import { LocalDocumentDatabase, LocalDocumentStore } from '../platform/documentS
 import { type Platform, setPlatform } from '../platform/platform';
 import { randomId } from '../utils/ids';
 import { kCommandFailedMessage, useCommandHandler } from './commandHandler';
-import { NoteCommand, NoteStateUpdateCommand } from './noteCommands';
+import { type AppliedChange, NoteCommand, NoteStateUpdateCommand } from './noteCommands';
 import { notesCollection } from './notesService';
 
 const db = new LocalDocumentDatabase('command-handler-test');
@@ -43,20 +43,26 @@ function stateCommand(noteId: string, fromState: NoteState, toState: NoteState) 
   return new NoteStateUpdateCommand({ noteId, uid, fromState, toState });
 }
 
-/** A command whose execute completes when the test says so. */
+/** A command that shows on the device, and that the store then answers, when the test says so. */
 class HeldCommand extends NoteCommand {
-  release: () => void = () => {};
+  apply: () => void = () => {};
   fail: (error: Error) => void = () => {};
+  accept: () => void = () => {};
+  refuse: (error: Error) => void = () => {};
+  private readonly answer = new Promise<void>((resolve, reject) => {
+    this.accept = resolve;
+    this.refuse = reject;
+  });
   constructor(readonly message = 'Note archived') {
     super('held', 'u', false);
   }
   execute() {
-    return new Promise<void>((resolve, reject) => {
-      this.release = resolve;
+    return new Promise<AppliedChange>((resolve, reject) => {
+      this.apply = () => resolve({ accepted: this.answer });
       this.fail = reject;
     });
   }
-  revert = vi.fn(() => Promise.resolve());
+  revert = vi.fn((): Promise<AppliedChange> => Promise.resolve({ accepted: Promise.resolve() }));
 }
 
 describe('processNoteCommand', () => {
@@ -74,7 +80,9 @@ describe('processNoteCommand', () => {
     const id = await storedNote(fromState);
     await renderHandler().result.current.processNoteCommand(stateCommand(id, fromState, toState));
     expect(await storedState(id)).toBe(toState);
-    expect(shown).toEqual([{ message, action: { label: 'Undo', onPress: expect.any(Function) } }]);
+    expect(shown).toEqual([
+      { key: expect.any(String), message, action: { label: 'Undo', onPress: expect.any(Function) } },
+    ]);
     shown[0]?.action?.onPress();
     await vi.waitFor(async () => expect(await storedState(id)).toBe(fromState));
   });
@@ -89,24 +97,47 @@ describe('processNoteCommand', () => {
     expect(shown).toEqual([]);
   });
 
-  it('shows nothing when the screen has gone before the store accepted the change', async () => {
+  it('shows nothing when the screen has gone before the change showed', async () => {
     const handler = renderHandler();
     const command = new HeldCommand();
     const running = handler.result.current.processNoteCommand(command);
     handler.unmount();
-    command.release();
+    command.apply();
     await running;
     expect(shown).toEqual([]);
   });
 
-  it('shows the message only after the store accepted the change', async () => {
+  it('shows the message once the change shows on the device, before the store has answered', async () => {
     const command = new HeldCommand();
     const running = renderHandler().result.current.processNoteCommand(command);
     await Promise.resolve();
     expect(shown).toEqual([]);
-    command.release();
+    command.apply();
     await running;
     expect(shown.map((request) => request.message)).toEqual(['Note archived']);
+  });
+
+  it.each([
+    ['the change', (command: HeldCommand) => command.refuse(new Error('refused')), 'note command failed: '],
+    [
+      'its Undo',
+      (command: HeldCommand) => {
+        command.revert.mockResolvedValue({ accepted: Promise.reject(new Error('refused')) });
+        command.accept();
+        shown[0]?.action?.onPress();
+      },
+      'undo of note command failed: ',
+    ],
+  ])('tells a refusal of %s that comes later in place of the message', async (_what, refuse, line) => {
+    const log = vi.spyOn(console, 'log').mockImplementation(() => {});
+    const command = new HeldCommand();
+    const running = renderHandler().result.current.processNoteCommand(command);
+    command.apply();
+    await running;
+    refuse(command);
+    await vi.waitFor(() => expect(shown).toHaveLength(2));
+    expect(shown[1]).toEqual({ key: shown[0]?.key, message: kCommandFailedMessage });
+    expect(log).toHaveBeenCalledWith(`${line}Error: refused`);
   });
 
   it('tells the user, and leaves a debug line, when the change fails', async () => {
@@ -134,7 +165,7 @@ describe('processNoteCommand', () => {
     const command = new HeldCommand();
     command.revert.mockRejectedValue(new Error('gone'));
     const running = renderHandler().result.current.processNoteCommand(command);
-    command.release();
+    command.apply();
     await running;
     shown[0]?.action?.onPress();
     await vi.waitFor(() =>

@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useRef } from 'react';
 import { type SnackBarApi, useSnackBar } from '../app/snackBar';
 import { debugPrint } from '../utils/debugLog';
-import { NoteChangedSinceError, type NoteCommand } from './noteCommands';
+import { type AppliedChange, NoteChangedSinceError, type NoteCommand } from './noteCommands';
 
 export const kCommandFailedMessage = 'Could not change the note. Please try again.';
 
@@ -34,34 +34,54 @@ export function useCommandHandler(): CommandHandler {
 }
 
 /**
- * A change that the store refused (the note is gone, access was refused) is told to the user instead of
- * vanishing silently, and leaves a debug line.
+ * The command's message and Undo show as soon as the change shows on this device, as the home screen and
+ * the editor show it: offline in cloud mode that is long before the server has it. A change that the
+ * store refused (the note is gone, access was refused), at once or once it reached the server, is told
+ * to the user instead of vanishing silently, and leaves a debug line.
  */
 export async function processNoteCommand(
   command: NoteCommand | null | undefined,
   screen: CommandScreen,
 ): Promise<void> {
   if (!command) return;
+  let applied: AppliedChange;
   try {
-    await command.execute();
+    applied = await command.execute();
   } catch (error) {
-    debugPrint('note command failed: ', error);
-    if (screen.isShown()) screen.snackBar.show({ message: kCommandFailedMessage });
+    commandFailed('note command failed: ', error, screen);
     return;
   }
+  // A refusal that comes later takes the place of the message and its Undo.
+  const key = `note-command-${++commandsRun}`;
+  tellRefusal(applied, 'note command failed: ', screen, key);
   const message = command.message;
   if (!screen.isShown() || message === '') return;
-  screen.snackBar.show({ message, action: { label: 'Undo', onPress: () => void undo(command, screen) } });
+  screen.snackBar.show({
+    key,
+    message,
+    action: { label: 'Undo', onPress: () => void undo(command, screen, key) },
+  });
 }
 
-async function undo(command: NoteCommand, screen: CommandScreen): Promise<void> {
+let commandsRun = 0;
+
+async function undo(command: NoteCommand, screen: CommandScreen, key: string): Promise<void> {
   try {
-    await command.revert();
+    tellRefusal(await command.revert(), 'undo of note command failed: ', screen, key);
   } catch (error) {
-    debugPrint('undo of note command failed: ', error);
-    if (!screen.isShown()) return;
-    screen.snackBar.show({
-      message: error instanceof NoteChangedSinceError ? error.message : kCommandFailedMessage,
-    });
+    commandFailed('undo of note command failed: ', error, screen);
   }
+}
+
+function tellRefusal(applied: AppliedChange, what: string, screen: CommandScreen, key: string): void {
+  applied.accepted.catch((error: unknown) => commandFailed(what, error, screen, key));
+}
+
+function commandFailed(what: string, error: unknown, screen: CommandScreen, key?: string): void {
+  debugPrint(what, error);
+  if (!screen.isShown()) return;
+  screen.snackBar.show({
+    ...(key === undefined ? {} : { key }),
+    message: error instanceof NoteChangedSinceError ? error.message : kCommandFailedMessage,
+  });
 }

@@ -64,7 +64,7 @@ export function startFirstNotesQuery(auth: AuthService, store: DocumentStore): v
     }
     query.key = keyOf(NoteState.unspecified, user.uid);
     query.stopQuery = store.onQuerySnapshot(
-      notesQuery(NoteState.unspecified, user.uid),
+      notesQuery(NoteState.unspecified, user.uid, store),
       (result) => {
         // Once taken over, the result is its owner's alone.
         if (query.next) query.next(result);

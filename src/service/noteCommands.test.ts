@@ -141,11 +141,14 @@ describe('a command started at once', () => {
       fromState: unspecified,
       toState: deleted,
     });
+    const applied = { accepted: Promise.resolve() };
     command.execute = async () => {
       executions++;
+      return applied;
     };
     command.revert = async () => {
       reverts++;
+      return applied;
     };
     const started = new StartedCommand(command);
     expect(executions).toBe(1);

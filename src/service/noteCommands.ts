@@ -15,6 +15,15 @@ export class NoteChangedSinceError extends Error {
   }
 }
 
+/**
+ * A change applied on this device. `accepted` settles with the store's answer: at once in local mode; in
+ * cloud mode when the server has taken it, which offline is once the connection is back. A refusal
+ * rejects it, and the device's copy of the note goes back to what the server has.
+ */
+export interface AppliedChange {
+  readonly accepted: Promise<void>;
+}
+
 /** An undoable change to a note, handed between screens as a route or sheet result. */
 export abstract class NoteCommand {
   constructor(
@@ -24,10 +33,10 @@ export abstract class NoteCommand {
     readonly closeEditor: boolean,
   ) {}
 
-  /** Applies the change; completes when the store has accepted it. */
-  abstract execute(): Promise<void>;
-  /** Takes the change back; completes when the store has accepted it. */
-  abstract revert(): Promise<void>;
+  /** Applies the change; resolves once it shows on this device. */
+  abstract execute(): Promise<AppliedChange>;
+  /** Takes the change back; resolves once that shows on this device. */
+  abstract revert(): Promise<AppliedChange>;
   /** Announces the change; empty when there is nothing to announce. */
   abstract get message(): string;
 }
@@ -56,16 +65,17 @@ export class NoteStateUpdateCommand extends NoteCommand {
   private changedSince = false;
   private stopWatching: (() => void) | null = null;
 
-  async execute(): Promise<void> {
-    await updateNoteState(this.toState, this.noteId, this.uid);
+  async execute(): Promise<AppliedChange> {
+    const { accepted } = await updateNoteState(this.toState, this.noteId, this.uid);
     this.watchChanges();
+    return { accepted };
   }
 
   /**
    * Takes the change back only while the note is as this command left it: after another change
    * (another tab restored and trashed it again, say) Undo would undo that one, so it refuses.
    */
-  async revert(): Promise<void> {
+  async revert(): Promise<AppliedChange> {
     this.stopWatching?.();
     if (this.changedSince) throw new NoteChangedSinceError();
     const left = this.left;
@@ -75,7 +85,7 @@ export class NoteStateUpdateCommand extends NoteCommand {
       return { update: { state: stateIndex(this.fromState) } };
     });
     if (result.written === 'nothing') throw new NoteChangedSinceError();
-    await result.accepted;
+    return { accepted: result.accepted };
   }
 
   private stillAsLeft(data: DocumentData | undefined, left: DocumentData | undefined | null): boolean {
@@ -134,7 +144,7 @@ function sameData(a: DocumentData | undefined, b: DocumentData | undefined): boo
  * still slides away, and the screen that runs it afterwards offers Undo as before.
  */
 export class StartedCommand extends NoteCommand {
-  private readonly started: Promise<void>;
+  private readonly started: Promise<AppliedChange>;
 
   constructor(private readonly command: NoteCommand) {
     super(command.noteId, command.uid, command.closeEditor);
@@ -143,11 +153,11 @@ export class StartedCommand extends NoteCommand {
     this.started.catch(() => {});
   }
 
-  execute(): Promise<void> {
+  execute(): Promise<AppliedChange> {
     return this.started;
   }
 
-  revert(): Promise<void> {
+  revert(): Promise<AppliedChange> {
     return this.command.revert();
   }
 

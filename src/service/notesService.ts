@@ -8,6 +8,7 @@ import type {
   DocumentSnapshot,
   DocumentStore,
   QuerySnapshot,
+  WriteResult,
 } from '../platform/documentStore/documentStore';
 import { platform } from '../platform/platform';
 import { kWhite } from '../styles/colors';
@@ -31,16 +32,28 @@ export function updateNote(fields: Partial<NoteJson>, id: string, uid: string): 
   return notesCollection(uid).update(id, fields);
 }
 
-export function updateNoteState(state: NoteState | null | undefined, id: string, uid: string): Promise<void> {
-  return updateNote({ state: stateIndex(state) }, id, uid);
+/**
+ * Moves the note to `state`; resolves once the change is applied on this device, with the store's answer
+ * to come in `accepted` (offline in cloud mode, once the connection is back).
+ */
+export function updateNoteState(
+  state: NoteState | null | undefined,
+  id: string,
+  uid: string,
+): Promise<WriteResult> {
+  return notesCollection(uid).applyUpdate(id, { state: stateIndex(state) });
 }
 
 /**
  * The active notes (pinned before the others) for `NoteState.unspecified`, otherwise the notes of that
  * state, as the home screen lists them.
  */
-export function notesQuery(state: NoteState, uid: string): DocumentQuery {
-  const notes = notesCollection(uid);
+export function notesQuery(
+  state: NoteState,
+  uid: string,
+  store: DocumentStore = documentStore(),
+): DocumentQuery {
+  const notes = notesCollection(uid, store);
   return state === NoteState.unspecified
     ? notes.whereLessThanDescending('state', 2)
     : notes.whereEqualTo('state', state);

@@ -1,6 +1,6 @@
 import Delta from 'quill-delta';
 import { describe, expect, it } from 'vitest';
-import { encodeContent, getQuillContent, kUnknownEmbed, plainTextOf } from './quillService';
+import { contentOps, encodeContent, getQuillContent, kUnknownEmbed, plainTextOf } from './quillService';
 
 describe('getQuillContent', () => {
   it('opens none as an empty document of length 1', () => {
@@ -92,6 +92,26 @@ describe('getQuillContent', () => {
 
   it('makes a new document on every call', () => {
     expect(getQuillContent('Same')).not.toBe(getQuillContent('Same'));
+  });
+});
+
+describe('contentOps', () => {
+  it.each([
+    ['no content', null],
+    ['empty text', ''],
+    ['plain text of an older note', 'Buy milk\nand bread'],
+    ['not a document', '[1, 2]'],
+    ['a document', '[{"insert":"Bold","attributes":{"bold":true}},{"insert":" and "},{"insert":"plain\\n"}]'],
+    ['no final newline', '[{"insert":"Open end"}]'],
+    ['empty inserts and attributes', '[{"insert":""},{"insert":"a","attributes":{}},{"insert":"\\n"}]'],
+    [
+      'an image and an unknown item',
+      '[{"insert":{"image":"https://x.test/a.png"}},{"insert":{"formula":"e=mc^2"},"attributes":{"bold":true}},{"insert":"\\n"}]',
+    ],
+  ])('gives the operations of the opened document: %s', (_, content) => {
+    const joined = new Delta();
+    for (const op of contentOps(content)) joined.insert(op.insert as string, op.attributes);
+    expect(joined.ops).toEqual(getQuillContent(content).ops);
   });
 });
 

@@ -29,6 +29,33 @@ export function getQuillContent(content: string | null | undefined): Delta {
   return ops ? documentOf(ops) : plainTextDocument(content);
 }
 
+/**
+ * The operations of the document `getQuillContent` gives for a content string, without building it: for
+ * the many tiles that only draw a document. The same operations, except that neighbours of the same
+ * formats are not joined.
+ */
+export function contentOps(content: string | null | undefined): Op[] {
+  if (content == null) return [{ insert: '\n' }];
+  const stored = documentOps(parseJson(content));
+  if (!stored) return content === '' ? [{ insert: '\n' }] : [{ insert: content }, { insert: '\n' }];
+  const ops: Op[] = [];
+  for (const op of stored) {
+    const insert = op.insert as string | Record<string, unknown>;
+    const attributes = op.attributes && Object.keys(op.attributes).length > 0 ? op.attributes : undefined;
+    if (typeof insert === 'string') {
+      if (insert !== '') ops.push(attributes ? { insert, attributes } : { insert });
+    } else if (kKnownEmbeds.has(Object.keys(insert)[0] as string)) {
+      ops.push(attributes ? { insert, attributes } : { insert });
+    } else {
+      const unknown: UnknownEmbed = attributes ? { embed: insert, attributes } : { embed: insert };
+      ops.push({ insert: { [kUnknownEmbed]: unknown } });
+    }
+  }
+  const last = ops.at(-1)?.insert;
+  if (typeof last !== 'string' || !last.endsWith('\n')) ops.push({ insert: '\n' });
+  return ops;
+}
+
 /** The content string of a document: the JSON text of its operation list, unknown items as stored. */
 export function encodeContent(document: Delta): string {
   return JSON.stringify(document.ops.flatMap(storedOp));

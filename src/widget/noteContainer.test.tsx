@@ -1,7 +1,7 @@
 import { render } from '@testing-library/react';
 import Quill from 'quill';
 import { describe, expect, it } from 'vitest';
-import { getNoteContainer } from './noteContainer';
+import { getNoteContainer, ShownLinesContext } from './noteContainer';
 
 function ours(content: string | null): Element {
   const { container } = render(getNoteContainer(content));
@@ -187,5 +187,30 @@ describe('getNoteContainer treats content as outside input', () => {
     ['a direction other than rtl', { direction: 'ltr x' }],
   ])('draws a plain paragraph for %s', (_what, attributes) => {
     expect(draw(line('x', attributes)).innerHTML).toBe('<p>x</p>');
+  });
+});
+
+describe('getNoteContainer in a room of a few lines', () => {
+  const lines = (count: number, attributes?: Record<string, unknown>) =>
+    JSON.stringify(
+      Array.from({ length: count }, (_, i) => [
+        { insert: `Line ${i + 1}` },
+        attributes ? { insert: '\n', attributes } : { insert: '\n' },
+      ]).flat(),
+    );
+
+  it.each([
+    ['lines', lines(20), '.ql-editor > p'],
+    ['list items', lines(20, { list: 'bullet' }), '.ql-editor > ol > li'],
+    ['code lines', lines(20, { 'code-block': 'plain' }), '.ql-code-block'],
+  ])('builds only the %s that the room can show', (_, content, selector) => {
+    const { container } = render(
+      <ShownLinesContext.Provider value={12}>{getNoteContainer(content)}</ShownLinesContext.Provider>,
+    );
+    expect(container.querySelectorAll(selector)).toHaveLength(12);
+    expect(container.textContent).toContain('Line 12');
+    expect(container.textContent).not.toContain('Line 13');
+    const whole = render(getNoteContainer(content)).container;
+    expect(whole.querySelectorAll(selector)).toHaveLength(20);
   });
 });

@@ -1,10 +1,18 @@
 import 'quill/dist/quill.core.css';
 import './noteContainer.css';
-import type Delta from 'quill-delta';
 import type { AttributeMap, Op } from 'quill-delta';
-import { type CSSProperties, Fragment, memo, type ReactElement, type ReactNode, useMemo } from 'react';
+import {
+  type CSSProperties,
+  createContext,
+  Fragment,
+  memo,
+  type ReactElement,
+  type ReactNode,
+  useContext,
+  useMemo,
+} from 'react';
 import { matchRanges } from '../service/noteSearch';
-import { getQuillContent, kUnknownEmbed, kUnknownEmbedLabel } from '../service/quillService';
+import { contentOps, kUnknownEmbed, kUnknownEmbedLabel } from '../service/quillService';
 import { markRanges, useSearchHighlight } from './searchHighlight';
 import './unknownEmbed.css';
 
@@ -25,7 +33,8 @@ export const NoteContainer = memo(function NoteContainer({
   content: string | null | undefined;
 }) {
   const words = useSearchHighlight();
-  const blocks = useMemo(() => renderDocument(getQuillContent(content), words), [content, words]);
+  const shownLines = useContext(ShownLinesContext);
+  const blocks = useMemo(() => drawnDocument(content, words, shownLines), [content, words, shownLines]);
   return (
     <div className="note-container">
       <div className="ql-editor">{blocks}</div>
@@ -45,19 +54,90 @@ type Block =
   | { readonly kind: 'code'; readonly lines: Line[] }
   | { readonly kind: 'line'; readonly line: Line };
 
-/** The document's blocks; where `words` are given (a search), the parts of its lines that match are marked. */
-export function renderDocument(document: Delta, words: readonly string[] = []): ReactNode[] {
-  const marked = (line: Line): Line =>
-    words.length === 0 ? line : { ...line, matches: matchRanges(lineText(line), words) };
-  return groupBlocks(linesOf(document).map(marked)).map(renderBlock);
+/**
+ * How many lines of each block a tile can show at most: a grid tile's room ends before its 12th line, so
+ * the lines after it (which its style sheet leaves out of layout) are not built at all. None in the list.
+ */
+export const ShownLinesContext = createContext<number>(Number.POSITIVE_INFINITY);
+
+/**
+ * The drawn documents of the contents drawn last, outside a search, by the lines shown: a tile that comes
+ * back into view, or a view shown again, draws its note without reading its content again.
+ */
+const drawnDocuments = new Map<number, Map<string, ReactNode[]>>();
+const kDrawnDocumentsKept = 400;
+
+function drawnDocument(
+  content: string | null | undefined,
+  words: readonly string[],
+  shownLines: number,
+): ReactNode[] {
+  if (words.length > 0 || content == null) return renderDocument(contentOps(content), words, shownLines);
+  let drawings = drawnDocuments.get(shownLines);
+  if (!drawings) {
+    drawings = new Map();
+    drawnDocuments.set(shownLines, drawings);
+  }
+  const kept = drawings.get(content);
+  if (kept) {
+    // The most recently drawn are kept longest.
+    drawings.delete(content);
+    drawings.set(content, kept);
+    return kept;
+  }
+  const drawn = renderDocument(contentOps(content), [], shownLines);
+  if (drawings.size >= kDrawnDocumentsKept) drawings.delete(drawings.keys().next().value as string);
+  drawings.set(content, drawn);
+  return drawn;
 }
 
-function linesOf(document: Delta): Line[] {
+/**
+ * The document's blocks, the first `shownLines` of them and of the lines of each list and code block;
+ * where `words` are given (a search), the parts of its lines that match are marked.
+ */
+export function renderDocument(
+  ops: readonly Op[],
+  words: readonly string[] = [],
+  shownLines = Number.POSITIVE_INFINITY,
+): ReactNode[] {
+  const marked = (line: Line): Line =>
+    words.length === 0 ? line : { ...line, matches: matchRanges(lineText(line), words) };
+  const blocks = groupBlocks(linesOf(ops)).slice(0, shownLines);
+  return blocks
+    .map((block) => (block.kind === 'line' ? block : { ...block, lines: block.lines.slice(0, shownLines) }))
+    .map((block) =>
+      block.kind === 'line'
+        ? { ...block, line: marked(block.line) }
+        : { ...block, lines: block.lines.map(marked) },
+    )
+    .map(renderBlock);
+}
+
+/** The document's lines, each with its operations and the attributes of the newline that ends it. */
+function linesOf(ops: readonly Op[]): Line[] {
   const lines: Line[] = [];
-  document.eachLine((line, attributes) => {
-    lines.push({ ops: line.ops, attributes });
-  });
+  let line: Op[] = [];
+  for (const op of ops) {
+    if (typeof op.insert !== 'string') {
+      line.push(op);
+      continue;
+    }
+    let text = op.insert;
+    for (let newline = text.indexOf('\n'); newline >= 0; newline = text.indexOf('\n')) {
+      if (newline > 0) line.push(withText(op, text.slice(0, newline)));
+      lines.push({ ops: line, attributes: op.attributes ?? {} });
+      line = [];
+      text = text.slice(newline + 1);
+    }
+    if (text !== '') line.push(withText(op, text));
+  }
+  if (line.length > 0) lines.push({ ops: line, attributes: {} });
   return lines;
+}
+
+function withText(op: Op, text: string): Op {
+  if (text === op.insert) return op;
+  return op.attributes ? { insert: text, attributes: op.attributes } : { insert: text };
 }
 
 /** Quill keeps consecutive list lines in one list and consecutive code lines in one code container. */

@@ -1,6 +1,6 @@
 import type { CSSProperties, ReactElement } from 'react';
 import type { Note } from '../model/note';
-import { getQuillContent, plainTextOf } from '../service/quillService';
+import { plainTextOfContent } from '../service/quillService';
 import { noteColorCss } from '../styles/darkLook';
 import { kDefaultNoteColor } from '../styles/look';
 import { getNoteContainer } from './noteContainer';
@@ -39,7 +39,7 @@ function textLabel(content: string | null): string {
 }
 
 function textLabelOf(content: string | null): string {
-  const text = plainTextOf(getQuillContent(content)).replace(/\s+/g, ' ').trim();
+  const text = plainTextOfContent(content).replace(/\s+/g, ' ').trim();
   if (text === '') return 'Empty note';
   return text.length > kLabelLength ? `${text.slice(0, kLabelLength)}…` : text;
 }

@@ -2,7 +2,7 @@ import { fireEvent, render, screen } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
 import { Note } from '../model/note';
 import { gridGeometry, kUndrawnNoteText, NotesGrid, visibleRows } from './notesGrid';
-import { NotesList } from './notesList';
+import { NotesList, tilesInBand } from './notesList';
 
 describe('gridGeometry', () => {
   it.each([
@@ -39,6 +39,21 @@ Object.defineProperty(HTMLElement.prototype, 'clientWidth', { configurable: true
 Object.defineProperty(HTMLElement.prototype, 'clientHeight', { configurable: true, get: () => 600 });
 
 const notes = [new Note({ id: 'a', title: 'First' }), new Note({ id: 'b', content: 'Second note' })];
+
+describe('tilesInBand', () => {
+  // Tiles 100, 50, 200 and 100 high, 10 apart: they start at 0, 110, 170 and 380.
+  const heights = [100, 50, 200, 100];
+  it.each([
+    ['the top of the list', 0, 105, { first: 0, last: 0 }],
+    ['a band across the gaps', 105, 175, { first: 1, last: 2 }],
+    ['a band inside one tile', 200, 300, { first: 2, last: 2 }],
+    ['a band above the list', -500, -100, { first: 0, last: 0 }],
+    ['a band below the list', 1000, 2000, { first: 3, last: 3 }],
+    ['the whole list', -100, 1000, { first: 0, last: 3 }],
+  ])('%s', (_, top, bottom, range) => {
+    expect(tilesInBand(heights, top, bottom)).toEqual(range);
+  });
+});
 
 describe.each([
   ['NotesGrid', NotesGrid],

@@ -12,6 +12,7 @@ import { kNoteIdAttribute } from '../app/earlyTaps';
 import { kFirstTilesClass } from '../app/firstTiles';
 import { ErrorBoundary, logFailure } from '../app/screenBoundary';
 import type { Note } from '../model/note';
+import { ShownLinesContext } from './noteContainer';
 import { NoteItem, noteLabel } from './noteItem';
 import './notesGrid.css';
 
@@ -26,6 +27,8 @@ export interface NotesViewProps {
 export const kMaxTileWidth = 200;
 export const kTileSpacing = 10;
 export const kTileAspectRatio = 5 / 6;
+/** The most lines a grid tile can show (see notesGrid.css): those after them are not built. */
+export const kGridTileLines = 12;
 /** Rows built beyond the visible ones on each side, so that a fling does not show empty rows. */
 const kOverscanRows = 2;
 
@@ -112,7 +115,8 @@ function UndrawnNoteTile({ note, onTap }: { note: Note; onTap?: NoteTapAction })
   );
 }
 
-function scrollParentOf(element: HTMLElement): HTMLElement | null {
+/** The nearest ancestor that scrolls: the home screen's body. */
+export function scrollParentOf(element: HTMLElement): HTMLElement | null {
   for (let parent = element.parentElement; parent; parent = parent.parentElement) {
     const { overflowY } = getComputedStyle(parent);
     if (overflowY === 'auto' || overflowY === 'scroll') return parent;
@@ -224,7 +228,7 @@ export function NotesGrid({ notes = [], onTap }: NotesViewProps): ReactElement |
   return (
     <div className="notes-grid">
       <div ref={grid} className="notes-grid__tiles" style={{ height }} data-columns={columns}>
-        {tiles}
+        <ShownLinesContext.Provider value={kGridTileLines}>{tiles}</ShownLinesContext.Provider>
       </div>
     </div>
   );

@@ -77,6 +77,8 @@ export interface ServerNote {
   color: number | null;
   state: number;
   revision?: { id: string; base: string | null };
+  /** When the server last stored a write to the document. */
+  updateTime: string;
 }
 
 interface RestValue {
@@ -108,13 +110,14 @@ export async function serverNotes(uid: string): Promise<ServerNote[]> {
   });
   if (!response.ok) throw new Error(`reading the notes of ${uid} failed: ${await response.text()}`);
   const listed = (await response.json()) as {
-    documents?: { name: string; fields: Record<string, RestValue> }[];
+    documents?: { name: string; fields: Record<string, RestValue>; updateTime: string }[];
   };
   return (listed.documents ?? []).map((document) => {
     const fields = Object.fromEntries(
       Object.entries(document.fields).map(([name, value]) => [name, plain(value)]),
     );
-    return { ...fields, id: document.name.split('/').at(-1) as string } as ServerNote;
+    const id = document.name.split('/').at(-1) as string;
+    return { ...fields, id, updateTime: document.updateTime } as ServerNote;
   });
 }
 

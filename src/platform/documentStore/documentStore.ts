@@ -82,6 +82,14 @@ export interface DocumentCollection {
   add(data: DocumentFields): Promise<string>;
   /** Changes the named fields of an existing document; fails with "not-found" when it is gone. */
   update(id: string, fields: DocumentFields): Promise<void>;
+  /**
+   * Changes the named fields as `update` does. The local store resolves once they are stored; Cloud
+   * Firestore online once the server has accepted them, and a refusal rejects. Offline (Cloud Firestore)
+   * it resolves once the change shows on this device, `queued`, and `accepted` settles with the server's
+   * answer once the connection is back. A document this device does not hold is waited for: the store's
+   * answer then comes before this resolves.
+   */
+  applyUpdate(id: string, fields: DocumentFields): Promise<WriteResult>;
   /** An id of 20 letters and digits that no document has yet: a new document's, before it is written. */
   newId(): string;
   /**

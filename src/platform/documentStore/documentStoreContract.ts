@@ -101,6 +101,24 @@ export const documentStoreContract: readonly ContractCase[] = [
     },
   },
   {
+    name: 'applyUpdate online resolves with the change shown on this device and accepted by the store',
+    async run({ store, otherDevice, uid }) {
+      const notes = own(store, uid);
+      const id = await notes.add(noteDocument({ state: 0 }));
+      const result = await notes.applyUpdate(id, { state: 3 });
+      checkEqual([result.written, result.queued], ['updated', undefined], 'written, not queued');
+      checkEqual((await firstDocument(store, notes.doc(id))).data?.state, 3, 'state shown here');
+      await result.accepted;
+      await untilDocument(
+        otherDevice,
+        own(otherDevice, uid).doc(id),
+        (snapshot) => snapshot.data?.state === 3,
+        'the other device sees the change',
+      );
+      await expectFailure(notes.applyUpdate('NoSuchDocument000000', { state: 1 }), 'permission-denied');
+    },
+  },
+  {
     name: 'update of a document that was never written fails: refused when partial, not-found when whole',
     async run({ store, uid }) {
       const notes = own(store, uid);

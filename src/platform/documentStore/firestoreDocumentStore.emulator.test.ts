@@ -80,6 +80,43 @@ describe.skipIf(!emulatorHost)('the Firestore document store keeps the document-
     }
   }, 20_000);
 
+  it('applies a change online once the server has it, and offline at once, queued until back online', async () => {
+    const uid = randomId(28);
+    const app = emulatedApp(uid);
+    const store = createFirestoreDocumentStore(app);
+    const notes = store.collection(`notes-${uid}`);
+    const id = await notes.add(noteDocument({ state: 0 }));
+    const snapshots: DocumentSnapshot[] = [];
+    // A device holds the notes it shows.
+    const stop = store.onDocumentSnapshot(
+      notes.doc(id),
+      (snapshot) => snapshots.push(snapshot),
+      () => {},
+    );
+    try {
+      await expect.poll(() => snapshots.at(-1)?.fromCache).toBe(false);
+      const online = await notes.applyUpdate(id, { state: 2 });
+      expect(online.queued).toBeUndefined();
+      expect((await storedDocument(notes.doc(id))).state).toBe(2);
+
+      await disableNetwork(getFirestore(app));
+      const offline = await notes.applyUpdate(id, { state: 3 });
+      expect(offline.queued).toBe(true);
+      let accepted = false;
+      void offline.accepted.then(() => {
+        accepted = true;
+      });
+      await expect.poll(() => snapshots.at(-1)).toMatchObject({ data: { state: 3 }, hasPendingWrites: true });
+      expect(accepted).toBe(false);
+      expect((await storedDocument(notes.doc(id))).state).toBe(2);
+      await enableNetwork(getFirestore(app));
+      await offline.accepted;
+      expect((await storedDocument(notes.doc(id))).state).toBe(3);
+    } finally {
+      stop();
+    }
+  }, 20_000);
+
   it("makes a save again on the newer version when another device's write lands between its read and its write", async () => {
     const uid = randomId(28);
     const notes = createFirestoreDocumentStore(emulatedApp(uid)).collection(`notes-${uid}`);

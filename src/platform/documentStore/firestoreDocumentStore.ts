@@ -117,6 +117,45 @@ class FirestoreCollection implements DocumentCollection {
     }
   }
 
+  /**
+   * Online the change waits for the server's answer, as `update` does. Offline (the SDK says so at once,
+   * or the server does not answer within a few seconds) it is queued and this resolves once it shows on
+   * this device: the SDK applies a write to its cache before anything asked of it afterwards, so a read of
+   * the cache asked after the write answers with the change. A document this device does not hold shows
+   * nothing of the change: the server's answer is waited for.
+   */
+  async applyUpdate(id: string, fields: DocumentFields): Promise<WriteResult> {
+    const ref = doc(this.firestore, this.name, id);
+    const sent = updateDoc(ref, { ...fields } as DocumentData);
+    const accepted = sent.catch((failure: unknown) => {
+      throw toStoreError(failure);
+    });
+    accepted.catch(() => {});
+    const held = await getDocFromCache(ref).then(
+      (snapshot) => snapshot.exists(),
+      () => false,
+    );
+    if (!held) {
+      await accepted;
+      return { written: 'updated', accepted };
+    }
+    const connection = watchConnection(ref);
+    try {
+      connection.loseUnless(reachable(ref));
+      const answer = await connection.answerOrLoss(
+        sent.then(
+          (): ServerAnswer => ({ kind: 'accepted' }),
+          (failure: unknown): ServerAnswer => ({ kind: 'refused', failure }),
+        ),
+      );
+      if (answer.kind === 'refused') throw toStoreError(answer.failure);
+      if (answer.kind === 'accepted') return { written: 'updated', accepted };
+      return { written: 'updated', accepted, queued: true };
+    } finally {
+      connection.stop();
+    }
+  }
+
   newId(): string {
     const ref = doc(collection(this.firestore, this.name));
     this.unwritten.add(ref.path);
@@ -227,16 +266,19 @@ function revisionIdOf(snapshot: FirestoreSnapshot | null): string | null {
  * the write: when it cannot, the write counts as queued.
  */
 function freeVersion(ref: DocumentReference, connection: ConnectionWatch): NewestVersion {
-  connection.loseUnless(
-    withinLimit(
-      getDocFromServer(ref).then(
-        () => true,
-        () => false,
-      ),
-      false,
-    ),
-  );
+  connection.loseUnless(reachable(ref));
   return { version: { id: ref.id, exists: false, data: undefined }, revision: null, online: true };
+}
+
+/** Whether the server answers a read of the document in time; false at once when the SDK knows it is offline. */
+function reachable(ref: DocumentReference): Promise<boolean> {
+  return withinLimit(
+    getDocFromServer(ref).then(
+      () => true,
+      () => false,
+    ),
+    false,
+  );
 }
 
 interface NewestVersion {

@@ -48,6 +48,11 @@ export class LocalCollection implements DocumentCollection {
     return this.store.update(this.name, id, fields);
   }
 
+  async applyUpdate(id: string, fields: DocumentFields): Promise<WriteResult> {
+    await this.store.update(this.name, id, fields);
+    return { written: 'updated', accepted: Promise.resolve() };
+  }
+
   newId(): string {
     return randomId(kLocalIdLength);
   }

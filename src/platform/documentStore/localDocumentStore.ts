@@ -18,6 +18,7 @@ import {
 } from './documentStore';
 import { checkNoteDelete, checkNoteDocument, checkNoteUpdate, checkOwner } from './localAccessRules';
 import { kLocalIdLength, LocalCollection } from './localCollection';
+import { watchQuery } from './localQueryWatch';
 
 export const kLocalStoreName = 'kelvoras-local-store';
 
@@ -40,7 +41,7 @@ export class LocalDocumentDatabase extends Dexie {
 /**
  * Local mode's document store on IndexedDB, shaped after Cloud Firestore: the same ids, the same result
  * order, the same owner rule and document checks as firestore.rules, and live results in this tab and in
- * every other tab of the origin (Dexie's live queries observe them all).
+ * every other tab of the origin (Dexie reports every committed write to all of them).
  */
 export class LocalDocumentStore implements DocumentStore {
   constructor(
@@ -57,7 +58,20 @@ export class LocalDocumentStore implements DocumentStore {
     next: (snapshot: QuerySnapshot) => void,
     error: (error: DocumentStoreError) => void,
   ): Unsubscribe {
-    return subscribe(() => this.runQuery(query), next, error);
+    return watchQuery(
+      {
+        database: this.db.name,
+        table: this.db.documents.name,
+        collection: query.collection,
+        index: query.kind === 'every' ? undefined : indexRangeOf(query),
+        run: async () => {
+          const snapshot = await this.runQuery(query);
+          return { value: snapshot, ids: new Set(snapshot.docs.map((document) => document.id)) };
+        },
+      },
+      next,
+      (failure) => error(toStoreError(failure)),
+    );
   }
 
   onDocumentSnapshot(
@@ -197,6 +211,14 @@ export class LocalDocumentStore implements DocumentStore {
     const stored = await matching.toArray();
     return { docs: sortLikeFirestore(stored, query).map(toSnapshot) };
   }
+}
+
+/** The keys of the index that a query of one of the two forms on a field reads. */
+function indexRangeOf(query: Exclude<DocumentQuery, { kind: 'every' }>) {
+  const name = `[collection+data.${query.field}]`;
+  return query.kind === 'equalTo'
+    ? { name, from: [query.collection, query.value], to: [query.collection, query.value] }
+    : { name, from: [query.collection, Dexie.minKey], to: [query.collection, query.value] };
 }
 
 /**

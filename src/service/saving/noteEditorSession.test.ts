@@ -158,6 +158,21 @@ describe('NoteEditorSession', () => {
     await expect.poll(() => session.status).toBe('saved');
   });
 
+  it('takes the first version of a note it created as its own: nothing shown again, nothing saved again', async () => {
+    const session = openSession();
+    const body = recordingBody();
+    session.connectBody(body);
+    session.titleChanged('Shopping');
+    await session.save();
+    const id = session.noteId as string;
+    // Stored without a colour, which reads back as white.
+    expect(await storedData(id)).toMatchObject({ title: 'Shopping', content: null, color: null });
+    expect(session.cloudNoteArrived(await fixture.noteNow(id))).toBe('ignored');
+    expect(body.contents).toEqual([]);
+    expect(session.isDirty).toBe(false);
+    expect(session.status).toBe('saved');
+  });
+
   it('counts a colour picked in the sheet as a change', () => {
     const session = openSession(new Note({ id: 'n1', title: 'T', color: 0xffffffff }));
     session.attach();

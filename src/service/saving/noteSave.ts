@@ -105,7 +105,9 @@ function planWrite(edit: NoteEdit, stored: StoredVersion): WritePlan {
     write: { create: data },
     outcome: {
       written: 'created',
-      stored: { ...edit.local },
+      // As the note reads back: no colour reads as white. The first version of the new document that the
+      // editor then sees is its own, not a change from elsewhere to take into the body.
+      stored: readEditable({ id: edit.id, exists: true, data }),
       basedOn: { ...edit.base },
       conflicts: [],
       localToStoredContent: null,
