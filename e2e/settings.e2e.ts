@@ -334,6 +334,8 @@ describeInBrowser('settings screen', (browser) => {
       await dialog.getByRole('button', { name: 'Import Again' }).click();
       await waitForStoredNotes(page, (notes) => notes.length === 4);
       expect(events(log).at(-1)).toBe('analytics event: Kelvoras_import_notes');
+      // The snack bar comes once the import is recorded, which is after the notes are stored.
+      await page.waitForFunction(() => (window as unknown as { snackBars: string[] }).snackBars.length === 3);
       expect(await snackBars()).toEqual([
         'Import failed: your notes could not be saved. Please try again later.',
         '2 Kelvoras imported.',

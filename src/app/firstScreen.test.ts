@@ -1,8 +1,8 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { AuthUser } from '../platform/auth/auth';
+import { kThemeChoiceKey } from '../service/themeChoice';
 import { chosenFirstScreen, kSignInHintKey, rememberSignInState } from './firstScreen';
 import { firstScreenBodyScript, firstScreenHeadScript } from './firstScreenPage';
-import { kThemeChoiceKey } from './themeChoice';
 
 const kUser: AuthUser = { uid: 'u1', photoURL: null, isAnonymous: true, email: null, displayName: null };
 const kAndroid = 'Mozilla/5.0 (Linux; Android 14; Pixel 8)';

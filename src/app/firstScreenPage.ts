@@ -1,6 +1,8 @@
 // What the app itself puts into index.html around the first screens that the build draws there: the two
 // small scripts that run before any module, and its theme as CSS. Each is made from the app's own code,
 // so that the page and the running app cannot drift apart.
+
+import { operatingSystemOfUserAgent } from '../platform/device/operatingSystem';
 import {
   kActionAttribute,
   kDrawnConfirmationHost,
@@ -9,7 +11,6 @@ import {
   kStackedButtonsClass,
 } from '../screen/drawnConfirmationNames';
 import { kMaybeLaterButton } from '../screen/loginConfirmationOptions';
-import { operatingSystemOfUserAgent } from '../styles/look';
 import { kDateLocale, kYMMMMdOptions } from '../utils/dateFormat';
 import { type DrawnDialogInPage, holdEarlyTaps, kLiveAttribute, kShellAttribute } from './earlyTaps';
 import { chooseFirstScreen, type FirstScreenPreload, kSignInHintKey } from './firstScreen';

@@ -1,7 +1,8 @@
 import { act, render } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
 import type { SystemBack } from '../platform/systemBack/systemBack';
-import { AppNavigator, isRootStep, type NavigatorApi, pushRootStep, useNavigator } from './navigator';
+import { isRootStep, type NavigatorApi, pushRootStep, useNavigator } from '../service/ports';
+import { AppNavigator } from './navigator';
 
 /** Android's back button, pressed by the test. */
 function fakeSystemBack(): SystemBack & { press(): boolean } {

@@ -1,40 +1,30 @@
 import {
-  createContext,
   type ErrorInfo,
   isValidElement,
   type ReactElement,
   type ReactNode,
+  type Ref,
   useCallback,
-  useContext,
   useEffect,
+  useImperativeHandle,
   useMemo,
   useRef,
   useState,
 } from 'react';
 import type { SystemBack } from '../platform/systemBack/systemBack';
-import type { PageRoute, RouteSettings } from './routes';
-import { ErrorBoundary, type Failure, logFailure, ScreenFailure } from './screenBoundary';
+import {
+  type HistoryState,
+  isRootStep,
+  type LeaveGuard,
+  type NavigatorApi,
+  NavigatorContext,
+  PageContext,
+  type RouteSettings,
+  useNavigator,
+} from '../service/ports';
+import { ErrorBoundary, type Failure, logFailure, ScreenFailure } from '../widget/screenBoundary';
+import type { PageRoute } from './routes';
 import { ScreenSnackBarScope } from './snackBarHost';
-
-/** Asked before a page is left by a back gesture; false keeps the page. */
-export type LeaveGuard = () => boolean | Promise<boolean>;
-
-export interface NavigatorApi {
-  /** Opens the named route; completes with the result it is popped with (undefined for none). */
-  pushNamed<T = unknown>(name: string, args?: unknown): Promise<T | undefined>;
-  /** Closes the top page with `result`, without asking its guard. */
-  pop(result?: unknown): void;
-  /** A back gesture: asks the top page's guard, then pops. False when there is nothing to pop. */
-  maybePop(): Promise<boolean>;
-  popUntilFirst(): void;
-  canPop(): boolean;
-  /**
-   * A layer opens over the page on top (the drawer): the next back gesture calls `onBack`, which closes
-   * it, instead of leaving the page. Gives the function to call when the layer closes in another way.
-   * Opening a page over the layer takes its place in the history.
-   */
-  openLayer(onBack: () => void): () => void;
-}
 
 interface Entry {
   readonly key: number;
@@ -47,29 +37,9 @@ interface Entry {
   closing?: boolean;
 }
 
-interface HistoryState {
-  kelvorasDepth: number;
-  /** The entry of a layer over the page of that depth, which a back gesture closes. */
-  kelvorasLayer?: true;
-  /** A step of the root screen (an open search): Back takes it before it leaves the app. */
-  kelvorasRootStep?: true;
-}
-
-/** Adds a step of the root screen to the history, at the root's depth: the next Back ends it. */
-export function pushRootStep(history: History = globalThis.history): void {
-  history.pushState({ kelvorasDepth: 0, kelvorasRootStep: true } satisfies HistoryState, '', '/');
-}
-
-/** Whether a history entry's state is a step of the root screen. */
-export function isRootStep(state: unknown): boolean {
-  return (state as HistoryState | null)?.kelvorasRootStep === true;
-}
-
 interface Layer {
   readonly onBack: () => void;
 }
-
-const NavigatorContext = createContext<NavigatorApi | null>(null);
 
 function isLayerEntry(history: History | null): boolean {
   return (history?.state as HistoryState | null)?.kelvorasLayer === true;
@@ -80,36 +50,6 @@ function shownDepth(history: History): number {
   return (history.state as HistoryState | null)?.kelvorasDepth ?? 0;
 }
 
-interface PageInfo {
-  readonly isCurrent: boolean;
-  readonly settings: RouteSettings | null;
-  readonly setGuard: (guard: LeaveGuard | undefined) => void;
-}
-
-const PageContext = createContext<PageInfo>({ isCurrent: true, settings: null, setGuard: () => {} });
-
-export function useNavigator(): NavigatorApi {
-  const navigator = useContext(NavigatorContext);
-  if (!navigator) throw new Error('useNavigator is used outside the app navigator.');
-  return navigator;
-}
-
-/** Whether the calling page is the one on top, and its route request. */
-export function usePage(): Pick<PageInfo, 'isCurrent' | 'settings'> {
-  return useContext(PageContext);
-}
-
-/** Installs a guard that a back gesture asks before it leaves the calling page. */
-export function useLeaveGuard(guard: LeaveGuard): void {
-  const { setGuard } = useContext(PageContext);
-  const latest = useRef(guard);
-  latest.current = guard;
-  useEffect(() => {
-    setGuard(() => latest.current());
-    return () => setGuard(undefined);
-  }, [setGuard]);
-}
-
 interface AppNavigatorProps {
   /** The page at the bottom of the stack; replacing it leaves the pages above in place. */
   root: ReactNode;
@@ -117,6 +57,8 @@ interface AppNavigatorProps {
   systemBack?: SystemBack;
   /** The browser history the stack follows; none in tests that need no addresses. */
   history?: History | null;
+  /** Given the stack's navigator, for the parts of the app outside its pages. */
+  navigatorRef?: Ref<NavigatorApi>;
 }
 
 /**
@@ -128,6 +70,7 @@ export function AppNavigator({
   resolveRoute,
   systemBack,
   history = globalThis.history ?? null,
+  navigatorRef,
 }: AppNavigatorProps): ReactElement {
   const [entries, setEntries] = useState<Entry[]>([]);
   const entriesRef = useRef(entries);
@@ -231,6 +174,7 @@ export function AppNavigator({
       },
     };
   }, [history, removeTop]);
+  useImperativeHandle(navigatorRef, () => api, [api]);
 
   /** A back gesture while a layer is open closes the layer, and nothing else. */
   const closeLayerForBack = useCallback((): boolean => {

@@ -1,8 +1,9 @@
 import { act, render, screen } from '@testing-library/react';
 import { beforeAll, describe, expect, it, vi } from 'vitest';
-import type { AuthUser } from '../platform/auth/auth';
-import { type Platform, setPlatform } from '../platform/platform';
-import { useCurrentUser } from './appState';
+import type { AuthService, AuthUser } from '../platform/auth/auth';
+import type { Platform } from '../platform/platform';
+import { createTestPlatform } from '../platform/testPlatform';
+import { useCurrentUser } from '../service/currentUser';
 import { setupIonic } from './ionicSetup';
 import { NotesApp, preloadHomeScreen } from './notesApp';
 
@@ -23,23 +24,19 @@ const user = (uid: string): AuthUser => ({
   photoURL: null,
 });
 
-/** A sign-in stream that says what the test tells it, to every listener. */
-function useSignInStream() {
+/** A platform whose sign-in stream says what the test tells it, to every listener. */
+function withSignInStream(): { platform: Platform; hear: (user: AuthUser | null) => void } {
   const listeners = new Set<(user: AuthUser | null) => void>();
-  setPlatform({
-    auth: {
-      onAuthStateChanged: (listener: (user: AuthUser | null) => void) => {
-        listeners.add(listener);
-        return () => listeners.delete(listener);
-      },
-    },
-    googleSignIn: {},
-    analytics: { logEvent: async () => {} },
-  } as unknown as Platform);
-  return (heard: AuthUser | null) =>
+  const platform = createTestPlatform();
+  vi.spyOn(platform.auth as AuthService, 'onAuthStateChanged').mockImplementation((listener) => {
+    listeners.add(listener);
+    return () => listeners.delete(listener);
+  });
+  const hear = (heard: AuthUser | null) =>
     act(() => {
       for (const listener of listeners) listener(heard);
     });
+  return { platform, hear };
 }
 
 describe('a root that starts from a sign-in state already heard', () => {
@@ -49,8 +46,8 @@ describe('a root that starts from a sign-in state already heard', () => {
   });
 
   it('shows the home screen at once, and the same state heard again changes nothing', async () => {
-    const hear = useSignInStream();
-    render(<NotesApp firstScreen="home" signInState={{ user: user('u1') }} />);
+    const { platform, hear } = withSignInStream();
+    render(<NotesApp firstScreen="home" platform={platform} signInState={{ user: user('u1') }} />);
     expect(screen.getByText('Notes of u1')).toBeTruthy();
     const rendered = homeRenders.count;
     await hear(user('u1'));
@@ -59,16 +56,16 @@ describe('a root that starts from a sign-in state already heard', () => {
   });
 
   it('follows the stream when it says otherwise', async () => {
-    const hear = useSignInStream();
-    render(<NotesApp firstScreen="home" signInState={{ user: user('u1') }} />);
+    const { platform, hear } = withSignInStream();
+    render(<NotesApp firstScreen="home" platform={platform} signInState={{ user: user('u1') }} />);
     await hear(null);
     expect(screen.queryByText('Notes of u1')).toBeNull();
     expect(screen.getByText('Continue with Google')).toBeTruthy();
   });
 
   it('shows the login screen at once for nobody signed in, and the home screen after a sign-in', async () => {
-    const hear = useSignInStream();
-    render(<NotesApp firstScreen="home" signInState={{ user: null }} />);
+    const { platform, hear } = withSignInStream();
+    render(<NotesApp firstScreen="home" platform={platform} signInState={{ user: null }} />);
     expect(screen.getByText('Continue with Google')).toBeTruthy();
     await hear(null);
     expect(screen.getByText('Continue with Google')).toBeTruthy();

@@ -10,15 +10,21 @@ import {
   useState,
 } from 'react';
 import { Note } from '../model/note';
-import { CurrentUser } from '../model/user';
 import type { AuthUser } from '../platform/auth/auth';
-import { platform } from '../platform/platform';
+import { operatingSystem } from '../platform/device/operatingSystem';
+import type { Platform } from '../platform/platform';
 import { registerServiceWorkerWhenIdle } from '../platform/serviceWorker/serviceWorker';
 import { createSystemBack } from '../platform/systemBack/systemBack';
 import { HomeShell } from '../screen/homeFrame';
 import { LoginScreen } from '../screen/loginScreen';
+import { CurrentUser, CurrentUserContext } from '../service/currentUser';
+import { OperatingSystemContext } from '../service/device';
 import { firstNotesSettled } from '../service/firstNotesQuery';
-import { appToolbarVisabilityHandler, CurrentUserContext, ToolbarVisabilityContext } from './appState';
+import type { NotificationContext } from '../service/notificationService';
+import type { NavigatorApi, RouteSettings, SnackBarApi } from '../service/ports';
+import { Services, ServicesContext } from '../service/services';
+import { createAlert } from '../widget/overlays';
+import { lazyScreen } from '../widget/screenBoundary';
 import { type FirstScreen, rememberSignInState } from './firstScreen';
 import { keepFirstTilesOnlyFor } from './firstTiles';
 import { AppNavigator } from './navigator';
@@ -27,11 +33,9 @@ import {
   buildRoute,
   guardRouteGeneration,
   type PageRoute,
-  type RouteSettings,
   routePath,
   typeName,
 } from './routes';
-import { lazyScreen } from './screenBoundary';
 import { SnackBarHost } from './snackBarHost';
 
 // Only the login screen and the home screen's shell are part of the first load: every other screen loads
@@ -123,16 +127,43 @@ export function resolveRoute(settings: RouteSettings): PageRoute | null {
 }
 
 /**
+ * What a tap on a notification leads to: the home page at the bottom of the app's one stack, an alert,
+ * and messages on the screen that is on top.
+ */
+function shellNotifications(
+  navigator: { readonly current: NavigatorApi | null },
+  topScreen: { readonly current: SnackBarApi | null },
+): NotificationContext {
+  return {
+    openHomePage: () => navigator.current?.popUntilFirst(),
+    showAlert: ({ title, message, actionLabel, onAction }) =>
+      void createAlert({
+        header: title,
+        message,
+        mode: 'ios',
+        buttons: [
+          { text: actionLabel, role: 'confirm', cssClass: 'alert-button-default', handler: onAction },
+        ],
+      }).then((alert) => alert.present()),
+    showMessage: (message) => topScreen.current?.show({ message }),
+  };
+}
+
+/**
  * The root: follows the authentication state with the login screen or the home screen. Before the first
  * sign-in state has come it shows the screen that the start predicted (`firstScreen`, the screen that
- * index.html drew in the first frame), and it leaves every sign-in state it sees for the next start.
+ * index.html drew in the first frame), and it leaves every sign-in state it sees for the next start. It
+ * makes the services from `platform` and hands them to every screen; the build draws the first screens
+ * with no platform.
  */
 export function NotesApp({
   firstScreen = 'login',
+  platform,
   onStarted,
   signInState,
 }: {
   firstScreen?: FirstScreen;
+  platform?: Platform;
   /** Called once the root is on the page and answers taps. */
   onStarted?: () => void;
   /**
@@ -141,6 +172,12 @@ export function NotesApp({
    */
   signInState?: KnownSignInState;
 }): ReactElement {
+  const navigator = useRef<NavigatorApi>(null);
+  const topScreen = useRef<SnackBarApi>(null);
+  const [services] = useState(
+    () => platform && new Services(platform, { notifications: shellNotifications(navigator, topScreen) }),
+  );
+  const [system] = useState(operatingSystem);
   const [currentUser, setCurrentUser] = useState(() =>
     signInState ? CurrentUser.create(signInState.user) : CurrentUser.initial,
   );
@@ -151,9 +188,10 @@ export function NotesApp({
   const heardBefore = useRef(signInState);
   useEffect(() => started.current?.(), []);
   useEffect(() => {
+    if (!services) return;
     let states = 0;
     let following = true;
-    const stop = platform().auth.onAuthStateChanged((user) => {
+    const stop = services.account.onUserChanged((user) => {
       const state = ++states;
       rememberSignInState(user);
       keepFirstTilesOnlyFor(user?.uid ?? null);
@@ -176,7 +214,7 @@ export function NotesApp({
       following = false;
       stop();
     };
-  }, []);
+  }, [services]);
   useEffect(() => {
     if (firstScreen !== 'login') void preloadHomeScreen();
   }, [firstScreen]);
@@ -187,15 +225,20 @@ export function NotesApp({
   const systemBack = useMemo(() => createSystemBack(), []);
   return (
     <ion-app>
-      <CurrentUserContext.Provider value={currentUser}>
-        <SnackBarHost>
-          <AppNavigator
-            root={rootScreen(currentUser, firstScreen, startedOnShell)}
-            resolveRoute={resolveRoute}
-            systemBack={systemBack}
-          />
-        </SnackBarHost>
-      </CurrentUserContext.Provider>
+      <ServicesContext.Provider value={services ?? null}>
+        <OperatingSystemContext.Provider value={system}>
+          <CurrentUserContext.Provider value={currentUser}>
+            <SnackBarHost topScreenRef={topScreen}>
+              <AppNavigator
+                root={rootScreen(currentUser, firstScreen, startedOnShell)}
+                resolveRoute={resolveRoute}
+                systemBack={systemBack}
+                navigatorRef={navigator}
+              />
+            </SnackBarHost>
+          </CurrentUserContext.Provider>
+        </OperatingSystemContext.Provider>
+      </ServicesContext.Provider>
     </ion-app>
   );
 }
@@ -219,17 +262,24 @@ function rootScreen(
   return <HomeScreen startedOnShell={startedOnShell} />;
 }
 
-/** The whole app as the page starts it, and as the build draws its first screens into index.html. */
+/**
+ * The whole app as the page starts it on the platform that start-up chose, and as the build draws its
+ * first screens into index.html, with none.
+ */
 export function notesAppElement(
   firstScreen: FirstScreen,
+  platform?: Platform,
   onStarted?: () => void,
   signInState?: KnownSignInState,
 ): ReactElement {
   return (
     <StrictMode>
-      <ToolbarVisabilityContext.Provider value={appToolbarVisabilityHandler()}>
-        <NotesApp firstScreen={firstScreen} onStarted={onStarted} signInState={signInState} />
-      </ToolbarVisabilityContext.Provider>
+      <NotesApp
+        firstScreen={firstScreen}
+        platform={platform}
+        onStarted={onStarted}
+        signInState={signInState}
+      />
     </StrictMode>
   );
 }

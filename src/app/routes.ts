@@ -1,11 +1,6 @@
 import type { ReactElement } from 'react';
+import type { RouteSettings } from '../service/ports';
 import { debugPrint, stackOf } from '../utils/debugLog';
-
-/** A route request: its name and optional arguments, as passed to `pushNamed`. */
-export interface RouteSettings {
-  readonly name: string | null | undefined;
-  readonly arguments?: unknown;
-}
 
 /** A page route: the page it builds for its request. */
 export interface PageRoute {

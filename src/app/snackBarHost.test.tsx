@@ -3,7 +3,7 @@ import { setupIonicReact } from '@ionic/react';
 import { act, render, waitFor } from '@testing-library/react';
 import { type ReactElement, useRef } from 'react';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { type SnackBarApi, useSnackBar } from './snackBar';
+import { type SnackBarApi, useSnackBar } from '../service/ports';
 import {
   kShortestTurnMs,
   ScreenSnackBarScope,
@@ -62,6 +62,17 @@ describe("a screen's snack bars", () => {
   let toasts: ReturnType<typeof fakeToasts>;
   let bars: ScreenSnackBars;
   const passMs = (ms: number) => act(() => vi.advanceTimersByTimeAsync(ms));
+  /** The messages still to come, the shown one first: each is swiped away as it shows, for the next. */
+  const comingMessages = async () => {
+    const coming: unknown[] = [];
+    await passMs(0);
+    for (let shown = toasts.shownNow(); shown; shown = toasts.shownNow()) {
+      coming.push(shown.options.message);
+      await shown.dismiss();
+      await passMs(0);
+    }
+    return coming;
+  };
 
   beforeEach(() => {
     vi.useFakeTimers();
@@ -125,7 +136,7 @@ describe("a screen's snack bars", () => {
       durationMs: 60_000,
     });
     await passMs(0);
-    expect(bars.pending).toEqual(['The note is updated on cloud.']);
+    expect(toasts.onScreen()).toEqual(['The note is updated on cloud.']);
     toasts.shownNow().press();
     expect(newer.onPress).toHaveBeenCalledOnce();
     expect(older.onPress).not.toHaveBeenCalled();
@@ -134,7 +145,8 @@ describe("a screen's snack bars", () => {
     bars.show({ message: 'Note archived', action: undo() });
     bars.show({ key: 'k', message: 'first' });
     bars.show({ key: 'k', message: 'second' });
-    expect(bars.pending).toEqual(['Note archived', 'second']);
+    // The older offer, had it waited instead of giving way, would come back here.
+    expect(await comingMessages()).toEqual(['Note archived', 'second']);
   });
 
   it('shows nothing while the screen is covered; the shown one comes back with its time left', async () => {
@@ -164,8 +176,8 @@ describe("a screen's snack bars", () => {
     await passMs(1500);
     bars.setVisible(true);
     await passMs(0);
-    expect(bars.pending).toEqual(['The note is updated on cloud.', 'Note restored']);
     expect(toasts.onScreen()).toEqual(['The note is updated on cloud.']);
+    expect(await comingMessages()).toEqual(['The note is updated on cloud.', 'Note restored']);
     expect(log).toHaveBeenCalledWith('snack bar of an earlier moment left out: Note moved to trash');
   });
 
@@ -175,8 +187,7 @@ describe("a screen's snack bars", () => {
     await passMs(0);
     bars.hide();
     await passMs(10_000);
-    expect(toasts.onScreen()).toEqual([]);
-    expect(bars.pending).toEqual([]);
+    expect(await comingMessages()).toEqual([]);
   });
 
   it('hide with a key takes away only that one, shown or waiting', async () => {
@@ -188,7 +199,7 @@ describe("a screen's snack bars", () => {
     expect(toasts.onScreen()).toEqual(['two']);
     bars.show({ message: 'offer', key: 'offer' });
     bars.hide('offer');
-    expect(bars.pending).toEqual(['two']);
+    expect(await comingMessages()).toEqual(['two']);
   });
 });
 

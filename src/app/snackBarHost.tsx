@@ -3,17 +3,19 @@ import {
   createContext,
   type ReactElement,
   type ReactNode,
+  type Ref,
   type RefObject,
   useContext,
   useEffect,
+  useImperativeHandle,
   useLayoutEffect,
   useMemo,
   useRef,
   useState,
 } from 'react';
+import { type SnackBarApi, SnackBarContext, type SnackBarRequest } from '../service/ports';
 import { debugPrint } from '../utils/debugLog';
 import { createToast } from '../widget/overlays';
-import { type SnackBarApi, SnackBarContext, type SnackBarRequest } from './snackBar';
 
 export const kDefaultDurationMs = 4000;
 /** However long a snack bar asked to stay, it gives way to one that waits once it was shown this long. */
@@ -121,11 +123,6 @@ export class ScreenSnackBars {
     if (!anchor || anchor === shown.anchor || topOf(anchor) >= topOf(shown.anchor)) return;
     this.putBackShown();
     this.next();
-  }
-
-  /** The messages waiting and shown, shown first: for tests. */
-  get pending(): string[] {
-    return [...(this.shown ? [this.shown.turn] : []), ...this.waiting].map((turn) => turn.request.message);
   }
 
   private replace(turn: Turn): boolean {
@@ -257,8 +254,17 @@ interface SnackBarRouter {
 
 const SnackBarRouterContext = createContext<SnackBarRouter | null>(null);
 
-/** Holds the screens' snack bars together; each screen's own come from `ScreenSnackBarScope`. */
-export function SnackBarHost({ children }: { children: ReactNode }): ReactElement {
+/**
+ * Holds the screens' snack bars together; each screen's own come from `ScreenSnackBarScope`. Outside a
+ * screen, `topScreenRef` is given the snack bars of whichever screen is on top.
+ */
+export function SnackBarHost({
+  children,
+  topScreenRef,
+}: {
+  children: ReactNode;
+  topScreenRef?: Ref<SnackBarApi>;
+}): ReactElement {
   const router = useMemo<SnackBarRouter>(() => ({ current: null }), []);
   const topScreen = useMemo<SnackBarApi>(
     () => ({
@@ -267,6 +273,7 @@ export function SnackBarHost({ children }: { children: ReactNode }): ReactElemen
     }),
     [router],
   );
+  useImperativeHandle(topScreenRef, () => topScreen, [topScreen]);
   return (
     <SnackBarRouterContext.Provider value={router}>
       <SnackBarContext.Provider value={topScreen}>{children}</SnackBarContext.Provider>

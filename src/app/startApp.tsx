@@ -2,9 +2,10 @@ import { startTransition } from 'react';
 import type { AuthService } from '../platform/auth/auth';
 import { createPlatform, localPlatformAhead, preloadDocumentStore } from '../platform/createPlatform';
 import type { Unsubscribe } from '../platform/documentStore/documentStore';
-import { setPlatform } from '../platform/platform';
+import type { Platform } from '../platform/platform';
 import { registerServiceWorkerWhenIdle } from '../platform/serviceWorker/serviceWorker';
 import { firstNotesSettled, startFirstNotesQuery } from '../service/firstNotesQuery';
+import { themeMode } from '../service/themeMode';
 import { nextTask } from '../utils/nextTask';
 import { preloadAlert } from '../widget/overlays';
 import { chosenFirstScreen, type FirstScreen, releaseFirstListWhenShown } from './firstScreen';
@@ -13,7 +14,6 @@ import { setupIonicInSteps } from './ionicSetup';
 import { type KnownSignInState, kFirstListWithHomeMs, notesAppElement, preloadHomeScreen } from './notesApp';
 import { startup } from './startup';
 import { applyTheme } from './theme';
-import { themeMode } from './themeMode';
 
 /**
  * Runs the start-up sequence, then starts the root on the screen that the page drew first. The sequence
@@ -36,12 +36,11 @@ export function startApp(): void {
     initialiseCloudApp: async () => {
       await nextTask();
       const chosen = ahead ?? (await createPlatform());
-      setPlatform(chosen);
       if (firstScreen !== 'login') startFirstNotesQuery(chosen.auth, chosen.documentStore);
       return chosen;
     },
     runApp: (platform) => {
-      void startRoot(document.getElementById('root') as HTMLElement, firstScreen, platform.auth);
+      void startRoot(document.getElementById('root') as HTMLElement, firstScreen, platform);
       registerServiceWorkerWhenIdle();
     },
   });
@@ -67,14 +66,15 @@ function preloadFirstScreenCode(screen: FirstScreen): void {
  * very markup (where the build drew none, as on the dev server, it renders afresh). Then the taps held so
  * far are answered.
  */
-async function startRoot(container: HTMLElement, screen: FirstScreen, auth: AuthService): Promise<void> {
+async function startRoot(container: HTMLElement, screen: FirstScreen, platform: Platform): Promise<void> {
   const rendererLoaded = import('./renderer');
   const drawn = takeDrawnScreen(container, screen);
-  const heard = screen === 'login' ? null : await signInStateWithin(auth, kSignInStateWaitMs);
+  const heard = screen === 'login' ? null : await signInStateWithin(platform.auth, kSignInStateWaitMs);
   const signInState = heard && (await readyForSignInState(heard.state));
   const { createRoot, hydrateRoot } = await rendererLoaded;
   const app = notesAppElement(
     screen,
+    platform,
     () => {
       heard?.stop();
       answerHeldTaps(container);

@@ -1,27 +1,29 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { Platform } from '../platform/platform';
 import { LocalRemoteConfig } from '../platform/remoteConfig/localRemoteConfig';
+import { createTestPlatform } from '../platform/testPlatform';
 import { startup } from './startup';
 
-function fakePlatform(calls: string[], failing: string[] = []) {
-  const remoteConfig = new LocalRemoteConfig(null);
-  const step = (name: string, result?: unknown) => async () => {
-    calls.push(name);
-    if (failing.includes(name)) throw new Error(`${name} broke`);
-    return result;
-  };
+/** The test platform, whose start-up steps record their calls and fail when named in `failing`. */
+function fakePlatform(calls: string[], failing: string[] = []): Platform {
+  const platform = createTestPlatform({ remoteConfig: new LocalRemoteConfig(null) });
+  const { remoteConfig, statusBar } = platform;
+  const step =
+    <T>(name: string, result: T) =>
+    async (): Promise<T> => {
+      calls.push(name);
+      if (failing.includes(name)) throw new Error(`${name} broke`);
+      return result;
+    };
   const setDefaults = remoteConfig.setDefaults.bind(remoteConfig);
-  return {
-    remoteConfig: Object.assign(remoteConfig, {
-      setConfigSettings: step('settings'),
-      setDefaults: async (defaults: Record<string, boolean | number | string>) => {
-        calls.push('defaults');
-        await setDefaults(defaults);
-      },
-      fetchAndActivate: step('fetch', true),
-    }),
-    statusBar: { setColor: step('status bar') },
-  } as unknown as Platform;
+  vi.spyOn(remoteConfig, 'setConfigSettings').mockImplementation(step('settings', undefined));
+  vi.spyOn(remoteConfig, 'setDefaults').mockImplementation(async (defaults) => {
+    calls.push('defaults');
+    await setDefaults(defaults);
+  });
+  vi.spyOn(remoteConfig, 'fetchAndActivate').mockImplementation(step('fetch', true));
+  vi.spyOn(statusBar, 'setColor').mockImplementation(step('status bar', undefined));
+  return platform;
 }
 
 describe('startup', () => {

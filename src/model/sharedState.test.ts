@@ -2,7 +2,6 @@ import { describe, expect, it, vi } from 'vitest';
 import { NoteFilter } from './filter';
 import { NoteState } from './noteState';
 import { ToolbarVisabilityHandler } from './toolbarVisabilityHandler';
-import { CurrentUser } from './user';
 
 describe('shared view state', () => {
   it('NoteFilter notifies only when the state changes', () => {
@@ -23,10 +22,5 @@ describe('shared view state', () => {
     handler.changeVisability(true);
     expect(listener).toHaveBeenCalledTimes(2);
     expect(handler.visible).toBe(true);
-  });
-
-  it('CurrentUser.create without a user is signed out, not the initial placeholder', () => {
-    expect(CurrentUser.initial).toMatchObject({ isInitial: true, user: null });
-    expect(CurrentUser.create(null)).toMatchObject({ isInitial: false, user: null });
   });
 });

@@ -14,7 +14,10 @@ import type { SpeechRecognizer } from './speechRecognizer/speechRecognizer';
 import type { StatusBar } from './statusBar/statusBar';
 import type { TextRecognizer } from './textRecognizer/textRecognizer';
 
-/** Every outside service the app uses, chosen once at start-up: local mode or cloud mode. */
+/**
+ * Every outside service the app uses, chosen once at start-up (local mode or cloud mode) and handed to the
+ * app's root, which gives each service the parts it works with.
+ */
 export interface Platform {
   readonly mode: 'local' | 'cloud';
   readonly auth: AuthService;
@@ -33,16 +36,4 @@ export interface Platform {
   readonly textRecognizer: TextRecognizer;
   readonly speechRecognizer: SpeechRecognizer;
   readonly files: Files;
-}
-
-let current: Platform | undefined;
-
-export function setPlatform(platform: Platform): void {
-  current = platform;
-}
-
-/** The platform chosen at start-up. */
-export function platform(): Platform {
-  if (!current) throw new Error('The platform is used before start-up chose one.');
-  return current;
 }

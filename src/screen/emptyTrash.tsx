@@ -1,7 +1,7 @@
 import { type ReactElement, useCallback, useRef } from 'react';
-import { useSnackBar } from '../app/snackBar';
 import type { Note } from '../model/note';
-import { emptyTrash } from '../service/trash';
+import { useSnackBar } from '../service/ports';
+import { useServices } from '../service/services';
 import { debugPrint } from '../utils/debugLog';
 import { createAlert } from '../widget/overlays';
 import './emptyTrash.css';
@@ -30,6 +30,7 @@ async function confirmEmptyTrash(): Promise<boolean> {
  */
 export function EmptyTrashBar({ notes, uid }: { notes: readonly Note[]; uid: string | null }): ReactElement {
   const snackBar = useSnackBar();
+  const { notes: store } = useServices();
   const latest = useRef(notes);
   latest.current = notes;
   const running = useRef(false);
@@ -39,7 +40,7 @@ export function EmptyTrashBar({ notes, uid }: { notes: readonly Note[]; uid: str
     try {
       if (!(await confirmEmptyTrash())) return;
       // The notes listed when the user confirms: a note trashed since the dialog opened goes too.
-      const { failed } = await emptyTrash(latest.current, uid);
+      const { failed } = await store.emptyTrash(latest.current, uid);
       if (failed > 0) snackBar.show({ message: kEmptyTrashFailedMessage });
     } catch (error) {
       debugPrint('empty trash failed: ', error);
@@ -47,7 +48,7 @@ export function EmptyTrashBar({ notes, uid }: { notes: readonly Note[]; uid: str
     } finally {
       running.current = false;
     }
-  }, [uid, snackBar]);
+  }, [uid, store, snackBar]);
   return (
     <div className="home-trash-bar">
       <button

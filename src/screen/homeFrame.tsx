@@ -1,9 +1,9 @@
 import { type ReactElement, type ReactNode, type Ref, useEffect, useRef, useState } from 'react';
-import { useCurrentUser } from '../app/appState';
 import { kShellAttribute } from '../app/earlyTaps';
 import { canCreate, NoteState } from '../model/noteState';
+import { useCurrentUser } from '../service/currentUser';
+import { useOperatingSystem } from '../service/device';
 import { AppGlyph, AppIcon } from '../styles/appIcons';
-import { isNotAndroid } from '../styles/look';
 import { formatYMMMMd } from '../utils/dateFormat';
 import { MaterialIcon } from '../widget/materialIcon';
 import { FirstTiles } from './homeFirstTiles';
@@ -218,8 +218,9 @@ function TopActions({
   onToggle: () => void;
   search?: ReactNode;
 }): ReactElement {
+  const android = useOperatingSystem() === 'android';
   return (
-    <div className={isNotAndroid() ? 'home-top-actions' : 'home-top-actions home-top-actions--android'}>
+    <div className={android ? 'home-top-actions home-top-actions--android' : 'home-top-actions'}>
       <IconButton label="Menu" onClick={onMenu}>
         <MaterialIcon name="menu" />
       </IconButton>
@@ -239,7 +240,7 @@ function TopActions({
 function Avatar({ shell }: { shell: boolean }): ReactElement {
   const photoURL = useCurrentUser().user?.photoURL ?? null;
   const [failedURL, setFailedURL] = useState<string | null>(null);
-  const radius = isNotAndroid() ? 19 : 17;
+  const radius = useOperatingSystem() === 'android' ? 17 : 19;
   const size = radius * 2;
   const showsPhoto = photoURL != null && photoURL !== '' && failedURL !== photoURL;
   return (

@@ -1,15 +1,15 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { CurrentUserContext } from '../app/appState';
 import { AppNavigator } from '../app/navigator';
-import type { PageRoute, RouteSettings } from '../app/routes';
-import { SnackBarContext, type SnackBarRequest } from '../app/snackBar';
-import { CurrentUser } from '../model/user';
+import type { PageRoute } from '../app/routes';
 import type { AuthService, AuthUser } from '../platform/auth/auth';
-import type { DocumentQuery, QuerySnapshot } from '../platform/documentStore/documentStore';
-import { type Platform, platform, setPlatform } from '../platform/platform';
+import type { QuerySnapshot } from '../platform/documentStore/documentStore';
+import { createTestPlatform } from '../platform/testPlatform';
+import { CurrentUser, CurrentUserContext } from '../service/currentUser';
 import { startFirstNotesQuery } from '../service/firstNotesQuery';
-import { NotificationService } from '../service/notificationService';
+import { type RouteSettings, SnackBarContext, type SnackBarRequest } from '../service/ports';
+import type { Services } from '../service/services';
+import { createTestServices, WithServices } from '../service/testServices';
 import { HomeScreen, kFirstListWaitMs, kNotesLoadingMessage } from './homeScreen';
 import { kTooManyNotesMessage } from './homeScreenRules';
 import { kWarmViewsAfterMs } from './homeViews';
@@ -19,52 +19,29 @@ globalThis.ResizeObserver ??= class {
   disconnect() {}
 } as unknown as typeof ResizeObserver;
 
-/** A store whose live query delivers only when the test says so. */
+let services: Services;
+
+/** The test platform, whose live queries deliver only when the test says so. */
 function usePlatform() {
   const deliveries: Array<(snapshot: QuerySnapshot) => void> = [];
   const everyDeliveries: Array<(snapshot: QuerySnapshot) => void> = [];
   let collection: QuerySnapshot['docs'] | null = null;
   /** The views' queries running now: "active", or "state 2" and "state 3". */
   const running: string[] = [];
-  setPlatform({
-    documentStore: {
-      collection: (name: string) => ({
-        name,
-        whereLessThanDescending: (field: string, value: number) => ({
-          collection: name,
-          kind: 'lessThanDescending',
-          field,
-          value,
-        }),
-        whereEqualTo: (field: string, value: number) => ({ collection: name, kind: 'equalTo', field, value }),
-        everyDocument: () => ({ collection: name, kind: 'every' }),
-      }),
-      onQuerySnapshot: (query: DocumentQuery, next: (snapshot: QuerySnapshot) => void) => {
-        if (query.kind !== 'every') {
-          deliveries.push(next);
-          const view = query.kind === 'equalTo' ? `state ${query.value}` : 'active';
-          running.push(view);
-          return () => running.splice(running.indexOf(view), 1);
-        }
-        everyDeliveries.push(next);
-        // A new subscription gets the collection as it is.
-        if (collection) next({ docs: collection });
-        return () => {};
-      },
-    },
-    remoteConfig: { getBoolean: () => false, getNumber: () => 0 },
-    preferences: { getInt: async () => null, setInt: async () => {} },
-    inAppReview: { requestReview: async () => {} },
-    messaging: {
-      getToken: async () => null,
-      subscribeToTopic: async () => {},
-      getInitialMessage: async () => null,
-    },
-    statusBar: { setColor: async () => {}, setSystemBars: async () => {} },
-    analytics: { logEvent: async () => {} },
-    localNotifications: { initialize: async () => {}, show: async () => {} },
-    legacyNotesHost: { holdsLegacyNotes: false },
-  } as unknown as Platform);
+  const platform = createTestPlatform();
+  vi.spyOn(platform.documentStore, 'onQuerySnapshot').mockImplementation((query, next) => {
+    if (query.kind !== 'every') {
+      deliveries.push(next);
+      const view = query.kind === 'equalTo' ? `state ${query.value}` : 'active';
+      running.push(view);
+      return () => running.splice(running.indexOf(view), 1);
+    }
+    everyDeliveries.push(next);
+    // A new subscription gets the collection as it is.
+    if (collection) next({ docs: collection });
+    return () => {};
+  });
+  services = createTestServices(platform);
   // The whole collection holds what the view's query gives, and `more`, which no view lists.
   const deliverDocuments = (docs: QuerySnapshot['docs'], more: QuerySnapshot['docs'] = []) =>
     act(() => {
@@ -80,7 +57,7 @@ function usePlatform() {
         data: { title: `Note ${i}`, content: null, color: null, state, createdAt: 0, modifiedAt: 0 },
       })),
     );
-  return { deliver, deliverDocuments, running };
+  return { deliver, deliverDocuments, running, platform };
 }
 
 // Ionic's button draws its inner button in a shadow root that jsdom leaves empty.
@@ -101,11 +78,13 @@ function renderHome() {
     displayName: null,
   });
   const { unmount } = render(
-    <CurrentUserContext.Provider value={user}>
-      <SnackBarContext.Provider value={{ show: (request) => shown.push(request), hide: () => {} }}>
-        <AppNavigator history={null} resolveRoute={resolveRoute} root={<HomeScreen />} />
-      </SnackBarContext.Provider>
-    </CurrentUserContext.Provider>,
+    <WithServices services={services}>
+      <CurrentUserContext.Provider value={user}>
+        <SnackBarContext.Provider value={{ show: (request) => shown.push(request), hide: () => {} }}>
+          <AppNavigator history={null} resolveRoute={resolveRoute} root={<HomeScreen />} />
+        </SnackBarContext.Provider>
+      </CurrentUserContext.Provider>
+    </WithServices>,
   );
   return { shown, opened, unmount };
 }
@@ -114,7 +93,6 @@ describe('the add button before the first list has arrived', () => {
   beforeEach(() => {
     vi.useFakeTimers();
     vi.spyOn(console, 'log').mockImplementation(() => {});
-    NotificationService.resetForTest();
   });
   afterEach(() => vi.useRealTimers());
 
@@ -147,11 +125,10 @@ describe('the add button before the first list has arrived', () => {
 describe('a start that asked for the notes ahead', () => {
   beforeEach(() => {
     vi.spyOn(console, 'log').mockImplementation(() => {});
-    NotificationService.resetForTest();
   });
 
   it('shows them in its first render and follows the later results of the same query', async () => {
-    const { deliver } = usePlatform();
+    const { deliver, running, platform } = usePlatform();
     const signedIn = { uid: 'u1' } as AuthUser;
     const auth = {
       onAuthStateChanged: (listener: (user: AuthUser | null) => void) => {
@@ -159,12 +136,13 @@ describe('a start that asked for the notes ahead', () => {
         return () => {};
       },
     } as unknown as AuthService;
-    startFirstNotesQuery(auth, platform().documentStore);
+    startFirstNotesQuery(auth, platform.documentStore);
     deliver([1, 0]);
     const { shown, opened } = renderHome();
-    // No second query: the home screen took the one the start made.
     expect(document.querySelector('.home-screen__body')?.getAttribute('aria-busy')).toBe('false');
     expect(screen.queryByText('Kelvoras you add will appear here.')).toBeNull();
+    // No second query: the home screen took the one the start made.
+    expect(running).toEqual(['active']);
     deliver([1, 1, 0, 0]);
     fireEvent.click(addButton());
     await waitFor(() => expect(shown).toEqual([{ message: kTooManyNotesMessage }]));
@@ -176,7 +154,6 @@ describe("the views' queries", () => {
   beforeEach(() => {
     vi.useFakeTimers();
     vi.spyOn(console, 'log').mockImplementation(() => {});
-    NotificationService.resetForTest();
   });
   afterEach(() => vi.useRealTimers());
 
@@ -195,8 +172,6 @@ describe("the views' queries", () => {
 });
 
 describe('documents that cannot be read', () => {
-  beforeEach(() => NotificationService.resetForTest());
-
   const note = (id: string, data: Record<string, unknown>) => ({
     id,
     exists: true,
@@ -254,7 +229,6 @@ describe('the bottom bar', () => {
   it('takes the date when the bar is built, so it follows the day after midnight', async () => {
     vi.useFakeTimers({ now: new Date(2021, 5, 5, 23, 59, 50) });
     vi.spyOn(console, 'log').mockImplementation(() => {});
-    NotificationService.resetForTest();
     const { deliver } = usePlatform();
     renderHome();
     expect(screen.getByText('June 5, 2021')).toBeTruthy();

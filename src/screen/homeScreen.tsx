@@ -9,23 +9,19 @@ import {
   useRef,
   useState,
 } from 'react';
-import { useCurrentUser } from '../app/appState';
 import { answerHeldNoteTaps } from '../app/heldTapReplay';
-import { useNavigator } from '../app/navigator';
-import { useSnackBar } from '../app/snackBar';
-import { useTheme } from '../app/themeMode';
 import { kLogoUrl as logoUrl } from '../assets/logoUrl';
 import { NoteFilter } from '../model/filter';
 import type { Note } from '../model/note';
 import { canCreate, NoteState } from '../model/noteState';
-import { platform } from '../platform/platform';
-import { plainSystemBars } from '../platform/statusBar/statusBar';
-import { analyticsLogEvent } from '../service/analyticsService';
 import { useCommandHandler } from '../service/commandHandler';
+import { useCurrentUser } from '../service/currentUser';
+import { useKeptCopiesSaved, useUnlistedNotes } from '../service/hooks';
 import type { NoteCommand } from '../service/noteCommands';
-import { NoteQuery, notesCollection, type UnreadableNote } from '../service/notesService';
-import { useKeptCopiesSaved } from '../service/saving/keptCopyReplay';
-import { useNotificationService } from '../service/useNotificationService';
+import type { UnreadableNote } from '../service/notesService';
+import { useNavigator, useSnackBar } from '../service/ports';
+import { useServices } from '../service/services';
+import { useTheme } from '../service/themeMode';
 import { debugPrint } from '../utils/debugLog';
 import {
   AppDrawer,
@@ -42,8 +38,6 @@ import { FirstTiles, useFirstTilesStandIn, useRememberFirstTiles } from './homeF
 import { HomeFrame, kHomeContentId } from './homeFrame';
 import {
   _partitionNotes,
-  _registerPushMessaging,
-  _runRatingRule,
   canAddNote,
   describeResult,
   kNoteGoneMessage,
@@ -69,37 +63,6 @@ export function HomeScreen(): ReactElement {
       <HomeScreenState />
     </NoteFilterContext.Provider>
   );
-}
-
-/**
- * The signed-in user's documents that no view lists (a "state" of another kind, no fields at all), live;
- * a new value only when they change. Null until the store has answered (or failed to). Asked for once
- * `ready` (the screen's first list has come), so that the first list waits for nothing else.
- */
-function useUnlistedNotes(uid: string | null, ready: boolean): readonly UnreadableNote[] | null {
-  const [unlisted, setUnlisted] = useState<readonly UnreadableNote[] | null>(null);
-  const [asked, setAsked] = useState(ready);
-  if (ready && !asked) setAsked(true);
-  useEffect(() => {
-    setUnlisted(null);
-    if (uid == null || !asked) return;
-    return platform().documentStore.onQuerySnapshot(
-      notesCollection(uid).everyDocument(),
-      (result) => {
-        const found = NoteQuery.unlisted(result);
-        setUnlisted((shown) => (shown && sameDocuments(shown, found) ? shown : found));
-      },
-      (error) => {
-        debugPrint('query unlisted notes failed: ', error);
-        setUnlisted((shown) => shown ?? []);
-      },
-    );
-  }, [uid, asked]);
-  return unlisted;
-}
-
-function sameDocuments(a: readonly UnreadableNote[], b: readonly UnreadableNote[]): boolean {
-  return a.length === b.length && a.every((note, index) => note.id === b[index]?.id);
 }
 
 /**
@@ -148,8 +111,9 @@ function HomeScreenState(): ReactElement {
   const navigator = useNavigator();
   const snackBar = useSnackBar();
   const { processNoteCommand } = useCommandHandler();
-  // The notification service is made on first use with this screen's navigator and snack bar.
-  useNotificationService();
+  const services = useServices();
+  // From the first home screen on, the notification service answers the taps on notifications.
+  useEffect(() => void services.notifications, [services]);
   const [_gridMode, setGridMode] = useState(true);
   const frame = useRef<HTMLIonMenuElement>(null);
   const body = useRef<HTMLDivElement>(null);
@@ -180,25 +144,19 @@ function HomeScreenState(): ReactElement {
   useEffect(() => {
     if (ratingRuleRan.current) return;
     ratingRuleRan.current = true;
-    const services = platform();
-    void _runRatingRule({
-      remoteConfig: services.remoteConfig,
-      preferences: services.preferences,
-      inAppReview: services.inAppReview,
-      logEvent: (type) => void analyticsLogEvent(type).catch(() => {}),
-    }).catch((error: unknown) => debugPrint('rating rule failed: ', error));
-  }, []);
+    void services.homeStart
+      .runRatingRule((type) => services.analytics.log(type))
+      .catch((error: unknown) => debugPrint('rating rule failed: ', error));
+  }, [services]);
 
   // The screen registers again each time it is built anew: on showing, on a view toggle, on a new user.
   // biome-ignore lint/correctness/useExhaustiveDependencies: the dependencies are the rebuilds themselves
   useEffect(() => {
-    _registerPushMessaging(platform().messaging);
+    services.homeStart.registerPushMessaging();
   }, [_gridMode, currentUser]);
   // biome-ignore lint/correctness/useExhaustiveDependencies: the bars are set again on the same rebuilds
   useEffect(() => {
-    void platform()
-      .statusBar.setSystemBars(plainSystemBars(theme))
-      .catch(() => {});
+    services.device.showPlainSystemBars(theme);
   }, [_gridMode, currentUser, theme]);
 
   const listCame = notes !== null;
@@ -395,14 +353,17 @@ export function _buildBlankView(state: NoteState): ReactElement {
       <img className="home-blank-view__logo" src={logoUrl} alt="" height={140} />
       <div className="home-blank-view__bottom">
         <p className="home-blank-view__text">{kBlankTexts[state] ?? 'Kelvoras you add will appear here.'}</p>
-        {platform().legacyNotesHost.holdsLegacyNotes && <ImportPrompt />}
+        <ImportPrompt />
       </div>
     </div>
   );
 }
 
-function ImportPrompt(): ReactElement {
+/** The offer to import the notes of the earlier version, where this device holds them. */
+function ImportPrompt(): ReactElement | null {
   const navigator = useNavigator();
+  const { legacyNotes } = useServices();
+  if (!legacyNotes.holdsLegacyNotes) return null;
   return (
     <button
       type="button"

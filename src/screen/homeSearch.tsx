@@ -1,10 +1,10 @@
 import closeSvg from '@material-symbols/svg-400/outlined/close.svg?raw';
 import searchSvg from '@material-symbols/svg-400/outlined/search.svg?raw';
 import { type ReactElement, type RefObject, useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { isRootStep, pushRootStep } from '../app/navigator';
 import type { Note } from '../model/note';
 import { NoteState } from '../model/noteState';
 import { NoteSearchIndex, type SearchResult, searchNotes, searchWords } from '../service/noteSearch';
+import { isRootStep, pushRootStep } from '../service/ports';
 import { pathDataOf } from '../widget/materialIcon';
 import './homeSearch.css';
 

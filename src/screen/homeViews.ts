@@ -1,8 +1,8 @@
 import { useCallback, useEffect, useState, useSyncExternalStore } from 'react';
 import { NoteState } from '../model/noteState';
-import { platform } from '../platform/platform';
 import { KeptViews } from '../service/keptViews';
 import type { NotesReading } from '../service/notesService';
+import { useServices } from '../service/services';
 
 /**
  * `_createNoteStream`: the live notes of the filter's state for the signed-in user, with the documents
@@ -24,7 +24,8 @@ export function useNoteStream(state: NoteState, uid: string | null): NotesReadin
 }
 
 function useKeptViews(): KeptViews {
-  const [views] = useState(() => new KeptViews(platform().documentStore));
+  const { notes } = useServices();
+  const [views] = useState(() => new KeptViews(notes));
   useEffect(() => () => views.clear(), [views]);
   return views;
 }

@@ -1,18 +1,23 @@
 import { act, render, screen } from '@testing-library/react';
 import { beforeAll, describe, expect, it, vi } from 'vitest';
 import { setupIonic } from '../app/ionicSetup';
-import type { AuthService, GoogleSignIn } from '../platform/auth/auth';
-import { type Platform, setPlatform } from '../platform/platform';
+import type { Platform } from '../platform/platform';
+import { createTestPlatform } from '../platform/testPlatform';
+import { createTestServices, WithServices } from '../service/testServices';
 import { LoginScreen } from './loginScreen';
 
-function usePlatform(auth: Partial<AuthService>, googleSignIn: Partial<GoogleSignIn> = {}) {
+/** The login screen on the test platform, with the analytics events it logs. */
+function renderLogin(): { platform: Platform; events: string[] } {
   const events: string[] = [];
-  setPlatform({
-    auth,
-    googleSignIn,
+  const platform = createTestPlatform({
     analytics: { logEvent: async (name: string) => void events.push(name) },
-  } as unknown as Platform);
-  return events;
+  });
+  render(
+    <WithServices services={createTestServices(platform)}>
+      <LoginScreen />
+    </WithServices>,
+  );
+  return { platform, events };
 }
 
 async function pressButton(name: string) {
@@ -26,11 +31,9 @@ describe('LoginScreen', () => {
 
   it('shows the failure and stops the indicator when a Google sign-in fails', async () => {
     vi.spyOn(console, 'log').mockImplementation(() => {});
-    const events = usePlatform(
-      { signInWithGoogleCredential: () => Promise.reject(new Error('refused')) },
-      { signIn: async () => ({ accessToken: 'a', idToken: 'b' }) },
-    );
-    render(<LoginScreen />);
+    const { platform, events } = renderLogin();
+    vi.spyOn(platform.auth, 'signInWithGoogleCredential').mockRejectedValue(new Error('refused'));
+    vi.spyOn(platform.googleSignIn, 'signIn').mockResolvedValue({ accessToken: 'a', idToken: 'b' });
     await pressButton('Continue with Google');
     expect(await screen.findByRole('alert')).toHaveProperty(
       'textContent',
@@ -41,10 +44,9 @@ describe('LoginScreen', () => {
   });
 
   it('runs two presses as two independent sign-ins', async () => {
-    const signIn = vi.fn(async () => null);
     vi.spyOn(console, 'log').mockImplementation(() => {});
-    usePlatform({}, { signIn });
-    render(<LoginScreen />);
+    const { platform } = renderLogin();
+    const signIn = vi.spyOn(platform.googleSignIn, 'signIn').mockResolvedValue(null);
     await pressButton('Continue with Google');
     await pressButton('Continue with Google');
     expect(signIn).toHaveBeenCalledTimes(2);
@@ -52,8 +54,8 @@ describe('LoginScreen', () => {
 
   it('stops the indicator and says so when the sign-in without account fails', async () => {
     const error = vi.spyOn(console, 'error').mockImplementation(() => {});
-    const events = usePlatform({ signInAnonymously: () => Promise.reject(new Error('offline')) });
-    render(<LoginScreen />);
+    const { platform, events } = renderLogin();
+    vi.spyOn(platform.auth, 'signInAnonymously').mockRejectedValue(new Error('offline'));
     await pressButton('Maybe later');
     const proceed = await screen.findByText('Continue without account', {}, { timeout: 3000 });
     await act(async () => {

@@ -1,11 +1,11 @@
 import { memo, type ReactElement, useCallback, useEffect, useRef, useState } from 'react';
-import { isChunkLoadError, kOfflineScreenMessage, OfflineNotice } from '../app/screenBoundary';
 import { kLogoUrl as logoUrl } from '../assets/logoUrl';
-import { platform } from '../platform/platform';
-import { AnalyticsEventType, analyticsLogEvent } from '../service/analyticsService';
+import { AnalyticsEventType } from '../service/analyticsService';
+import { useServicesOnUse } from '../service/services';
 import { debugPrint, stackOf } from '../utils/debugLog';
 import { CircularProgress } from '../widget/circularProgress';
 import { KelvorasLogoWidget } from '../widget/kelvorasLogo';
+import { isChunkLoadError, kOfflineScreenMessage, OfflineNotice } from '../widget/screenBoundary';
 import {
   answerContinueWithoutAccount,
   closeLoginConfirmation,
@@ -24,6 +24,8 @@ const kGoldenPadding = 40 / 1.618;
 export function LoginScreen(): ReactElement {
   const [loggingIn, setLoggingInFlag] = useState(false);
   const [message, setMessage] = useState<string | null>(null);
+  // The build draws this screen into the page, where there are no services yet.
+  const services = useServicesOnUse();
   const mounted = useRef(true);
   useEffect(() => {
     mounted.current = true;
@@ -34,45 +36,47 @@ export function LoginScreen(): ReactElement {
     };
   }, []);
 
-  const _setLoggingIn = useCallback((flag = true, text: string | null = null) => {
-    if (flag) void analyticsLogEvent(AnalyticsEventType.login).catch(() => {});
-    if (!mounted.current) return;
-    setLoggingInFlag(flag);
-    setMessage(text);
-  }, []);
+  const _setLoggingIn = useCallback(
+    (flag = true, text: string | null = null) => {
+      if (flag) services().analytics.log(AnalyticsEventType.login);
+      if (!mounted.current) return;
+      setLoggingInFlag(flag);
+      setMessage(text);
+    },
+    [services],
+  );
 
   const _signInWithGoogle = useCallback(async () => {
     _setLoggingIn();
-    void analyticsLogEvent(AnalyticsEventType.login_sso_google).catch(() => {});
+    services().analytics.log(AnalyticsEventType.login_sso_google);
     let text: string | null = null;
     try {
-      const tokens = await platform().googleSignIn.signIn();
-      if (!tokens) throw new Error('the account chooser was closed without an account');
-      await platform().auth.signInWithGoogleCredential(tokens);
+      const signedIn = await services().account.signInWithGoogle();
+      if (!signedIn) throw new Error('the account chooser was closed without an account');
     } catch (error) {
       debugPrint('google signIn failed: ', error, '. ', stackOf(error));
       text = isChunkLoadError(error) ? kOfflineScreenMessage : kLoginFailedMessage;
     }
     _setLoggingIn(false, text);
-  }, [_setLoggingIn]);
+  }, [_setLoggingIn, services]);
 
   const _signInAnonymously = useCallback(async () => {
     try {
-      await platform().auth.signInAnonymously();
+      await services().account.signInAnonymously();
     } catch (error) {
       console.error(error);
       // Without this the indicator would spin for ever with no word of what went wrong.
       _setLoggingIn(false, kLoginFailedMessage);
     }
-  }, [_setLoggingIn]);
+  }, [_setLoggingIn, services]);
 
   const _signInWithoutAccount = useCallback(() => {
     (document.activeElement as HTMLElement | null)?.blur?.();
     setLoggingInFlag(true);
     setMessage(null);
-    void analyticsLogEvent(AnalyticsEventType.login_anonymous).catch(() => {});
+    services().analytics.log(AnalyticsEventType.login_anonymous);
     void _signInAnonymously();
-  }, [_signInAnonymously]);
+  }, [_signInAnonymously, services]);
 
   useEffect(() => answerContinueWithoutAccount(_signInWithoutAccount), [_signInWithoutAccount]);
   const openConfirmation = useCallback(() => void openLoginConfirmation(), []);

@@ -1,9 +1,9 @@
 import { IonModal } from '@ionic/react';
 import { type ReactElement, useMemo, useRef } from 'react';
-import { useTheme } from '../app/themeMode';
 import type { Note } from '../model/note';
 import { canEdit } from '../model/noteState';
 import { type NoteCommand, StartedCommand } from '../service/noteCommands';
+import { useTheme } from '../service/themeMode';
 import { noteColorIn } from '../styles/darkLook';
 import { argbToCss } from '../styles/look';
 import { useListenable } from '../utils/useListenable';

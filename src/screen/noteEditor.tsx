@@ -14,48 +14,43 @@ import {
   type ReactNode,
   type RefObject,
   useCallback,
-  useContext,
   useEffect,
   useRef,
   useState,
 } from 'react';
-import {
-  appToolbarVisabilityHandler,
-  ToolbarVisabilityContext,
-  useCurrentUser,
-  useToolbarVisability,
-} from '../app/appState';
-import { useLeaveGuard, useNavigator } from '../app/navigator';
-import { isChunkLoadError, logFailure, OfflineNotice, reloadFailedStylesheets } from '../app/screenBoundary';
-import { useSnackBar } from '../app/snackBar';
-import { themeMode, useTheme } from '../app/themeMode';
 import { kMaxTitleLength, type Note } from '../model/note';
 import { canEdit, NoteState } from '../model/noteState';
-import { onAppHidden } from '../platform/appLifecycle/appLifecycle';
-import { copyText } from '../platform/clipboard/clipboard';
-import { platform } from '../platform/platform';
-import { plainSystemBars } from '../platform/statusBar/statusBar';
+import { ToolbarVisabilityHandler } from '../model/toolbarVisabilityHandler';
 import { useCommandHandler } from '../service/commandHandler';
-import { type NoteCommand, NoteStateUpdateCommand } from '../service/noteCommands';
+import { useCurrentUser } from '../service/currentUser';
+import { useOperatingSystem } from '../service/device';
+import { useKeyboardInset } from '../service/hooks';
+import type { NoteCommand } from '../service/noteCommands';
 import { kDefaultNotificationTitle, noteNotificationExtras } from '../service/notificationService';
+import { useLeaveGuard, useNavigator, useSnackBar } from '../service/ports';
 import { LeaveFlow, oneQuestionAtATime, type Question } from '../service/saving/leaveFlow';
-import { NoteEditorSession } from '../service/saving/noteEditorSession';
+import type { NoteEditorSession } from '../service/saving/noteEditorSession';
 import {
   kCloudUpdateMessage,
   kSaveStatusText,
   kStorageFullMessage,
   notSavedAfterSend,
 } from '../service/saving/saveMessages';
-import { authAccount } from '../service/saving/signedInAccount';
-import { deleteNoteForever } from '../service/trash';
-import { useNotificationService } from '../service/useNotificationService';
+import { type Services, useServices } from '../service/services';
+import { themeMode, useTheme } from '../service/themeMode';
 import { hasUntickedItem, watchText } from '../service/watchNote';
 import { AppGlyph, AppIcon } from '../styles/appIcons';
 import { noteColorIn, noteIconColorIn, surfaceIn, type Theme } from '../styles/darkLook';
-import { argbToCss, isNotAndroid, isNotIOS, kDefaultNoteColor } from '../styles/look';
+import { argbToCss, kDefaultNoteColor } from '../styles/look';
 import { debugPrint } from '../utils/debugLog';
 import { useListenable } from '../utils/useListenable';
 import { MaterialIcon } from '../widget/materialIcon';
+import {
+  isChunkLoadError,
+  logFailure,
+  OfflineNotice,
+  reloadFailedStylesheets,
+} from '../widget/screenBoundary';
 import { keepCaretAboveToolbar } from './caretAboveToolbar';
 import { NoteBottomSheet } from './noteBottomSheet';
 import type { RichTextEditor } from './richTextEditor';
@@ -82,13 +77,9 @@ globalThis.requestIdleCallback?.(() => void loadRichTextEditor().catch(() => {})
 /** The screen that edits one note, or a new one when there is none. */
 export function NoteEditor({ note }: { note?: Note | null }): ReactElement {
   const openedIn = useCurrentUser().user?.uid ?? null;
+  const services = useServices();
   const [session] = useState(() => {
-    const opened = new NoteEditorSession({
-      note,
-      account: openedIn,
-      store: platform().documentStore,
-      signedIn: authAccount(platform().auth),
-    });
+    const opened = services.notes.openSession({ note, account: openedIn });
     opened.restoreUnsavedEdit();
     return opened;
   });
@@ -98,8 +89,9 @@ export function NoteEditor({ note }: { note?: Note | null }): ReactElement {
   const navigator = useNavigator();
   const snackBar = useSnackBar();
   const { processNoteCommand } = useCommandHandler();
-  const notifications = useNotificationService();
-  const toolbarHandler = useContext(ToolbarVisabilityContext) ?? appToolbarVisabilityHandler();
+  const { notifications } = services;
+  const system = useOperatingSystem();
+  const [toolbarHandler] = useState(() => new ToolbarVisabilityHandler());
 
   const titleField = useRef<HTMLInputElement>(null);
   const pageRef = useRef<HTMLElement>(null);
@@ -175,12 +167,12 @@ export function NoteEditor({ note }: { note?: Note | null }): ReactElement {
     };
   }, [session, toolbarHandler, bodyLoad.attempt]);
 
-  useNoteColorOnSystemBars(noteColor, theme);
+  useNoteColorOnSystemBars(noteColor, theme, services);
 
   // The page may end without a further word once it is hidden: what was typed is kept and saved now.
-  useEffect(() => onAppHidden(() => void session.saveNow()), [session]);
+  useEffect(() => services.device.onAppHidden(() => void session.saveNow()), [services, session]);
 
-  const leaveFlow = useLeaveFlow(session, shown);
+  const leaveFlow = useLeaveFlow(session, shown, services);
 
   // A version from elsewhere that a save has merged since needs no Refresh: the offer goes with it.
   const refreshOffered = session.refreshOffered;
@@ -277,7 +269,7 @@ export function NoteEditor({ note }: { note?: Note | null }): ReactElement {
       return;
     }
     void processNoteCommand(
-      new NoteStateUpdateCommand({
+      services.notes.stateChange({
         noteId: id,
         uid: uid ?? '',
         fromState: state,
@@ -340,7 +332,7 @@ export function NoteEditor({ note }: { note?: Note | null }): ReactElement {
     });
     if (!confirmed) return;
     try {
-      await deleteNoteForever(id, uid);
+      await services.notes.deleteForever(id, uid);
     } catch (error) {
       debugPrint('delete note failed: ', error);
       if (shown.current) snackBar.show({ message: kDeleteFailedMessage });
@@ -373,11 +365,11 @@ export function NoteEditor({ note }: { note?: Note | null }): ReactElement {
         <IonToolbar className="note-editor__bar">
           <IonButtons slot="start">
             <IconButton tooltip="Back" onClick={() => void navigator.maybePop()}>
-              <MaterialIcon name={isNotIOS() ? 'arrow_back' : 'arrow_back_ios_new'} />
+              <MaterialIcon name={system !== 'ios' ? 'arrow_back' : 'arrow_back_ios_new'} />
             </IconButton>
           </IonButtons>
           <IonButtons slot="end">
-            {!isNotAndroid() && open && (
+            {system === 'android' && open && (
               <>
                 <IconButton tooltip="Get text from camera" onClick={() => void textCapture.pickCamera()}>
                   <MaterialIcon name="photo_camera" size={23} />
@@ -404,7 +396,7 @@ export function NoteEditor({ note }: { note?: Note | null }): ReactElement {
                 tooltip="Archive"
                 onClick={() =>
                   void closeWithCommand(
-                    new NoteStateUpdateCommand({
+                    services.notes.stateChange({
                       noteId: session.noteId as string,
                       uid: uid ?? '',
                       fromState: working.state,
@@ -449,7 +441,7 @@ export function NoteEditor({ note }: { note?: Note | null }): ReactElement {
           <div ref={bodyContainer} className="note-editor__body" />
         </div>
       </IonContent>
-      <FormattingToolbar containerRef={toolbarContainer} />
+      <FormattingToolbar containerRef={toolbarContainer} visibility={toolbarHandler} />
       <IonFooter className="note-editor__bottom-bar ion-no-border">
         <IonToolbar className="note-editor__bar">
           <IonButtons slot="start">
@@ -504,8 +496,14 @@ function IconButton({
 }
 
 /** The formatting buttons, shown while the body has the focus, just above the on-screen keyboard. */
-function FormattingToolbar({ containerRef }: { containerRef: RefObject<HTMLDivElement | null> }) {
-  const { visible } = useToolbarVisability();
+function FormattingToolbar({
+  containerRef,
+  visibility,
+}: {
+  containerRef: RefObject<HTMLDivElement | null>;
+  visibility: ToolbarVisabilityHandler;
+}) {
+  const { visible } = useListenable(visibility);
   const keyboardInset = useKeyboardInset();
   const bottom = (keyboardInset > 0 ? keyboardInset : kBottomBarHeight) + 6;
   return (
@@ -549,42 +547,32 @@ function FormattingToolbar({ containerRef }: { containerRef: RefObject<HTMLDivEl
   );
 }
 
-function useKeyboardInset(): number {
-  const [inset, setInset] = useState(0);
-  useEffect(() => platform().keyboard.onInsetChange(setInset), []);
-  return inset;
-}
-
 /**
  * The phone's system bars and, in a browser, the theme colour follow the note's colour (as the look shown
  * draws it) while it is open; then those of the look's plain screens.
  */
-function useNoteColorOnSystemBars(color: number, theme: Theme): void {
+function useNoteColorOnSystemBars(color: number, theme: Theme, { device }: Services): void {
   useEffect(() => {
     const shown = noteColorIn(theme, color);
-    void platform()
-      .statusBar.setSystemBars({ statusBar: shown, navigationBar: shown, lightIcons: theme === 'dark' })
-      .catch(() => {});
+    device.showSystemBars({ statusBar: shown, navigationBar: shown, lightIcons: theme === 'dark' });
     const meta = document.querySelector<HTMLMetaElement>('meta[name="theme-color"]');
     if (meta) meta.content = argbToCss(shown);
     return () => {
       if (meta) meta.content = argbToCss(surfaceIn(themeMode().theme));
     };
-  }, [color, theme]);
-  useEffect(
-    () => () =>
-      void platform()
-        .statusBar.setSystemBars(plainSystemBars(themeMode().theme))
-        .catch(() => {}),
-    [],
-  );
+  }, [color, theme, device]);
+  useEffect(() => () => device.showPlainSystemBars(themeMode().theme), [device]);
 }
 
 /**
  * The editor's way of asking and telling: its alerts, one at a time, its snack bars and the clipboard.
  * One flow for the editor's life, so that closings that come while it asks share its answer.
  */
-function useLeaveFlow(session: NoteEditorSession, shown: RefObject<boolean>): LeaveFlow {
+function useLeaveFlow(
+  session: NoteEditorSession,
+  shown: RefObject<boolean>,
+  { device }: Services,
+): LeaveFlow {
   const [presentAlert] = useIonAlert();
   const snackBar = useSnackBar();
   const latest = useRef({ presentAlert, snackBar });
@@ -612,7 +600,7 @@ function useLeaveFlow(session: NoteEditorSession, shown: RefObject<boolean>): Le
     return new LeaveFlow(session, {
       ask,
       tell: (message) => latest.current.snackBar.show({ message }),
-      copyText,
+      copyText: (text) => device.copyText(text),
     });
   });
   return flow;

@@ -1,10 +1,10 @@
 import { IonButton, IonSpinner } from '@ionic/react';
 import { type ReactElement, useCallback, useEffect, useRef, useState } from 'react';
-import { useCurrentUser } from '../app/appState';
-import { useSnackBar } from '../app/snackBar';
-import { platform } from '../platform/platform';
+import { useCurrentUser } from '../service/currentUser';
 import { NotesFileError } from '../service/notesFile';
-import { exportNotes, importMessage, importNotes } from '../service/notesTransfer';
+import { importMessage } from '../service/notesTransfer';
+import { useSnackBar } from '../service/ports';
+import { useServices } from '../service/services';
 import { debugPrint } from '../utils/debugLog';
 
 export const kExportFailedMessage = 'Could not export the notes. Please try again.';
@@ -16,6 +16,7 @@ type Busy = 'export' | 'import' | null;
 /** The settings' "Export notes" and "Import notes from file": all of the account's notes in one file. */
 export function NotesFileTools(): ReactElement {
   const uid = useCurrentUser().user?.uid ?? null;
+  const { notes } = useServices();
   const snackBar = useSnackBar();
   const [busy, setBusy] = useState<Busy>(null);
   const mounted = useRef(true);
@@ -33,12 +34,8 @@ export function NotesFileTools(): ReactElement {
     if (busy || uid == null) return;
     setBusy('export');
     try {
-      const file = await exportNotes(uid);
-      const saved = await platform().files.saveTextFile({
-        name: file.name,
-        type: 'application/json',
-        text: file.text,
-      });
+      const file = await notes.exportNotes(uid);
+      const saved = await notes.saveNotesFile(file);
       if (saved === 'saved') {
         snackBar.show({ message: `${file.count} ${file.count === 1 ? 'note' : 'notes'} exported` });
       }
@@ -48,18 +45,18 @@ export function NotesFileTools(): ReactElement {
     } finally {
       settle();
     }
-  }, [busy, uid, snackBar, settle]);
+  }, [busy, uid, notes, snackBar, settle]);
 
   const onImport = useCallback(() => {
     if (busy || uid == null) return;
     // The picker opens in the tap itself: browsers open one only then. Not every web view tells when it
     // is closed without a file, so the buttons are busy only once a file is read.
-    void platform()
-      .files.pickTextFile('application/json,.json')
+    void notes
+      .pickNotesFile()
       .then(async (file) => {
         if (!file) return;
         setBusy('import');
-        const outcome = await importNotes(file.text, uid);
+        const outcome = await notes.importNotes(file.text, uid);
         snackBar.show({ message: importMessage(outcome), durationMs: kMessageDurationMs });
       })
       .catch((error: unknown) => {
@@ -68,7 +65,7 @@ export function NotesFileTools(): ReactElement {
         snackBar.show({ message, durationMs: kMessageDurationMs });
       })
       .finally(settle);
-  }, [busy, uid, snackBar, settle]);
+  }, [busy, uid, notes, snackBar, settle]);
 
   return (
     <>

@@ -1,14 +1,16 @@
 import { act, render, screen } from '@testing-library/react';
 import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { CurrentUserContext } from '../app/appState';
 import { setupIonic } from '../app/ionicSetup';
 import { AppNavigator } from '../app/navigator';
-import { SnackBarContext, type SnackBarRequest } from '../app/snackBar';
-import { CurrentUser } from '../model/user';
 import type { AuthUser } from '../platform/auth/auth';
+import type { DocumentFields } from '../platform/documentStore/documentStore';
 import type { LegacyNotesHost } from '../platform/legacyNotesHost/legacyNotesHost';
-import { type Platform, setPlatform } from '../platform/platform';
+import { createTestPlatform } from '../platform/testPlatform';
+import { CurrentUser, CurrentUserContext } from '../service/currentUser';
 import { LegacyImportError } from '../service/legacyNotesService';
+import { SnackBarContext, type SnackBarRequest } from '../service/ports';
+import type { Services } from '../service/services';
+import { createTestServices, WithServices } from '../service/testServices';
 import { importFailedMessage, SettingsScreen } from './settingsScreen';
 
 const anonymous: AuthUser = { uid: 'u1', isAnonymous: true, photoURL: null, email: null, displayName: null };
@@ -19,12 +21,13 @@ interface Setup {
   refuseAdd?: number;
 }
 
+let services: Services;
+
+/** The test platform with the given old notes, recording the notes added and the preferences set. */
 function usePlatform({ host = {}, refuseAdd }: Setup = {}) {
   const preferences = new Map<string, number>();
   const added: string[] = [];
-  setPlatform({
-    auth: { currentUser: anonymous },
-    analytics: { logEvent: async () => {} },
+  const platform = createTestPlatform({
     preferences: {
       getInt: async (key: string) => preferences.get(key) ?? null,
       setInt: async (key: string, value: number) => void preferences.set(key, value),
@@ -36,16 +39,20 @@ function usePlatform({ host = {}, refuseAdd }: Setup = {}) {
       getLegacyKelvoraThree: async () => null,
       ...host,
     },
-    documentStore: {
-      collection: () => ({
-        add: async (fields: { content: string }) => {
-          if (added.length + 1 === refuseAdd) throw new Error('Missing or insufficient permissions.');
-          added.push(fields.content);
-          return `id${added.length}`;
-        },
-      }),
-    },
-  } as unknown as Platform);
+  });
+  vi.spyOn(platform.auth, 'currentUser', 'get').mockReturnValue(anonymous);
+  const { documentStore: store } = platform;
+  const collection = store.collection.bind(store);
+  vi.spyOn(store, 'collection').mockImplementation((name) =>
+    Object.assign(collection(name), {
+      add: async (fields: DocumentFields) => {
+        if (added.length + 1 === refuseAdd) throw new Error('Missing or insufficient permissions.');
+        added.push('content' in fields ? String(fields.content) : '');
+        return `id${added.length}`;
+      },
+    }),
+  );
+  services = createTestServices(platform);
   return { preferences, added };
 }
 
@@ -53,11 +60,13 @@ function renderSettings(user: AuthUser | null = anonymous) {
   const snackBars: SnackBarRequest[] = [];
   const snackBar = { show: (request: SnackBarRequest) => void snackBars.push(request), hide: () => {} };
   const app = (root: React.ReactNode) => (
-    <CurrentUserContext.Provider value={CurrentUser.create(user)}>
-      <SnackBarContext.Provider value={snackBar}>
-        <AppNavigator root={root} resolveRoute={() => null} history={null} />
-      </SnackBarContext.Provider>
-    </CurrentUserContext.Provider>
+    <WithServices services={services}>
+      <CurrentUserContext.Provider value={CurrentUser.create(user)}>
+        <SnackBarContext.Provider value={snackBar}>
+          <AppNavigator root={root} resolveRoute={() => null} history={null} />
+        </SnackBarContext.Provider>
+      </CurrentUserContext.Provider>
+    </WithServices>
   );
   const view = render(app(<SettingsScreen />));
   return { snackBars, close: () => view.rerender(app(<div />)) };

@@ -1,13 +1,12 @@
 import type { AlertOptions } from '@ionic/core/components';
 import { IonButton, IonButtons, IonContent, IonHeader, IonPage, IonSpinner, IonToolbar } from '@ionic/react';
 import { type ReactElement, type RefObject, useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { useCurrentUser } from '../app/appState';
-import { useLeaveGuard, useNavigator, usePage } from '../app/navigator';
-import { useSnackBar } from '../app/snackBar';
-import { platform } from '../platform/platform';
-import { AnalyticsEventType, analyticsLogEvent } from '../service/analyticsService';
-import { LegacyImportError, LegacyNotesService } from '../service/legacyNotesService';
-import { isNotIOS } from '../styles/look';
+import { AnalyticsEventType } from '../service/analyticsService';
+import { useCurrentUser } from '../service/currentUser';
+import { useOperatingSystem } from '../service/device';
+import { LegacyImportError, type LegacyNotesService } from '../service/legacyNotesService';
+import { useLeaveGuard, useNavigator, usePage, useSnackBar } from '../service/ports';
+import { useServices } from '../service/services';
 import { debugPrint, stackOf } from '../utils/debugLog';
 import { MaterialIcon } from '../widget/materialIcon';
 import { createAlert } from '../widget/overlays';
@@ -15,17 +14,10 @@ import { NotesFileTools } from './notesFileTools';
 import { ThemeSetting } from './themeSetting';
 import './settingsScreen.css';
 
-/** 1 once an import of the earlier version's notes has completed; never written otherwise. */
-export const kNotesImportedKey = 'notes_imported';
 export const kNoAccountChosen = 'No account was chosen.';
 const kGoldenPadding = 10 / 1.618;
 export const kImportingText = 'Importing old Kelvoras…';
 const kFailureDurationMs = 6000;
-
-/** The stored import status: 1 after a completed import, 0 when there was none. */
-export async function getKelvorasImportStatus(): Promise<number> {
-  return (await platform().preferences.getInt(kNotesImportedKey)) ?? 0;
-}
 
 const kFailureReasons: Record<LegacyImportError['reason'], string> = {
   'no-user': 'nobody is signed in.',
@@ -49,11 +41,11 @@ function errorText(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }
 
-const logEvent = (type: AnalyticsEventType) => void analyticsLogEvent(type).catch(() => {});
-
 /** The import of the earlier version's notes, and linking or signing out the account. */
 export function SettingsScreen(): ReactElement {
   const currentUser = useCurrentUser().user;
+  const { account, analytics, legacyNotes } = useServices();
+  const system = useOperatingSystem();
   const navigator = useNavigator();
   const snackBar = useSnackBar();
   const { isCurrent } = usePage();
@@ -63,7 +55,7 @@ export function SettingsScreen(): ReactElement {
   const dialog = useDialog();
   // A back gesture over a dialog closes the dialog only.
   useLeaveGuard(() => !dialog.close());
-  const [importing, setImporting] = useImportUnderWay(mounted);
+  const [importing, setImporting] = useImportUnderWay(legacyNotes, mounted);
 
   useEffect(() => {
     mounted.current = true;
@@ -78,9 +70,9 @@ export function SettingsScreen(): ReactElement {
   const _importNotes = useCallback(async () => {
     setImporting(true);
     try {
-      const count = await LegacyNotesService.instance().importOldNotes();
-      await platform()
-        .preferences.setInt(kNotesImportedKey, 1)
+      const count = await legacyNotes.importOldNotes();
+      await legacyNotes
+        .markImported()
         .catch((error: unknown) => debugPrint('notes_imported not written: ', error));
       if (mounted.current && shown.current) snackBar.show({ message: `${count} Kelvoras imported.` });
     } catch (error) {
@@ -91,19 +83,19 @@ export function SettingsScreen(): ReactElement {
       pressHandled.current = false;
       if (mounted.current) setImporting(false);
     }
-  }, [setImporting, snackBar]);
+  }, [legacyNotes, setImporting, snackBar]);
 
   const onImportPressed = useCallback(async () => {
-    if (pressHandled.current || LegacyNotesService.instance().importUnderWay) return;
+    if (pressHandled.current || legacyNotes.importUnderWay) return;
     pressHandled.current = true;
     try {
-      if ((await getKelvorasImportStatus()) === 1) {
+      if ((await legacyNotes.importStatus()) === 1) {
         const role = await dialog.ask(kReimportDialog);
         if (role !== 'confirm') {
           pressHandled.current = false;
           return;
         }
-        logEvent(AnalyticsEventType.Kelvoras_import_notes);
+        analytics.log(AnalyticsEventType.Kelvoras_import_notes);
       }
     } catch (error) {
       pressHandled.current = false;
@@ -112,7 +104,7 @@ export function SettingsScreen(): ReactElement {
       return;
     }
     void _importNotes();
-  }, [_importNotes, dialog, snackBar]);
+  }, [_importNotes, dialog, snackBar, legacyNotes, analytics]);
 
   // From the press until the link ends: a second press would open a second account chooser.
   const linking = useRef(false);
@@ -122,9 +114,8 @@ export function SettingsScreen(): ReactElement {
     linking.current = true;
     try {
       // The chooser opens first thing, while the browser still counts the tap as the user's (popups).
-      const tokens = await platform().googleSignIn.signIn();
-      if (!tokens) throw new Error(kNoAccountChosen);
-      await platform().auth.linkWithGoogleCredential(tokens);
+      const linked = await account.linkWithGoogle();
+      if (!linked) throw new Error(kNoAccountChosen);
       if (mounted.current && shown.current) navigator.pop();
     } catch (error) {
       debugPrint('google signIn failed: ', error, '. ', stackOf(error));
@@ -132,19 +123,17 @@ export function SettingsScreen(): ReactElement {
     } finally {
       linking.current = false;
     }
-    logEvent(AnalyticsEventType.anonymous_to_account);
-  }, [navigator, snackBar]);
+    analytics.log(AnalyticsEventType.anonymous_to_account);
+  }, [account, analytics, navigator, snackBar]);
 
   const _signOut = useCallback(() => {
     void dialog.ask(kSignOutDialog).then((role) => {
       if (role !== 'confirm') return;
-      logEvent(AnalyticsEventType.logout);
-      platform()
-        .auth.signOut()
-        .catch((error: unknown) => debugPrint('sign out failed: ', error));
+      analytics.log(AnalyticsEventType.logout);
+      account.signOut().catch((error: unknown) => debugPrint('sign out failed: ', error));
       navigator.popUntilFirst();
     });
-  }, [dialog, navigator]);
+  }, [account, analytics, dialog, navigator]);
 
   const signedInWithGoogle = currentUser != null && !currentUser.isAnonymous;
   return (
@@ -158,7 +147,7 @@ export function SettingsScreen(): ReactElement {
               title="Back"
               onClick={() => void navigator.maybePop()}
             >
-              <MaterialIcon name={isNotIOS() ? 'arrow_back' : 'arrow_back_ios_new'} />
+              <MaterialIcon name={system !== 'ios' ? 'arrow_back' : 'arrow_back_ios_new'} />
             </IonButton>
           </IonButtons>
           <h1 className="settings-screen__title">Settings</h1>
@@ -168,7 +157,7 @@ export function SettingsScreen(): ReactElement {
         <div className="settings-screen__column">
           {_buildCaption('TOOLS')}
           <div className="settings-screen__gap-10" />
-          {platform().legacyNotesHost.holdsLegacyNotes && (
+          {legacyNotes.holdsLegacyNotes && (
             <>
               <IonButton
                 className="settings-screen__button kelvoras-touch-target"
@@ -191,7 +180,7 @@ export function SettingsScreen(): ReactElement {
           <div className="settings-screen__gap-20" />
           {_buildCaption('ACCOUNT')}
           <div className="settings-screen__gap-10" />
-          {!isNotIOS() ? (
+          {system === 'ios' ? (
             <p className="settings-screen__unavailable">Currently unavailable on iOS</p>
           ) : signedInWithGoogle ? (
             <IonButton
@@ -293,15 +282,18 @@ function useDialog(): Dialog {
  * Whether an import is running: one started here, or one that an earlier visit of this screen started
  * and that is still under way.
  */
-function useImportUnderWay(mounted: RefObject<boolean>): [boolean, (importing: boolean) => void] {
-  const [importing, setImporting] = useState(() => LegacyNotesService.instance().importUnderWay != null);
+function useImportUnderWay(
+  legacyNotes: LegacyNotesService,
+  mounted: RefObject<boolean>,
+): [boolean, (importing: boolean) => void] {
+  const [importing, setImporting] = useState(() => legacyNotes.importUnderWay != null);
   useEffect(() => {
-    const underWay = LegacyNotesService.instance().importUnderWay;
+    const underWay = legacyNotes.importUnderWay;
     if (!underWay) return;
     const settle = () => {
       if (mounted.current) setImporting(false);
     };
     underWay.then(settle, settle);
-  }, [mounted]);
+  }, [legacyNotes, mounted]);
   return [importing, setImporting];
 }

@@ -1,7 +1,7 @@
 import type { ReactElement } from 'react';
-import type { ThemeChoice } from '../app/themeChoice';
-import { kThemeChoices } from '../app/themeChoice';
-import { themeMode, useThemeChoice } from '../app/themeMode';
+import type { ThemeChoice } from '../service/themeChoice';
+import { kThemeChoices } from '../service/themeChoice';
+import { themeMode, useThemeChoice } from '../service/themeMode';
 import './themeSetting.css';
 
 export const kThemeChoiceLabels: Record<ThemeChoice, string> = {

@@ -1,4 +1,4 @@
-import { platform } from '../platform/platform';
+import type { Analytics } from '../platform/analytics/analytics';
 
 export enum AnalyticsEventType {
   Kelvoras_voice_input_start = 'Kelvoras_voice_input_start',
@@ -21,7 +21,17 @@ export function _enumToString(type: AnalyticsEventType): string {
   return `AnalyticsEventType.${type}`.split('.')[1] as string;
 }
 
-/** Sends the event with no parameters. Callers start it and never wait for it. */
-export async function analyticsLogEvent(type: AnalyticsEventType): Promise<void> {
-  await platform().analytics.logEvent(_enumToString(type));
+/** The app's analytics events. */
+export class AnalyticsService {
+  constructor(private readonly analytics: Pick<Analytics, 'logEvent'>) {}
+
+  /** Sends the event with no parameters. Callers start it and never wait for it. */
+  async logEvent(type: AnalyticsEventType): Promise<void> {
+    await this.analytics.logEvent(_enumToString(type));
+  }
+
+  /** Sends the event and lets it go: a failure is no concern of the caller's. */
+  log(type: AnalyticsEventType): void {
+    this.logEvent(type).catch(() => {});
+  }
 }

@@ -6,7 +6,6 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { DocumentStore } from '../platform/documentStore/documentStore';
 import { createFirestoreDocumentStore } from '../platform/documentStore/firestoreDocumentStore';
 import { firestoreEmulatorHost, hostAndPort } from '../platform/documentStore/firestoreEmulator';
-import { type Platform, setPlatform } from '../platform/platform';
 import { randomId } from '../utils/ids';
 import { notesInEveryState } from './notesFile.fixtures';
 import { NoteQuery, notesCollection } from './notesService';
@@ -58,10 +57,6 @@ async function serverNote(uid: string, id: string): Promise<Record<string, strin
   return Object.fromEntries(Object.entries(fields).map(([name, value]) => [name, value.stringValue]));
 }
 
-function use(store: DocumentStore): void {
-  setPlatform({ documentStore: store } as unknown as Platform);
-}
-
 describe.skipIf(!emulatorHost)('notes in the cloud', () => {
   let uid: string;
   let phone: DocumentStore;
@@ -83,7 +78,6 @@ describe.skipIf(!emulatorHost)('notes in the cloud', () => {
     uid = randomId(28);
     phone = deviceOf(uid);
     tablet = deviceOf(uid);
-    use(phone);
   });
   // Each test's devices go with it: clients left running hold connections that slow the next tests.
   afterEach(async () => {
@@ -99,24 +93,23 @@ describe.skipIf(!emulatorHost)('notes in the cloud', () => {
 
   it('empties the trash; a note restored on another device meanwhile stays', async () => {
     for (const note of notesInEveryState()) await add(phone, { ...note, state: 3 });
-    const [stale, ...rest] = NoteQuery.read(await notesCollection(uid).readAll()).notes;
+    const [stale, ...rest] = NoteQuery.read(await notesCollection(uid, phone).readAll()).notes;
     const staleId = stale?.id as string;
     await tablet.collection(`notes-${uid}`).update(staleId, { state: 0 });
     // The phone still lists it in the trash: the server refuses its removal, and it stays.
-    expect(await emptyTrash(stale ? [stale, ...rest] : rest, uid)).toMatchObject({ failed: 0 });
+    expect(await emptyTrash(stale ? [stale, ...rest] : rest, uid, phone)).toMatchObject({ failed: 0 });
     await expect.poll(() => serverStates(uid), kServerWait).toEqual([[staleId, 0]]);
   }, 30_000);
 
   it('imports an export into another account once, keeping its ids and states', async () => {
     for (const note of notesInEveryState()) await add(phone, note);
-    const { text } = await exportNotes(uid);
+    const { text } = await exportNotes(uid, phone);
     const exported = await all(phone);
     uid = randomId(28);
     phone = deviceOf(uid);
-    use(phone);
     const otherDevice = deviceOf(uid);
-    expect(await importNotes(text, uid)).toEqual({ imported: 4, alreadyHere: 0, failed: 0 });
-    expect(await importNotes(text, uid)).toEqual({ imported: 0, alreadyHere: 4, failed: 0 });
+    expect(await importNotes(text, uid, phone)).toEqual({ imported: 4, alreadyHere: 0, failed: 0 });
+    expect(await importNotes(text, uid, phone)).toEqual({ imported: 0, alreadyHere: 4, failed: 0 });
     await expect
       .poll(async () => (await all(otherDevice)).map((doc) => [doc.id, doc.data]), kServerWait)
       .toEqual(exported.map((doc) => [doc.id, doc.data]));
@@ -126,7 +119,7 @@ describe.skipIf(!emulatorHost)('notes in the cloud', () => {
     const [checklist] = notesInEveryState();
     const id = await add(phone, { ...checklist, state: 0 });
     await tablet.collection(`notes-${uid}`).update(id, { title: 'Groceries for Sunday' });
-    await tickNextOnWatch(id, uid);
+    await tickNextOnWatch(id, uid, phone);
     // The tick writes the content alone, so the title changed elsewhere stays.
     await expect
       .poll(async () => {

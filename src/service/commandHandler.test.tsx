@@ -1,27 +1,27 @@
 import { renderHook } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { afterAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { type SnackBarApi, SnackBarContext, type SnackBarRequest } from '../app/snackBar';
 import { Note } from '../model/note';
 import { NoteState } from '../model/noteState';
 import { LocalDocumentDatabase, LocalDocumentStore } from '../platform/documentStore/localDocumentStore';
-import { type Platform, setPlatform } from '../platform/platform';
 import { randomId } from '../utils/ids';
 import { kCommandFailedMessage, useCommandHandler } from './commandHandler';
 import { type AppliedChange, NoteCommand, NoteStateUpdateCommand } from './noteCommands';
 import { notesCollection } from './notesService';
+import { type SnackBarApi, SnackBarContext, type SnackBarRequest } from './ports';
 
 const db = new LocalDocumentDatabase('command-handler-test');
 afterAll(() => db.delete());
 
 let uid: string;
+let store: LocalDocumentStore;
 let shown: SnackBarRequest[];
 const snackBar: SnackBarApi = { show: (request) => shown.push(request), hide: () => {} };
 
 beforeEach(() => {
   uid = randomId(28);
   shown = [];
-  setPlatform({ documentStore: new LocalDocumentStore(() => uid, db) } as unknown as Platform);
+  store = new LocalDocumentStore(() => uid, db);
 });
 
 function renderHandler() {
@@ -32,7 +32,7 @@ function renderHandler() {
 }
 
 async function storedNote(state: NoteState) {
-  return notesCollection(uid).add(new Note({ title: 'A note', state }).toJson());
+  return notesCollection(uid, store).add(new Note({ title: 'A note', state }).toJson());
 }
 
 async function storedState(id: string) {
@@ -40,7 +40,7 @@ async function storedState(id: string) {
 }
 
 function stateCommand(noteId: string, fromState: NoteState, toState: NoteState) {
-  return new NoteStateUpdateCommand({ noteId, uid, fromState, toState });
+  return new NoteStateUpdateCommand({ store, noteId, uid, fromState, toState });
 }
 
 /** A command that shows on the device, and that the store then answers, when the test says so. */

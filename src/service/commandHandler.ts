@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useRef } from 'react';
-import { type SnackBarApi, useSnackBar } from '../app/snackBar';
 import { debugPrint } from '../utils/debugLog';
 import { type AppliedChange, NoteChangedSinceError, type NoteCommand } from './noteCommands';
+import { type SnackBarApi, useSnackBar } from './ports';
 
 export const kCommandFailedMessage = 'Could not change the note. Please try again.';
 

@@ -7,7 +7,6 @@ import type {
   DocumentStoreError,
   QuerySnapshot,
 } from '../platform/documentStore/documentStore';
-import { type Platform, setPlatform } from '../platform/platform';
 import {
   adoptFirstNotesQuery,
   firstNotesResult,
@@ -65,7 +64,6 @@ function fakeStore() {
       return () => live.delete(query);
     },
   } as unknown as DocumentStore;
-  setPlatform({ documentStore: store } as unknown as Platform);
   const queries = () => [...live.keys()];
   const deliver = (result: QuerySnapshot) => {
     for (const { next } of live.values()) next(result);

@@ -1,18 +1,17 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import type { DocumentFields } from '../platform/documentStore/documentStore';
+import type { NoteJson } from '../model/note';
 import type { LegacyNotesHost } from '../platform/legacyNotesHost/legacyNotesHost';
-import { type Platform, setPlatform } from '../platform/platform';
 import { LegacyImportError, LegacyNotesService } from './legacyNotesService';
 
 type Answer = unknown | (() => Promise<unknown>);
 
 /** A host answering the three slots as given, a store that may refuse the nth add, and the calls made. */
-function usePlatform(
+function useService(
   answers: [Answer, Answer, Answer],
   options: { uid?: string | null; refuseAdd?: number; addGate?: Promise<void> } = {},
 ) {
   const calls: string[] = [];
-  const added: Array<{ collection: string; fields: DocumentFields }> = [];
+  const added: Array<{ collection: string; fields: NoteJson }> = [];
   const answer = (method: string, value: Answer) => async () => {
     calls.push(method);
     return typeof value === 'function' ? (value as () => Promise<unknown>)() : value;
@@ -24,27 +23,27 @@ function usePlatform(
     getLegacyKelvoraThree: answer('getLegacyKelvoraThree', answers[2]),
   };
   let adds = 0;
-  setPlatform({
-    auth: { currentUser: options.uid === null ? null : { uid: options.uid ?? 'u1', isAnonymous: true } },
-    legacyNotesHost: host,
-    documentStore: {
-      collection: (name: string) => ({
-        name,
-        add: async (fields: DocumentFields) => {
-          adds += 1;
-          calls.push(`add ${name}`);
-          await options.addGate;
-          if (adds === options.refuseAdd) throw new Error('Missing or insufficient permissions.');
-          added.push({ collection: name, fields });
-          return `id${adds}`;
-        },
-      }),
+  const stored = new Map<string, number>();
+  const service = new LegacyNotesService({
+    host,
+    currentUid: () => (options.uid === null ? null : (options.uid ?? 'u1')),
+    addNote: async (uid, fields) => {
+      const name = `notes-${uid}`;
+      adds += 1;
+      calls.push(`add ${name}`);
+      await options.addGate;
+      if (adds === options.refuseAdd) throw new Error('Missing or insufficient permissions.');
+      added.push({ collection: name, fields });
+      return `id${adds}`;
     },
-  } as unknown as Platform);
-  return { calls, added };
+    preferences: {
+      getInt: async (key) => stored.get(key) ?? null,
+      setInt: async (key, value) => void stored.set(key, value),
+    },
+  });
+  const importOldNotes = () => service.importOldNotes();
+  return { calls, added, service, importOldNotes };
 }
-
-const importOldNotes = () => LegacyNotesService.instance().importOldNotes();
 
 async function failureOf(promise: Promise<unknown>): Promise<LegacyImportError> {
   const error = await promise.then(
@@ -62,7 +61,7 @@ describe('LegacyNotesService.importOldNotes', () => {
 
   it('asks the three slots in order, adding each text before asking the next, and prints each answer', async () => {
     const log = vi.spyOn(console, 'log').mockImplementation(() => {});
-    const { calls, added } = usePlatform(['First', null, 'Third']);
+    const { calls, added, importOldNotes } = useService(['First', null, 'Third']);
     vi.useFakeTimers({ now: new Date('2024-05-06T07:08:09Z'), toFake: ['Date'] });
     try {
       await expect(importOldNotes()).resolves.toBe(2);
@@ -95,14 +94,14 @@ describe('LegacyNotesService.importOldNotes', () => {
   ] as const)(
     'imports $count note(s) of $answers; only null and the empty text are skipped',
     async ({ answers, count, contents }) => {
-      const { added } = usePlatform([...answers]);
+      const { added, importOldNotes } = useService([...answers]);
       await expect(importOldNotes()).resolves.toBe(count);
       expect(added.map(({ fields }) => (fields as { content: string }).content)).toEqual(contents);
     },
   );
 
   it('fails before asking the host when nobody is signed in', async () => {
-    const { calls } = usePlatform(['First', null, null], { uid: null });
+    const { calls, importOldNotes } = useService(['First', null, null], { uid: null });
     const error = await failureOf(importOldNotes());
     expect(error).toMatchObject({ reason: 'no-user', imported: 0 });
     expect(calls).toEqual([]);
@@ -113,7 +112,7 @@ describe('LegacyNotesService.importOldNotes', () => {
     ['a number', 42],
     ['an object', { value: 'First' }],
   ])('stops at %s in the second slot, keeping the note already stored', async (_name, second) => {
-    const { calls, added } = usePlatform(['First', second, 'Third']);
+    const { calls, added, importOldNotes } = useService(['First', second, 'Third']);
     const error = await failureOf(importOldNotes());
     expect(error).toMatchObject({ reason: 'unreadable', imported: 1 });
     expect(calls).toEqual(['getLegacyKelvoraOne', 'add notes-u1', 'getLegacyKelvoraTwo']);
@@ -121,7 +120,7 @@ describe('LegacyNotesService.importOldNotes', () => {
   });
 
   it('counts a note only once the store has taken it: a refused add stops the import with the count so far', async () => {
-    const { calls } = usePlatform(['First', 'Second', 'Third'], { refuseAdd: 2 });
+    const { calls, importOldNotes } = useService(['First', 'Second', 'Third'], { refuseAdd: 2 });
     const error = await failureOf(importOldNotes());
     expect(error).toMatchObject({ reason: 'not-saved', imported: 1 });
     expect(error.cause).toEqual(new Error('Missing or insufficient permissions.'));
@@ -130,7 +129,7 @@ describe('LegacyNotesService.importOldNotes', () => {
 
   it('does not complete while an add is still under way', async () => {
     let storeAdd = () => {};
-    const { calls } = usePlatform(['First', null, null], {
+    const { calls, importOldNotes } = useService(['First', null, null], {
       addGate: new Promise<void>((resolve) => {
         storeAdd = resolve;
       }),
@@ -147,8 +146,7 @@ describe('LegacyNotesService.importOldNotes', () => {
   });
 
   it('runs one import at a time: a second call while one runs joins it, a later one adds the texts again', async () => {
-    const { added } = usePlatform(['First', null, null]);
-    const service = LegacyNotesService.instance();
+    const { added, service } = useService(['First', null, null]);
     const first = service.importOldNotes();
     expect(service.importUnderWay).toBe(first);
     expect(service.importOldNotes()).toBe(first);

@@ -1,8 +1,10 @@
-import { Note } from '../model/note';
-import { kLegacySlots } from '../platform/legacyNotesHost/legacyNotesHost';
-import { platform } from '../platform/platform';
+import { Note, type NoteJson } from '../model/note';
+import { kLegacySlots, type LegacyNotesHost } from '../platform/legacyNotesHost/legacyNotesHost';
+import type { Preferences } from '../platform/preferences/preferences';
 import { debugPrint } from '../utils/debugLog';
-import { notesCollection } from './notesService';
+
+/** 1 once an import of the earlier version's notes has completed; never written otherwise. */
+export const kNotesImportedKey = 'notes_imported';
 
 /** Why an import stopped: nobody signed in, a slot the host could not give, or a note the store refused. */
 export type LegacyImportFailure = 'no-user' | 'unreadable' | 'not-saved';
@@ -23,18 +25,35 @@ function describe(cause: unknown): string {
   return cause instanceof Error ? `${cause.name}: ${cause.message}` : String(cause);
 }
 
+export interface LegacyImportParts {
+  readonly host: LegacyNotesHost;
+  /** The signed-in user's id; null while nobody is signed in. */
+  readonly currentUid: () => string | null;
+  /** Adds a note to the user's collection; completes once the store has taken it. */
+  readonly addNote: (uid: string, note: NoteJson) => Promise<unknown>;
+  /** Where the completed import is noted. */
+  readonly preferences: Pick<Preferences, 'getInt' | 'setInt'>;
+}
+
 /** Imports the notes of the earlier, native version of the app into the signed-in user's collection. */
 export class LegacyNotesService {
-  private static _instance: LegacyNotesService | undefined;
-
   private _underWay: Promise<number> | null = null;
 
-  private constructor() {}
+  constructor(private readonly parts: LegacyImportParts) {}
 
-  /** The one instance, made on first use. */
-  static instance(): LegacyNotesService {
-    LegacyNotesService._instance ??= new LegacyNotesService();
-    return LegacyNotesService._instance;
+  /** Whether this device holds notes of the earlier version that can be imported. */
+  get holdsLegacyNotes(): boolean {
+    return this.parts.host.holdsLegacyNotes;
+  }
+
+  /** The stored import status: 1 after a completed import, 0 when there was none. */
+  async importStatus(): Promise<number> {
+    return (await this.parts.preferences.getInt(kNotesImportedKey)) ?? 0;
+  }
+
+  /** Notes that an import has completed, for the next press to ask before importing again. */
+  async markImported(): Promise<void> {
+    await this.parts.preferences.setInt(kNotesImportedKey, 1);
   }
 
   /** The import that is running now, if any. */
@@ -62,10 +81,9 @@ export class LegacyNotesService {
   }
 
   private async _importOldNotes(): Promise<number> {
-    const uid = platform().auth.currentUser?.uid;
+    const uid = this.parts.currentUid();
     if (uid == null) throw new LegacyImportError('no-user', 0, new Error('No user is signed in.'));
-    const host = platform().legacyNotesHost;
-    const notes = notesCollection(uid);
+    const { host, addNote } = this.parts;
     let count = 0;
     for (const { method, slot } of kLegacySlots) {
       let text: unknown;
@@ -84,7 +102,7 @@ export class LegacyNotesService {
       }
       if (text === null || text === '') continue;
       try {
-        await notes.add(new Note({ content: text }).toJson());
+        await addNote(uid, new Note({ content: text }).toJson());
       } catch (error) {
         throw new LegacyImportError('not-saved', count, error);
       }

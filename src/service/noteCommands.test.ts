@@ -2,12 +2,20 @@ import { afterAll, beforeEach, describe, expect, it } from 'vitest';
 import { Note } from '../model/note';
 import { NoteState } from '../model/noteState';
 import { LocalDocumentDatabase, LocalDocumentStore } from '../platform/documentStore/localDocumentStore';
-import { type Platform, platform, setPlatform } from '../platform/platform';
 import { randomId } from '../utils/ids';
 import { NoteChangedSinceError, NoteStateUpdateCommand, StartedCommand } from './noteCommands';
 import { noteDocument, notesCollection } from './notesService';
 
 const { unspecified, pinned, archived, deleted } = NoteState;
+
+const db = new LocalDocumentDatabase('note-commands-test');
+afterAll(() => db.delete());
+let uid: string;
+let store: LocalDocumentStore;
+beforeEach(() => {
+  uid = randomId(28);
+  store = new LocalDocumentStore(() => uid, db);
+});
 
 describe('the message of a state change', () => {
   const fromStates = [unspecified, pinned, archived, deleted, null] as const;
@@ -29,28 +37,19 @@ describe('the message of a state change', () => {
 
   it.each(table)('to state %s reads, from each state and from none, as in the table', (toState, messages) => {
     const actual = fromStates.map(
-      (fromState) => new NoteStateUpdateCommand({ noteId: 'n', uid: 'u', fromState, toState }).message,
+      (fromState) => new NoteStateUpdateCommand({ store, noteId: 'n', uid: 'u', fromState, toState }).message,
     );
     expect(actual).toEqual(messages);
   });
 });
 
 describe('running a state change', () => {
-  const db = new LocalDocumentDatabase('note-commands-test');
-  afterAll(() => db.delete());
-  let uid: string;
-
-  beforeEach(() => {
-    uid = randomId(28);
-    setPlatform({ documentStore: new LocalDocumentStore(() => uid, db) } as unknown as Platform);
-  });
-
-  const notes = () => notesCollection(uid);
+  const notes = () => notesCollection(uid, store);
   /** Until a live watch of the note, as the command has one, has seen it in `state`. */
   const seenIn = (id: string, state: number) =>
     new Promise<void>((done) => {
-      const stop = platform().documentStore.onDocumentSnapshot(
-        noteDocument(id, uid),
+      const stop = store.onDocumentSnapshot(
+        noteDocument(id, uid, store),
         (snapshot) => {
           if (snapshot.data?.state !== state) return;
           setTimeout(() => stop());
@@ -70,8 +69,8 @@ describe('running a state change', () => {
     ['restoring from the trash', deleted, unspecified],
     ['pinning an archived note', archived, pinned],
   ])('%s writes the new state, and revert writes the old one back', async (_what, fromState, toState) => {
-    const id = await notesCollection(uid).add(new Note({ state: fromState }).toJson());
-    const command = new NoteStateUpdateCommand({ noteId: id, uid, fromState, toState });
+    const id = await notesCollection(uid, store).add(new Note({ state: fromState }).toJson());
+    const command = new NoteStateUpdateCommand({ store, noteId: id, uid, fromState, toState });
     await command.execute();
     expect(await storedState(id)).toBe(toState);
     await command.revert();
@@ -96,8 +95,14 @@ describe('running a state change', () => {
       deleted,
     ],
   ])('Undo after a trash when %s', async (name, elsewhere, expected) => {
-    const id = await notesCollection(uid).add(new Note({ state: unspecified }).toJson());
-    const command = new NoteStateUpdateCommand({ noteId: id, uid, fromState: unspecified, toState: deleted });
+    const id = await notesCollection(uid, store).add(new Note({ state: unspecified }).toJson());
+    const command = new NoteStateUpdateCommand({
+      store,
+      noteId: id,
+      uid,
+      fromState: unspecified,
+      toState: deleted,
+    });
     await command.execute();
     await seenIn(id, deleted);
     await elsewhere(id);
@@ -107,8 +112,14 @@ describe('running a state change', () => {
   });
 
   it('reverts a note that had no state to unspecified', async () => {
-    const id = await notesCollection(uid).add(new Note().toJson());
-    const command = new NoteStateUpdateCommand({ noteId: id, uid, fromState: null, toState: archived });
+    const id = await notesCollection(uid, store).add(new Note().toJson());
+    const command = new NoteStateUpdateCommand({
+      store,
+      noteId: id,
+      uid,
+      fromState: null,
+      toState: archived,
+    });
     await command.execute();
     await command.revert();
     expect(await storedState(id)).toBe(0);
@@ -116,6 +127,7 @@ describe('running a state change', () => {
 
   it('fails when the note no longer exists', async () => {
     const command = new NoteStateUpdateCommand({
+      store,
       noteId: 'NoSuchNote0000000000',
       uid,
       fromState: null,
@@ -125,7 +137,7 @@ describe('running a state change', () => {
   });
 
   it('keeps closeEditor false unless the options sheet asks for it', () => {
-    const fields = { noteId: 'n', uid: 'u', fromState: null, toState: archived };
+    const fields = { store, noteId: 'n', uid: 'u', fromState: null, toState: archived };
     expect(new NoteStateUpdateCommand(fields).closeEditor).toBe(false);
     expect(new NoteStateUpdateCommand({ ...fields, closeEditor: true }).closeEditor).toBe(true);
   });
@@ -136,6 +148,7 @@ describe('a command started at once', () => {
     let executions = 0;
     let reverts = 0;
     const command = new NoteStateUpdateCommand({
+      store,
       noteId: 'n1',
       uid: 'u1',
       fromState: unspecified,

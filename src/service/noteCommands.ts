@@ -1,6 +1,5 @@
 import { NoteState, stateIndex } from '../model/noteState';
-import type { DocumentData } from '../platform/documentStore/documentStore';
-import { platform } from '../platform/platform';
+import type { DocumentData, DocumentStore } from '../platform/documentStore/documentStore';
 import { noteDocument, notesCollection, updateNoteState } from './notesService';
 
 export const kNotUndoneMessage = 'Not undone: the note was changed elsewhere.';
@@ -42,6 +41,8 @@ export abstract class NoteCommand {
 }
 
 export interface NoteStateUpdateFields {
+  /** The store the note is in. */
+  store: DocumentStore;
   noteId: string;
   uid: string;
   closeEditor?: boolean;
@@ -53,9 +54,11 @@ export interface NoteStateUpdateFields {
 export class NoteStateUpdateCommand extends NoteCommand {
   readonly fromState: NoteState | null;
   readonly toState: NoteState;
+  private readonly store: DocumentStore;
 
-  constructor({ noteId, uid, closeEditor = false, fromState, toState }: NoteStateUpdateFields) {
+  constructor({ store, noteId, uid, closeEditor = false, fromState, toState }: NoteStateUpdateFields) {
     super(noteId, uid, closeEditor);
+    this.store = store;
     this.fromState = fromState;
     this.toState = toState;
   }
@@ -66,7 +69,7 @@ export class NoteStateUpdateCommand extends NoteCommand {
   private stopWatching: (() => void) | null = null;
 
   async execute(): Promise<AppliedChange> {
-    const { accepted } = await updateNoteState(this.toState, this.noteId, this.uid);
+    const { accepted } = await updateNoteState(this.toState, this.noteId, this.uid, this.store);
     this.watchChanges();
     return { accepted };
   }
@@ -79,7 +82,7 @@ export class NoteStateUpdateCommand extends NoteCommand {
     this.stopWatching?.();
     if (this.changedSince) throw new NoteChangedSinceError();
     const left = this.left;
-    const result = await notesCollection(this.uid).updateFrom(this.noteId, (stored) => {
+    const result = await notesCollection(this.uid, this.store).updateFrom(this.noteId, (stored) => {
       // Offline, for a note this device cannot read: the change is taken back as asked.
       if (stored?.exists && !this.stillAsLeft(stored.data, left)) return null;
       return { update: { state: stateIndex(this.fromState) } };
@@ -95,7 +98,7 @@ export class NoteStateUpdateCommand extends NoteCommand {
 
   /** Follows the note after the change, so that Undo knows whether anything changed it since. */
   private watchChanges(): void {
-    const store = platform().documentStore;
+    const store = this.store;
     let stop: (() => void) | null = null;
     const end = () => {
       clearTimeout(timer);
@@ -105,7 +108,7 @@ export class NoteStateUpdateCommand extends NoteCommand {
     };
     const timer = setTimeout(end, kUndoWatchMs);
     stop = store.onDocumentSnapshot(
-      noteDocument(this.noteId, this.uid),
+      noteDocument(this.noteId, this.uid, store),
       (snapshot) => {
         const data = snapshot.exists ? snapshot.data : undefined;
         // The first version is the note as this change left it.

@@ -4,7 +4,6 @@ import { NoteState } from '../model/noteState';
 import type { DocumentSnapshot, QuerySnapshot } from '../platform/documentStore/documentStore';
 import { deleteLocalDocument, seedLocalDocuments } from '../platform/documentStore/localDocumentSeeding';
 import { LocalDocumentDatabase, LocalDocumentStore } from '../platform/documentStore/localDocumentStore';
-import { type Platform, setPlatform } from '../platform/platform';
 import { randomId } from '../utils/ids';
 import {
   NoteDocument,
@@ -26,7 +25,6 @@ let store: LocalDocumentStore;
 beforeEach(() => {
   uid = randomId(28);
   store = new LocalDocumentStore(() => uid, db);
-  setPlatform({ documentStore: store } as unknown as Platform);
 });
 
 async function storedData(id: string) {
@@ -45,23 +43,25 @@ function firstDelivery<T>(
 }
 
 const readQuery = (state: NoteState) =>
-  firstDelivery<QuerySnapshot>((next, error) => store.onQuerySnapshot(notesQuery(state, uid), next, error));
+  firstDelivery<QuerySnapshot>((next, error) =>
+    store.onQuerySnapshot(notesQuery(state, uid, store), next, error),
+  );
 
 const readDocument = (id: string) =>
   firstDelivery<DocumentSnapshot>((next, error) =>
-    store.onDocumentSnapshot(noteDocument(id, uid), next, error),
+    store.onDocumentSnapshot(noteDocument(id, uid, store), next, error),
   );
 
 describe('storing notes', () => {
   it('reads a note stored without colour back as white', async () => {
-    const id = await notesCollection(uid).add(new Note({ title: 'Plain' }).toJson());
+    const id = await notesCollection(uid, store).add(new Note({ title: 'Plain' }).toJson());
     const note = NoteDocument.toNote(await readDocument(id));
     expect(note?.color).toBe(0xffffffff);
   });
 
   it('updates only the given fields', async () => {
-    const id = await notesCollection(uid).add(new Note({ title: 'Keep', content: 'Body' }).toJson());
-    await updateNote({ content: 'Changed' }, id, uid);
+    const id = await notesCollection(uid, store).add(new Note({ title: 'Keep', content: 'Body' }).toJson());
+    await updateNote({ content: 'Changed' }, id, uid, store);
     expect(await storedData(id)).toMatchObject({ title: 'Keep', content: 'Changed' });
   });
 
@@ -71,8 +71,8 @@ describe('storing notes', () => {
     [NoteState.pinned, 1],
     [null, 0],
   ])('updateNoteState with %s writes state %i', async (state, index) => {
-    const id = await notesCollection(uid).add(new Note({ state: NoteState.archived }).toJson());
-    await updateNoteState(state, id, uid);
+    const id = await notesCollection(uid, store).add(new Note({ state: NoteState.archived }).toJson());
+    await updateNoteState(state, id, uid, store);
     expect((await storedData(id))?.state).toBe(index);
   });
 });
@@ -81,7 +81,7 @@ describe('the query forms', () => {
   it('lists the active notes with every pinned note before every unspecified one', async () => {
     const states = [0, 1, 2, 3, 0, 1, 0];
     for (const state of states)
-      await notesCollection(uid).add(new Note({ title: `s${state}`, state }).toJson());
+      await notesCollection(uid, store).add(new Note({ title: `s${state}`, state }).toJson());
     const notes = notesFromQuery(await readQuery(NoteState.unspecified));
     expect(notes.map((note) => note.state)).toEqual([1, 1, 0, 0, 0]);
   });
@@ -90,7 +90,7 @@ describe('the query forms', () => {
     'lists only the notes of state %s',
     async (state) => {
       for (const each of [0, 1, 2, 3, state])
-        await notesCollection(uid).add(new Note({ state: each }).toJson());
+        await notesCollection(uid, store).add(new Note({ state: each }).toJson());
       const notes = notesFromQuery(await readQuery(state));
       expect(notes.map((note) => note.state)).toEqual([state, state]);
     },
@@ -199,15 +199,15 @@ describe('reading a note document', () => {
   });
 
   it('makes the watched note none once its document is deleted', async () => {
-    const id = await notesCollection(uid).add(new Note({ title: 'Watched' }).toJson());
+    const id = await notesCollection(uid, store).add(new Note({ title: 'Watched' }).toJson());
     const seen: (Note | null)[] = [];
     const stop = store.onDocumentSnapshot(
-      noteDocument(id, uid),
+      noteDocument(id, uid, store),
       (document) => seen.push(NoteDocument.toNote(document)),
       () => {},
     );
     await vi.waitFor(() => expect(seen.at(-1)?.title).toBe('Watched'));
-    await deleteLocalDocument(noteDocument(id, uid), db);
+    await deleteLocalDocument(noteDocument(id, uid, store), db);
     await vi.waitFor(() => expect(seen.at(-1)).toBeNull());
     stop();
   });
@@ -237,7 +237,7 @@ describe('reading a query result', () => {
   });
 
   it('makes new note objects on every result', async () => {
-    await notesCollection(uid).add(new Note({ title: 'Fresh' }).toJson());
+    await notesCollection(uid, store).add(new Note({ title: 'Fresh' }).toJson());
     const result = await readQuery(NoteState.unspecified);
     const [once] = NoteQuery.toNotes(result);
     const [again] = NoteQuery.toNotes(result);

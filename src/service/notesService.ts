@@ -10,26 +10,26 @@ import type {
   QuerySnapshot,
   WriteResult,
 } from '../platform/documentStore/documentStore';
-import { platform } from '../platform/platform';
 import { kWhite } from '../styles/colors';
 import { debugPrint } from '../utils/debugLog';
 
-function documentStore(): DocumentStore {
-  return platform().documentStore;
-}
-
-/** The user's notes collection, "notes-" + uid, in the app's store unless another is given. */
-export function notesCollection(uid: string, store: DocumentStore = documentStore()): DocumentCollection {
+/** The user's notes collection, "notes-" + uid, in `store`. */
+export function notesCollection(uid: string, store: DocumentStore): DocumentCollection {
   return store.collection(`notes-${uid}`);
 }
 
-export function noteDocument(id: string, uid: string, store: DocumentStore = documentStore()): DocumentRef {
+export function noteDocument(id: string, uid: string, store: DocumentStore): DocumentRef {
   return notesCollection(uid, store).doc(id);
 }
 
 /** Changes the given fields of the note's document; completes when the store has accepted the change. */
-export function updateNote(fields: Partial<NoteJson>, id: string, uid: string): Promise<void> {
-  return notesCollection(uid).update(id, fields);
+export function updateNote(
+  fields: Partial<NoteJson>,
+  id: string,
+  uid: string,
+  store: DocumentStore,
+): Promise<void> {
+  return notesCollection(uid, store).update(id, fields);
 }
 
 /**
@@ -40,19 +40,16 @@ export function updateNoteState(
   state: NoteState | null | undefined,
   id: string,
   uid: string,
+  store: DocumentStore,
 ): Promise<WriteResult> {
-  return notesCollection(uid).applyUpdate(id, { state: stateIndex(state) });
+  return notesCollection(uid, store).applyUpdate(id, { state: stateIndex(state) });
 }
 
 /**
  * The active notes (pinned before the others) for `NoteState.unspecified`, otherwise the notes of that
  * state, as the home screen lists them.
  */
-export function notesQuery(
-  state: NoteState,
-  uid: string,
-  store: DocumentStore = documentStore(),
-): DocumentQuery {
+export function notesQuery(state: NoteState, uid: string, store: DocumentStore): DocumentQuery {
   const notes = notesCollection(uid, store);
   return state === NoteState.unspecified
     ? notes.whereLessThanDescending('state', 2)

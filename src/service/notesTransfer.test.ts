@@ -2,7 +2,6 @@ import { afterAll, beforeEach, describe, expect, it } from 'vitest';
 import type { DocumentData } from '../platform/documentStore/documentStore';
 import { seedLocalDocuments } from '../platform/documentStore/localDocumentSeeding';
 import { LocalDocumentDatabase, LocalDocumentStore } from '../platform/documentStore/localDocumentStore';
-import { type Platform, setPlatform } from '../platform/platform';
 import { randomId } from '../utils/ids';
 import { kNotAnExportMessage, type NotesFile, NotesFileError, notesFileName } from './notesFile';
 import { notesInEveryState } from './notesFile.fixtures';
@@ -13,9 +12,10 @@ const db = new LocalDocumentDatabase('notes-transfer-test');
 afterAll(() => db.delete());
 
 let uid: string;
+let store: LocalDocumentStore;
 beforeEach(() => {
   uid = randomId(28);
-  setPlatform({ documentStore: new LocalDocumentStore(() => uid, db) } as unknown as Platform);
+  store = new LocalDocumentStore(() => uid, db);
 });
 
 const storedById = async (user: string) => {
@@ -29,7 +29,7 @@ describe('exporting the notes', () => {
     const ids = await seedLocalDocuments(`notes-${uid}`, [...notesInEveryState(), odd], db);
     await seedLocalDocuments(`notes-${randomId(28)}`, notesInEveryState(), db);
     const now = new Date(2027, 0, 2, 10, 30);
-    const file = await exportNotes(uid, now);
+    const file = await exportNotes(uid, store, now);
     expect(file.name).toBe('kelvoras-notes-2027-01-02.json');
     expect(file.count).toBe(5);
     const parsed = JSON.parse(file.text) as NotesFile;
@@ -60,20 +60,20 @@ describe('importing a file', () => {
   it('adds the notes that are not here under their ids and states, and leaves those that are', async () => {
     const seeded = notesInEveryState();
     await seedLocalDocuments(`notes-${uid}`, seeded, db);
-    const { text } = await exportNotes(uid);
+    const { text } = await exportNotes(uid, store);
     const exported = await storedById(uid);
 
-    const first = await importNotes(text, uid);
+    const first = await importNotes(text, uid, store);
     expect(first).toEqual({ imported: 0, alreadyHere: 4, failed: 0 });
     expect(importMessage(first)).toBe('0 notes imported, 4 already here');
 
     const elsewhere = uid;
     uid = randomId(28);
     const keptId = Object.keys(exported)[0] as string;
-    await notesCollection(uid).updateFrom(keptId, () => ({
+    await notesCollection(uid, store).updateFrom(keptId, () => ({
       create: { ...exported[keptId], title: 'Changed here' },
     }));
-    const second = await importNotes(text, uid);
+    const second = await importNotes(text, uid, store);
     expect(importMessage(second)).toBe('3 notes imported, 1 already here');
     const imported = await storedById(uid);
     expect(Object.keys(imported).sort()).toEqual(Object.keys(exported).sort());
@@ -89,7 +89,7 @@ describe('importing a file', () => {
       version: 1,
       notes: [{ id: 'Older0000000000000001', content: 'x', reminderAt: 1 }],
     });
-    expect(await importNotes(text, uid)).toEqual({ imported: 1, alreadyHere: 0, failed: 0 });
+    expect(await importNotes(text, uid, store)).toEqual({ imported: 1, alreadyHere: 0, failed: 0 });
     expect((await storedById(uid)).Older0000000000000001).toEqual({
       title: null,
       content: 'x',
@@ -126,7 +126,7 @@ describe('importing a file', () => {
       'Note 2 of the file cannot be read (its id is in the file twice). Nothing was imported.',
     ],
   ])('refuses %s, adding nothing', async (_name, text, message) => {
-    const attempt = importNotes(text, uid);
+    const attempt = importNotes(text, uid, store);
     await expect(attempt).rejects.toBeInstanceOf(NotesFileError);
     await expect(attempt).rejects.toThrow(message);
     expect(await storedById(uid)).toEqual({});

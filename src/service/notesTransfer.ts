@@ -1,3 +1,4 @@
+import type { DocumentStore } from '../platform/documentStore/documentStore';
 import { debugPrint } from '../utils/debugLog';
 import { type ImportedNote, notesFileName, notesFileText, readNotesFile } from './notesFile';
 import { notesCollection } from './notesService';
@@ -9,8 +10,8 @@ export interface NotesExport {
 }
 
 /** The file of every note of the user, in every state, as stored now. */
-export async function exportNotes(uid: string, now = new Date()): Promise<NotesExport> {
-  const { docs } = await notesCollection(uid).readAll();
+export async function exportNotes(uid: string, store: DocumentStore, now = new Date()): Promise<NotesExport> {
+  const { docs } = await notesCollection(uid, store).readAll();
   return { name: notesFileName(now), text: notesFileText(docs, now), count: docs.length };
 }
 
@@ -30,14 +31,14 @@ const kImportBatch = 25;
  * with their states; a note whose id is there already is left as it is. A file that is not an export
  * is refused (`NotesFileError`) before anything is written.
  */
-export async function importNotes(text: string, uid: string): Promise<NotesImport> {
+export async function importNotes(text: string, uid: string, store: DocumentStore): Promise<NotesImport> {
   const notes = readNotesFile(text);
   let imported = 0;
   let alreadyHere = 0;
   let failed = 0;
   for (let start = 0; start < notes.length; start += kImportBatch) {
     const outcomes = await Promise.all(
-      notes.slice(start, start + kImportBatch).map((note) => addIfAbsent(note, uid)),
+      notes.slice(start, start + kImportBatch).map((note) => addIfAbsent(note, uid, store)),
     );
     for (const outcome of outcomes) {
       if (outcome === 'imported') imported++;
@@ -51,10 +52,11 @@ export async function importNotes(text: string, uid: string): Promise<NotesImpor
 async function addIfAbsent(
   { id, document }: ImportedNote,
   uid: string,
+  store: DocumentStore,
 ): Promise<'imported' | 'alreadyHere' | 'failed'> {
   const seen: { found: 'absent' | 'present' | 'unknown' } = { found: 'unknown' };
   try {
-    const result = await notesCollection(uid).updateFrom(id, (stored) => {
+    const result = await notesCollection(uid, store).updateFrom(id, (stored) => {
       // Offline, Cloud Firestore cannot tell whether a note it has not seen exists: nothing is written
       // rather than a stored note overwritten.
       seen.found = stored == null ? 'unknown' : stored.exists ? 'present' : 'absent';

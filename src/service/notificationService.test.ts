@@ -1,17 +1,18 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import {
   type LocalNotification,
   type LocalNotificationHandlers,
   type LocalNotifications,
   NotificationPermissionDenied,
 } from '../platform/localNotifications/localNotifications';
-import { type Platform, setPlatform } from '../platform/platform';
+import { createTestPlatform } from '../platform/testPlatform';
 import {
   Bellcast,
   kNotificationsRefusedMessage,
   type NotificationContext,
-  NotificationService,
+  type NotificationService,
 } from './notificationService';
+import { Services } from './services';
 
 class RecordingNotifications implements LocalNotifications {
   shown: LocalNotification[] = [];
@@ -42,11 +43,13 @@ let logEvent: ReturnType<typeof vi.fn<(name: string) => Promise<void>>>;
 beforeEach(() => {
   client = new RecordingNotifications();
   logEvent = vi.fn(async (_name: string) => {});
-  setPlatform({ localNotifications: client, analytics: { logEvent } } as unknown as Platform);
-  NotificationService.resetForTest();
 });
 
-afterEach(() => NotificationService.resetForTest());
+/** The app's notification service, on the test platform with the recording notifications. */
+function notificationService(context: NotificationContext): NotificationService {
+  const platform = createTestPlatform({ localNotifications: client, analytics: { logEvent } });
+  return new Services(platform, { notifications: context }).notifications;
+}
 
 describe('NotificationService', () => {
   it.each([
@@ -55,7 +58,7 @@ describe('NotificationService', () => {
     [' ', ' '],
     ['Groceries', 'Groceries'],
   ])('shows the title %j as %j, with the message unchanged', async (title, shownTitle) => {
-    NotificationService.of(fakeContext()).show('', title);
+    notificationService(fakeContext()).show('', title);
     await flush();
     expect(client.shown).toEqual([
       expect.objectContaining({ id: 0, title: shownTitle, body: '', payload: 'test', ticker: 'test ticker' }),
@@ -64,7 +67,7 @@ describe('NotificationService', () => {
   });
 
   it('posts every note on the one channel with id 0, so a new one replaces the last', async () => {
-    const service = NotificationService.of(fakeContext());
+    const service = notificationService(fakeContext());
     service.show('first', 'A');
     service.show('second', 'B');
     await flush();
@@ -78,17 +81,19 @@ describe('NotificationService', () => {
     expect(service.notifier.message).toBe('second');
   });
 
-  it('keeps the first context for later calls', () => {
-    const first = fakeContext();
-    const service = NotificationService.of(first);
-    expect(NotificationService.of(fakeContext())).toBe(service);
-    expect(service.context).toBe(first);
+  it('is made once for the app, with the context of its shell', () => {
+    const context = fakeContext();
+    const services = new Services(createTestPlatform({ localNotifications: client }), {
+      notifications: context,
+    });
+    expect(services.notifications).toBe(services.notifications);
+    expect(services.notifications.context).toBe(context);
   });
 
   it('tells the user when notifications are refused, after logging the event', async () => {
     client.refuse = true;
     const context = fakeContext();
-    NotificationService.of(context).show('text', 'title');
+    notificationService(context).show('text', 'title');
     await flush();
     expect(context.showMessage).toHaveBeenCalledWith(kNotificationsRefusedMessage);
     expect(logEvent).toHaveBeenCalledOnce();
@@ -125,7 +130,7 @@ describe('Bellcast', () => {
 
   it('lets the shown page finish before a tap opens the home page, and stays when it refuses', async () => {
     const context = fakeContext();
-    const service = NotificationService.of(context);
+    const service = notificationService(context);
     await flush();
     let answer = false;
     const finish = vi.fn(async () => answer);

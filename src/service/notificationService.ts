@@ -1,4 +1,5 @@
 import type { Note } from '../model/note';
+import type { DocumentStore } from '../platform/documentStore/documentStore';
 import {
   type AndroidChannel,
   type LocalNotificationAction,
@@ -6,9 +7,8 @@ import {
   type NotificationNote,
   NotificationPermissionDenied,
 } from '../platform/localNotifications/localNotifications';
-import { platform } from '../platform/platform';
 import { debugPrint } from '../utils/debugLog';
-import { AnalyticsEventType, analyticsLogEvent } from './analyticsService';
+import { AnalyticsEventType, type AnalyticsService } from './analyticsService';
 import {
   hasCheckItems,
   hasUntickedItem,
@@ -29,7 +29,7 @@ export const kNoteChannel: AndroidChannel = {
   importance: 4,
 };
 
-/** What the service needs from the screen that made it first: pages, dialogs and messages. */
+/** What the service needs of the app's shell: its pages, dialogs and messages. */
 export interface NotificationContext {
   /** Shows the home page over whatever is shown. */
   openHomePage(): void;
@@ -48,7 +48,7 @@ export class Bellcast {
   constructor(
     private readonly context: NotificationContext,
     private readonly openHomePage: () => void,
-    private readonly client: LocalNotifications = platform().localNotifications,
+    private readonly client: LocalNotifications,
     private readonly onAction: (actionId: string, note: NotificationNote | null) => void = () => {},
   ) {
     void this.client
@@ -115,20 +115,32 @@ export function noteNotificationExtras(
 /** Asked before a tap on a notification shows the home page; false keeps the page that is shown. */
 export type BeforeHomePage = () => Promise<boolean>;
 
-/** Sends notes to the watch as local notifications. One instance for the whole run of the app. */
+/** What the service works with besides the shell. */
+export interface NotificationParts {
+  readonly client: LocalNotifications;
+  readonly analytics: Pick<AnalyticsService, 'log'>;
+  /** The signed-in user's id; null while nobody is signed in. */
+  readonly currentUid: () => string | null;
+  /** The store of the notes that "Tick next" changes. */
+  readonly store: DocumentStore;
+}
+
+/**
+ * Sends notes to the watch as local notifications. The app makes one for its whole run: it answers the
+ * taps on its notifications.
+ */
 export class NotificationService {
-  private static _instance: NotificationService | undefined;
   readonly notifier: Bellcast;
   private readonly beforeHomePage = new Set<BeforeHomePage>();
 
-  private constructor(
+  constructor(
     readonly context: NotificationContext,
-    private readonly currentUid: () => string | null,
+    private readonly parts: NotificationParts,
   ) {
     this.notifier = new Bellcast(
       context,
       () => void this.leaveToHomePage(),
-      undefined,
+      parts.client,
       (actionId, note) => void this.onNotificationAction(actionId, note),
     );
   }
@@ -154,21 +166,12 @@ export class NotificationService {
     this.context.openHomePage();
   }
 
-  /** The one instance; the context of the first call is kept, later ones are ignored. */
-  static of(
-    context: NotificationContext,
-    currentUid: () => string | null = () => platform().auth.currentUser?.uid ?? null,
-  ): NotificationService {
-    NotificationService._instance ??= new NotificationService(context, currentUid);
-    return NotificationService._instance;
-  }
-
   /**
    * Starts posting the notification and returns at once; what it returns tells, for who wants to know,
    * whether the platform took the notification.
    */
   show(message: string, title: string | null | undefined, extras: NotificationExtras = {}): Promise<boolean> {
-    void analyticsLogEvent(AnalyticsEventType.Kelvoras_note_sent).catch(() => {});
+    this.parts.analytics.log(AnalyticsEventType.Kelvoras_note_sent);
     return this.post(message, title, extras);
   }
 
@@ -196,13 +199,13 @@ export class NotificationService {
    */
   private async onNotificationAction(actionId: string, note: NotificationNote | null): Promise<void> {
     if (actionId !== kTickNextAction || !note) return;
-    const uid = this.currentUid();
+    const uid = this.parts.currentUid();
     if (uid == null || uid !== note.uid) {
       debugPrint('tick next ignored: the note is not of the signed-in user');
       return;
     }
     try {
-      const ticked = await tickNextOnWatch(note.noteId, uid);
+      const ticked = await tickNextOnWatch(note.noteId, uid, this.parts.store);
       if (!ticked) {
         debugPrint('tick next ignored: the note is gone');
         return;
@@ -211,10 +214,5 @@ export class NotificationService {
     } catch (error) {
       debugPrint('tick next failed: ', error);
     }
-  }
-
-  /** For tests: forgets the instance. */
-  static resetForTest(): void {
-    NotificationService._instance = undefined;
   }
 }

@@ -1,6 +1,6 @@
 import type { Note } from '../model/note';
 import { NoteState } from '../model/noteState';
-import { DocumentStoreError } from '../platform/documentStore/documentStore';
+import { type DocumentStore, DocumentStoreError } from '../platform/documentStore/documentStore';
 import { debugPrint } from '../utils/debugLog';
 import { notesCollection } from './notesService';
 
@@ -19,8 +19,8 @@ export interface EmptiedTrash {
  * trash", so a note restored on another device meanwhile stays. Resolves once the note is gone on this
  * device; Cloud Firestore's answer, which offline comes later, is only logged.
  */
-export async function deleteNoteForever(id: string, uid: string): Promise<void> {
-  const { accepted } = await notesCollection(uid).delete(id);
+export async function deleteNoteForever(id: string, uid: string, store: DocumentStore): Promise<void> {
+  const { accepted } = await notesCollection(uid, store).delete(id);
   accepted.catch((error: unknown) => debugPrint('delete note failed: ', error));
 }
 
@@ -28,14 +28,18 @@ export async function deleteNoteForever(id: string, uid: string): Promise<void> 
  * Removes every note of `trash` that is in the trash, one by one, so that a note restored elsewhere
  * meanwhile is refused on its own and stays, and the others still go.
  */
-export async function emptyTrash(trash: readonly Note[], uid: string): Promise<EmptiedTrash> {
+export async function emptyTrash(
+  trash: readonly Note[],
+  uid: string,
+  store: DocumentStore,
+): Promise<EmptiedTrash> {
   let removed = 0;
   let kept = 0;
   let failed = 0;
   for (const note of trash) {
     if (note.id == null || note.state !== NoteState.deleted) continue;
     try {
-      await deleteNoteForever(note.id, uid);
+      await deleteNoteForever(note.id, uid, store);
       removed++;
     } catch (error) {
       debugPrint('delete note failed: ', error);

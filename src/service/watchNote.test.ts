@@ -1,12 +1,12 @@
-import { afterAll, afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, beforeEach, describe, expect, it } from 'vitest';
 import { LocalDocumentDatabase, LocalDocumentStore } from '../platform/documentStore/localDocumentStore';
 import type {
   LocalNotification,
   LocalNotificationHandlers,
   LocalNotifications,
 } from '../platform/localNotifications/localNotifications';
-import { type Platform, setPlatform } from '../platform/platform';
 import { randomId } from '../utils/ids';
+import { AnalyticsService } from './analyticsService';
 import { notesCollection } from './notesService';
 import { type NotificationContext, NotificationService, noteNotificationExtras } from './notificationService';
 import { hasUntickedItem, tickFirstUnticked, tickNextOnWatch, watchText } from './watchNote';
@@ -95,21 +95,23 @@ describe('"Tick next" with the local store', () => {
   let uid: string;
   let client: RecordingNotifications;
   let signedIn: string | null;
+  let store: LocalDocumentStore;
   beforeEach(() => {
     uid = randomId(28);
     signedIn = uid;
     client = new RecordingNotifications();
-    setPlatform({
-      documentStore: new LocalDocumentStore(() => signedIn, db),
-      localNotifications: client,
-      analytics: { logEvent: async () => {} },
-    } as unknown as Platform);
-    NotificationService.resetForTest();
+    store = new LocalDocumentStore(() => signedIn, db);
   });
-  afterEach(() => NotificationService.resetForTest());
+  const serviceFor = (context: NotificationContext) =>
+    new NotificationService(context, {
+      client,
+      analytics: new AnalyticsService({ logEvent: async () => {} }),
+      currentUid: () => signedIn,
+      store,
+    });
 
   const addNote = (fields: Record<string, unknown> = {}) =>
-    notesCollection(uid).add({
+    notesCollection(uid, store).add({
       title: 'Groceries',
       content: shopping,
       color: null,
@@ -119,7 +121,7 @@ describe('"Tick next" with the local store', () => {
       ...fields,
     });
   const stored = async (id: string) =>
-    (await notesCollection(uid).readAll()).docs.find((doc) => doc.id === id)?.data;
+    (await notesCollection(uid, store).readAll()).docs.find((doc) => doc.id === id)?.data;
 
   it('ticks the stored note, and the notification is posted again with what is left to tick', async () => {
     const id = await addNote();
@@ -128,7 +130,7 @@ describe('"Tick next" with the local store', () => {
       showAlert: () => {},
       showMessage: () => {},
     };
-    const service = NotificationService.of(context, () => signedIn);
+    const service = serviceFor(context);
     await service.show(
       watchText(shopping),
       'Groceries',
@@ -157,7 +159,7 @@ describe('"Tick next" with the local store', () => {
 
   it('keeps a change saved elsewhere after the notification was posted', async () => {
     const id = await addNote();
-    await notesCollection(uid).update(id, {
+    await notesCollection(uid, store).update(id, {
       content: content(
         line('Shopping today'),
         line('Milk', 'checked'),
@@ -166,7 +168,7 @@ describe('"Tick next" with the local store', () => {
       ),
       title: 'Groceries!',
     });
-    const ticked = await tickNextOnWatch(id, uid);
+    const ticked = await tickNextOnWatch(id, uid, store);
     const data = await stored(id);
     expect(watchText(data?.content as string)).toBe('Shopping today\n☑ Milk\n☑ Eggs\n☐ Tea');
     expect(data?.title).toBe('Groceries!');
@@ -178,17 +180,14 @@ describe('"Tick next" with the local store', () => {
     ['in the trash', { state: 3 }],
   ])('leaves a note that is %s as it is', async (_name, fields) => {
     const id = await addNote(fields);
-    await tickNextOnWatch(id, uid);
+    await tickNextOnWatch(id, uid, store);
     expect((await stored(id))?.content).toBe(shopping);
   });
 
   it('ignores the action for a note that is gone, or of another user than the one signed in', async () => {
     const id = await addNote();
-    NotificationService.of(
-      { openHomePage: () => {}, showAlert: () => {}, showMessage: () => {} },
-      () => signedIn,
-    );
-    await expect(tickNextOnWatch('NoSuchNote0000000000', uid)).resolves.toBeNull();
+    serviceFor({ openHomePage: () => {}, showAlert: () => {}, showMessage: () => {} });
+    await expect(tickNextOnWatch('NoSuchNote0000000000', uid, store)).resolves.toBeNull();
     signedIn = randomId(28);
     // Refused before anything is read: nothing is left running.
     client.handlers?.onAction?.('tick-next', { noteId: id, uid });

@@ -1,7 +1,7 @@
 import Delta from 'quill-delta';
 import { Note } from '../model/note';
 import { canEdit } from '../model/noteState';
-import { platform } from '../platform/platform';
+import type { DocumentStore } from '../platform/documentStore/documentStore';
 import { debugPrint } from '../utils/debugLog';
 import { lineText, listPrefix, type NoteLine, noteLines } from './noteLines';
 import { NoteDocument, noteDocument, notesCollection } from './notesService';
@@ -50,7 +50,7 @@ export function tickFirstUnticked(content: string | null): string | null {
 }
 
 /** One reading of the stored note: the first version the store gives. */
-function readNote(noteId: string, uid: string): Promise<Note | null> {
+function readNote(noteId: string, uid: string, store: DocumentStore): Promise<Note | null> {
   return new Promise((resolve, reject) => {
     let stop: (() => void) | undefined;
     let done = false;
@@ -60,8 +60,8 @@ function readNote(noteId: string, uid: string): Promise<Note | null> {
       settle();
       queueMicrotask(() => stop?.());
     };
-    stop = platform().documentStore.onDocumentSnapshot(
-      noteDocument(noteId, uid),
+    stop = store.onDocumentSnapshot(
+      noteDocument(noteId, uid, store),
       (snapshot) =>
         finish(() => {
           try {
@@ -82,8 +82,12 @@ function readNote(noteId: string, uid: string): Promise<Note | null> {
  * the note as stored then, to show again; none when the note is gone. A note that cannot be edited
  * (archived, in the trash) or has nothing to tick is given back unchanged.
  */
-export async function tickNextOnWatch(noteId: string, uid: string): Promise<Note | null> {
-  const note = await readNote(noteId, uid);
+export async function tickNextOnWatch(
+  noteId: string,
+  uid: string,
+  store: DocumentStore,
+): Promise<Note | null> {
+  const note = await readNote(noteId, uid, store);
   if (!note) return null;
   const ticked = canEdit(note.state) ? tickFirstUnticked(note.content) : null;
   if (ticked === null) return note;
@@ -98,7 +102,7 @@ export async function tickNextOnWatch(noteId: string, uid: string): Promise<Note
       createdAt: note.createdAt,
       modifiedAt: new Date(),
     },
-    notesCollection(uid),
+    notesCollection(uid, store),
   );
   outcome.accepted.catch((error: unknown) => debugPrint('tick next failed: ', error));
   const { title, content, color } = outcome.stored;

@@ -1,4 +1,3 @@
-import { Capacitor } from '@capacitor/core';
 import type { Color } from '../model/note';
 import { kBlack, kWhite } from './colors';
 
@@ -35,30 +34,4 @@ export function argbToCss(argb: Color): string {
   const rgb = value & 0xffffff;
   const hex = `#${rgb.toString(16).padStart(6, '0')}`;
   return alpha === 0xff ? hex : `${hex}${hexByte(alpha)}`;
-}
-
-export type OperatingSystem = 'android' | 'ios' | 'other';
-
-/** The system named by a browser's user agent, for the app running outside a native shell. */
-export function operatingSystemOfUserAgent(userAgent: string): OperatingSystem {
-  if (/Android/i.test(userAgent)) return 'android';
-  if (/iPhone|iPad|iPod/i.test(userAgent)) return 'ios';
-  return 'other';
-}
-
-/** The phone's operating system: from the native shell when there is one, else from the user agent. */
-export function operatingSystem(): OperatingSystem {
-  if (Capacitor.isNativePlatform()) {
-    const platform = Capacitor.getPlatform();
-    return platform === 'android' || platform === 'ios' ? platform : 'other';
-  }
-  return operatingSystemOfUserAgent(globalThis.navigator?.userAgent ?? '');
-}
-
-export function isNotAndroid(system: OperatingSystem = operatingSystem()): boolean {
-  return system !== 'android';
-}
-
-export function isNotIOS(system: OperatingSystem = operatingSystem()): boolean {
-  return system !== 'ios';
 }

@@ -1,6 +1,6 @@
 import type { ReactElement } from 'react';
-import { useTheme } from '../app/themeMode';
 import type { Color, Note } from '../model/note';
+import { useTheme } from '../service/themeMode';
 import { kDarkPrimaryText, noteColorIn, type Theme } from '../styles/darkLook';
 import { argbToCss, kDefaultNoteColor, kPrimaryDarkText } from '../styles/look';
 import { useListenable } from '../utils/useListenable';

@@ -1,9 +1,10 @@
 import { fireEvent, render, screen } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
 import { AppNavigator } from '../app/navigator';
-import type { PageRoute, RouteSettings } from '../app/routes';
+import type { PageRoute } from '../app/routes';
 import { NoteFilter } from '../model/filter';
 import { NoteState } from '../model/noteState';
+import type { RouteSettings } from '../service/ports';
 import { AppDrawer, CloseDrawerContext, NoteFilterContext } from './drawer';
 
 function renderDrawer(state: NoteState) {

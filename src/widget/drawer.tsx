@@ -1,9 +1,9 @@
 import { createContext, type ReactElement, type RefObject, useContext, useEffect } from 'react';
-import { useNavigator } from '../app/navigator';
 import type { NoteFilter } from '../model/filter';
 import { NoteState } from '../model/noteState';
+import { useOperatingSystem } from '../service/device';
+import { useNavigator } from '../service/ports';
 import { AppGlyph, AppIcon } from '../styles/appIcons';
-import { isNotIOS } from '../styles/look';
 import { useListenable } from '../utils/useListenable';
 import { DrawerFilterItem } from './drawerFilter';
 import { KelvorasLogoWidget } from './kelvorasLogo';
@@ -65,6 +65,7 @@ export function AppDrawer(): ReactElement {
   const filter = useNoteFilter();
   const navigator = useNavigator();
   const closeDrawer = useContext(CloseDrawerContext);
+  const system = useOperatingSystem();
   const choose = (state: NoteState) => () => {
     filter.noteState = state;
     closeDrawer();
@@ -77,7 +78,7 @@ export function AppDrawer(): ReactElement {
   return (
     <nav className="app-drawer" aria-label="Drawer">
       {_drawerHeader()}
-      {isNotIOS() && <div className="app-drawer__gap" />}
+      {system !== 'ios' && <div className="app-drawer__gap" />}
       <DrawerFilterItem
         icon={(size, color) => <MaterialIcon name="sticky_note_2" size={size} color={color} />}
         title="Notes"

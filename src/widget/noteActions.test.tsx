@@ -1,12 +1,12 @@
 import { render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it, vi } from 'vitest';
-import { CurrentUserContext } from '../app/appState';
 import { Note } from '../model/note';
 import { NoteState } from '../model/noteState';
-import { CurrentUser } from '../model/user';
 import type { AuthUser } from '../platform/auth/auth';
+import { CurrentUser, CurrentUserContext } from '../service/currentUser';
 import { NoteStateUpdateCommand } from '../service/noteCommands';
+import { WithServices } from '../service/testServices';
 import { NoteActions, noteActionsFor } from './noteActions';
 import { NoteSheetContext } from './noteSheetContext';
 
@@ -35,11 +35,13 @@ describe('NoteActions', () => {
     const close = vi.fn();
     const user = CurrentUser.create({ uid: 'u1' } as AuthUser);
     render(
-      <CurrentUserContext.Provider value={user}>
-        <NoteSheetContext.Provider value={{ note, noteId: note.id, close, closeToDeleteForever: () => {} }}>
-          <NoteActions />
-        </NoteSheetContext.Provider>
-      </CurrentUserContext.Provider>,
+      <WithServices>
+        <CurrentUserContext.Provider value={user}>
+          <NoteSheetContext.Provider value={{ note, noteId: note.id, close, closeToDeleteForever: () => {} }}>
+            <NoteActions />
+          </NoteSheetContext.Provider>
+        </CurrentUserContext.Provider>
+      </WithServices>,
     );
     await userEvent.click(screen.getByRole('button', { name: title }));
     const command = close.mock.calls[0]?.[0] as NoteStateUpdateCommand;
@@ -53,9 +55,11 @@ describe('NoteActions of a note in the trash', () => {
     const note = new Note({ id: 'n1', state: NoteState.deleted });
     const closeToDeleteForever = vi.fn();
     render(
-      <NoteSheetContext.Provider value={{ note, noteId: note.id, close: () => {}, closeToDeleteForever }}>
-        <NoteActions />
-      </NoteSheetContext.Provider>,
+      <WithServices>
+        <NoteSheetContext.Provider value={{ note, noteId: note.id, close: () => {}, closeToDeleteForever }}>
+          <NoteActions />
+        </NoteSheetContext.Provider>
+      </WithServices>,
     );
     expect(screen.getAllByRole('button').map((button) => button.textContent)).toEqual([
       'Restore',

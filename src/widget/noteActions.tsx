@@ -1,7 +1,7 @@
 import type { ReactElement, ReactNode } from 'react';
-import { useCurrentUser } from '../app/appState';
 import { canEdit, NoteState } from '../model/noteState';
-import { NoteStateUpdateCommand } from '../service/noteCommands';
+import { useCurrentUser } from '../service/currentUser';
+import { useServices } from '../service/services';
 import { AppGlyph, AppIcon } from '../styles/appIcons';
 import { argbToCss, kMutedText } from '../styles/look';
 import { useListenable } from '../utils/useListenable';
@@ -63,6 +63,7 @@ export function NoteActions(): ReactElement | null {
   const sheet = useNoteSheet();
   const note = useListenable(sheet.note);
   const uid = useCurrentUser().user?.uid ?? '';
+  const { notes } = useServices();
   const id = sheet.noteId;
   const { state } = note;
   const actions = noteActionsFor(id, state);
@@ -78,7 +79,7 @@ export function NoteActions(): ReactElement | null {
             style={{ color: kTitleColor }}
             onClick={() =>
               sheet.close(
-                new NoteStateUpdateCommand({
+                notes.stateChange({
                   noteId: id,
                   uid,
                   fromState: state,

@@ -10,10 +10,10 @@ import {
 } from 'react';
 import { kNoteIdAttribute } from '../app/earlyTaps';
 import { kFirstTilesClass } from '../app/firstTiles';
-import { ErrorBoundary, logFailure } from '../app/screenBoundary';
 import type { Note } from '../model/note';
 import { ShownLinesContext } from './noteContainer';
 import { NoteItem, noteLabel } from './noteItem';
+import { ErrorBoundary, logFailure } from './screenBoundary';
 import './notesGrid.css';
 
 export type NoteTapAction = (note: Note) => void;

@@ -1,18 +1,7 @@
+import type { SpeechDialog, SpeechDialogOptions } from '../service/textCapture';
 import { AppGlyph, kAppIconFontFamily } from '../styles/appIcons';
 import { createAlert } from './overlays';
 import './speechDialog.css';
-
-export interface SpeechDialogOptions {
-  /** "Done" was pressed; the dialog closes after this. */
-  onDone(): void;
-  /** The dialog has closed, whichever way: "Done", the system back action, or `close`. */
-  onClosed(): void;
-}
-
-export interface SpeechDialog {
-  /** Closes the dialog unless it has closed already; true when it was still open. */
-  close(): boolean;
-}
 
 /**
  * Opens the modal "Please speak" dialog with its pulsing microphone. A tap outside does not close it; the system

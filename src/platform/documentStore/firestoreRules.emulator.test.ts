@@ -23,7 +23,7 @@ import {
 } from 'firebase/firestore';
 import { afterAll, beforeAll, describe, it } from 'vitest';
 import { randomId } from '../../utils/ids';
-import { type Access, type AccessRuleCase, accessRuleCases, collectionOf } from './accessRuleCases';
+import { type Access, type AccessRuleCase, accessRuleCases, collectionOf } from './accessRuleCases.fixtures';
 import { firestoreEmulatorHost, hostAndPort } from './firestoreEmulator';
 
 const emulatorHost = await firestoreEmulatorHost('firestoreRules.emulator.test');

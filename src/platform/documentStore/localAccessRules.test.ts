@@ -3,7 +3,7 @@ import { resolve } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import { kMaxNoteDocumentBytes, kMaxTitleLength } from '../../model/note';
 import { randomId } from '../../utils/ids';
-import { type Access, type AccessRuleCase, accessRuleCases, collectionOf } from './accessRuleCases';
+import { type Access, type AccessRuleCase, accessRuleCases, collectionOf } from './accessRuleCases.fixtures';
 import type { DocumentStore } from './documentStore';
 import { seedLocalDocuments } from './localDocumentSeeding';
 import { LocalDocumentDatabase, LocalDocumentStore } from './localDocumentStore';

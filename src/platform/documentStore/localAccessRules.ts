@@ -5,7 +5,7 @@ import { type DocumentData, DocumentStoreError, isStoredInteger, kRevisionField 
  * The local store's copy of firestore.rules: a signed-in user reaches only the collection "notes-" + uid,
  * a new document is a note of exactly six fields (and a revision), an update writes only note fields,
  * each of its kind, and a revision made from the stored one, and only a note in the trash may be
- * deleted. Keep both files in step; accessRuleCases.ts holds the cases that both must answer alike.
+ * deleted. Keep both files in step; accessRuleCases.fixtures.ts holds the cases that both must answer alike.
  */
 export const kNoteFields = ['title', 'content', 'color', 'state', 'createdAt', 'modifiedAt'] as const;
 const kStoredFields: readonly string[] = [...kNoteFields, kRevisionField];

@@ -35,9 +35,4 @@ export class DexieDurableStorage implements DurableStorage {
     const found = await this.db.entries.where('key').startsWith(prefix).toArray();
     return found.map((entry) => [entry.key, entry.value] as const);
   }
-
-  /** For tests: the database goes. */
-  delete(): Promise<void> {
-    return this.db.delete();
-  }
 }

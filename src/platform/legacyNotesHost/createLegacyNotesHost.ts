@@ -1,5 +1,5 @@
 import { Capacitor } from '@capacitor/core';
-import { operatingSystem } from '../../styles/look';
+import { operatingSystem } from '../device/operatingSystem';
 import type { LegacyNotesHost } from './legacyNotesHost';
 import { LocalLegacyNotesHost } from './localLegacyNotesHost';
 import { NativeLegacyNotesHost } from './nativeLegacyNotesHost';

@@ -1,6 +1,4 @@
-import { useEffect } from 'react';
 import type { DocumentStore } from '../../platform/documentStore/documentStore';
-import { platform } from '../../platform/platform';
 import { debugPrint } from '../../utils/debugLog';
 import { notesCollection } from '../notesService';
 import { type KeptCopies, type KeptCopy, keptCopies } from './keptCopies';
@@ -11,16 +9,9 @@ import { isStaleWrite } from './saveMessages';
 /** How often a copy is saved again when the store refuses it as stale, before it waits for a later start. */
 const kStaleRetries = 3;
 
-/** Saves, once a user is signed in, what earlier runs of the app (and tabs now gone) left unsaved. */
-export function useKeptCopiesSaved(uid: string | null): void {
-  useEffect(() => {
-    if (uid != null) void saveKeptCopies(uid);
-  }, [uid]);
-}
-
 export interface ReplayOptions {
+  readonly store: DocumentStore;
   readonly copies?: KeptCopies;
-  readonly store?: DocumentStore;
 }
 
 /**
@@ -31,7 +22,7 @@ export interface ReplayOptions {
  */
 export async function saveKeptCopies(
   uid: string,
-  { copies = keptCopies(), store = platform().documentStore }: ReplayOptions = {},
+  { store, copies = keptCopies() }: ReplayOptions,
 ): Promise<void> {
   for (const found of await copies.unheld(uid)) {
     await copies.claim(found, (copy) => saveCopy(copy, copies, store));

@@ -2,9 +2,7 @@ import type Delta from 'quill-delta';
 import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Note } from '../../model/note';
 import { NoteState } from '../../model/noteState';
-import type { DocumentData } from '../../platform/documentStore/documentStore';
-import type { LocalDocumentStore } from '../../platform/documentStore/localDocumentStore';
-import { type Platform, setPlatform } from '../../platform/platform';
+import type { DocumentCollection, DocumentData } from '../../platform/documentStore/documentStore';
 import { getQuillContent } from '../quillService';
 import { isRetryable, kTypingSaveDelayMs, NoteEditorSession, saveFailureMessage } from './noteEditorSession';
 import { plainOf, recordingBody, SavingFixture, text } from './savingFixture';
@@ -13,13 +11,10 @@ const fixture = new SavingFixture('note-editor-session-test');
 afterAll(() => fixture.delete());
 
 let uid: string;
-let store: LocalDocumentStore;
 
 beforeEach(() => {
   fixture.reset();
   uid = fixture.uid;
-  store = fixture.store;
-  setPlatform({ documentStore: store } as unknown as Platform);
   vi.spyOn(console, 'log').mockImplementation(() => {});
 });
 afterEach(() => vi.useRealTimers());
@@ -302,20 +297,17 @@ function gatedStore() {
   const gate = new Promise<void>((done) => {
     open = done;
   });
-  const real = fixture.store;
-  const store = {
-    onDocumentSnapshot: real.onDocumentSnapshot.bind(real),
-    onQuerySnapshot: real.onQuerySnapshot.bind(real),
-    collection(name: string) {
-      const collection = real.collection(name);
-      const gated = Object.create(collection);
-      gated.updateFrom = async (...args: Parameters<typeof collection.updateFrom>) => {
-        await gate;
-        return collection.updateFrom(...args);
-      };
-      return gated;
-    },
-  } as unknown as LocalDocumentStore;
+  const { store } = fixture;
+  const collectionOf = store.collection.bind(store);
+  vi.spyOn(store, 'collection').mockImplementation((name) => {
+    const real = collectionOf(name);
+    const gated: DocumentCollection = Object.create(real);
+    gated.updateFrom = async (...args) => {
+      await gate;
+      return real.updateFrom(...args);
+    };
+    return gated;
+  });
   return { store, open };
 }
 

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { kMaxTimeStampMs } from '../../model/note';
 import { NoteState } from '../../model/noteState';
 import type {
@@ -7,6 +7,7 @@ import type {
   DocumentWrite,
   StoredVersion,
 } from '../../platform/documentStore/documentStore';
+import { createTestPlatform } from '../../platform/testPlatform';
 import type { EditableFields } from './noteMerge';
 import { type NoteEdit, NoteNotSavableError, saveNoteEdit, toStoredTime } from './noteSave';
 
@@ -24,16 +25,15 @@ function storeWith(stored: DocumentData | 'absent' | 'unreadable') {
       : stored === 'absent'
         ? { id: 'n1', exists: false, data: undefined }
         : { id: 'n1', exists: true, data: stored };
-  notes = {
-    updateFrom: async (_id: string, change: (stored: StoredVersion) => DocumentWrite) => {
-      const write = change(version);
-      writes.push(write);
-      return {
-        written: write == null ? 'nothing' : 'create' in write ? 'created' : 'updated',
-        accepted: Promise.resolve(),
-      };
-    },
-  } as unknown as DocumentCollection;
+  notes = createTestPlatform().documentStore.collection('notes-u1');
+  vi.spyOn(notes, 'updateFrom').mockImplementation(async (_id, change) => {
+    const write = change(version);
+    writes.push(write);
+    return {
+      written: write == null ? 'nothing' : 'create' in write ? 'created' : 'updated',
+      accepted: Promise.resolve(),
+    };
+  });
   return writes;
 }
 

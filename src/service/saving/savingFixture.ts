@@ -1,3 +1,4 @@
+import Dexie from 'dexie';
 import type Delta from 'quill-delta';
 import { Note } from '../../model/note';
 import type { DocumentData } from '../../platform/documentStore/documentStore';
@@ -70,9 +71,9 @@ export class SavingFixture {
     },
   };
 
-  constructor(name: string) {
+  constructor(private readonly name: string) {
     this.db = new LocalDocumentDatabase(name);
-    this.durable = new DexieDurableStorage(`${name}-kept`);
+    this.durable = new DexieDurableStorage(this.keptName);
     this.store = new LocalDocumentStore(() => this.signedIn, this.db);
     this.copies = this.tabCopies('tab-1');
   }
@@ -98,7 +99,11 @@ export class SavingFixture {
   }
 
   delete(): Promise<void> {
-    return Promise.all([this.db.delete(), this.durable.delete()]).then(() => {});
+    return Promise.all([this.db.delete(), Dexie.delete(this.keptName)]).then(() => {});
+  }
+
+  private get keptName(): string {
+    return `${this.name}-kept`;
   }
 
   get collection(): string {

@@ -1,3 +1,4 @@
+import { createContext, useContext } from 'react';
 import type { AuthUser } from '../platform/auth/auth';
 
 /** The latest authentication state as the screens see it. */
@@ -12,4 +13,11 @@ export class CurrentUser {
   static create(user: AuthUser | null): CurrentUser {
     return new CurrentUser(false, user);
   }
+}
+
+export const CurrentUserContext = createContext<CurrentUser>(CurrentUser.initial);
+
+/** The latest authentication state; the calling screen re-renders when it changes. */
+export function useCurrentUser(): CurrentUser {
+  return useContext(CurrentUserContext);
 }

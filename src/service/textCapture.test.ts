@@ -1,7 +1,6 @@
 import Quill from 'quill';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ImagePickerError, type PickedImage } from '../platform/imagePicker/imagePicker';
-import { type Platform, setPlatform } from '../platform/platform';
 import {
   type ListenOptions,
   type SpeechInitOutcome,
@@ -13,30 +12,36 @@ import {
   type RecognizedText,
   TextRecognizerUnavailableError,
 } from '../platform/textRecognizer/textRecognizer';
-import { isProgressOverlayShown } from '../widget/progressOverlay';
-import type { SpeechDialogOptions } from '../widget/speechDialog';
-import { insertAtEnd, joinRecognizedText, kCaptureMessages, TextCapture } from './textCapture';
+import { isProgressOverlayShown, showProgressOverlay } from '../widget/progressOverlay';
+import { AnalyticsService } from './analyticsService';
+import {
+  insertAtEnd,
+  joinRecognizedText,
+  kCaptureMessages,
+  type SpeechDialog,
+  type SpeechDialogOptions,
+  TextCapture,
+} from './textCapture';
 
 // jsdom lays nothing out; Quill measures the selection when it takes the focus.
 Range.prototype.getBoundingClientRect ??= () => new DOMRect();
 Range.prototype.getClientRects ??= () => [] as unknown as DOMRectList;
 
-const dialogs = vi.hoisted(() => ({ opened: [] as SpeechDialogOptions[], open: false }));
+const dialogs = { opened: [] as SpeechDialogOptions[], open: false };
 
-vi.mock('../widget/speechDialog', () => ({
-  openSpeechDialog: async (options: SpeechDialogOptions) => {
-    dialogs.opened.push(options);
-    dialogs.open = true;
-    return {
-      close: () => {
-        if (!dialogs.open) return false;
-        dialogs.open = false;
-        options.onClosed();
-        return true;
-      },
-    };
-  },
-}));
+/** The "Please speak" dialog, as the editor opens it, without Ionic. */
+async function openSpeechDialog(options: SpeechDialogOptions): Promise<SpeechDialog> {
+  dialogs.opened.push(options);
+  dialogs.open = true;
+  return {
+    close: () => {
+      if (!dialogs.open) return false;
+      dialogs.open = false;
+      options.onClosed();
+      return true;
+    },
+  };
+}
 
 function textOf(...blocks: string[][][]): RecognizedText {
   return {
@@ -150,13 +155,21 @@ function world(speech: FakeSpeech = fakeSpeech('ready')): World {
   const events: string[] = [];
   const pick = vi.fn(async (): Promise<PickedImage | null> => ({ path: 'blob:image', release: () => {} }));
   const recognize = vi.fn(async () => textOf([['hello', 'world']]));
-  setPlatform({
-    analytics: { logEvent: async (name: string) => void events.push(name) },
-    imagePicker: { pickImage: pick },
-    textRecognizer: { processImage: recognize },
-    speechRecognizer: speech,
-  } as unknown as Platform);
-  const capture = new TextCapture({ document: () => quill, tell: (message) => told.push(message) });
+  const capture = new TextCapture(
+    {
+      document: () => quill,
+      tell: (message) => told.push(message),
+      showProgress: () => showProgressOverlay(),
+      openSpeechDialog,
+    },
+    {
+      analytics: new AnalyticsService({ logEvent: async (name: string) => void events.push(name) }),
+      imagePicker: { pickImage: pick },
+      textRecognizer: { processImage: recognize },
+      speechRecognizer: speech,
+      nativeShell: false,
+    },
+  );
   return { quill, capture, told, events, pick, recognize, speech };
 }
 

@@ -1,8 +1,10 @@
 import { fireEvent, render, screen } from '@testing-library/react';
 import { type ReactElement, Suspense } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { AppNavigator, useNavigator } from './navigator';
-import { buildRoute, type RouteSettings } from './routes';
+import { AppNavigator } from '../app/navigator';
+import { buildRoute } from '../app/routes';
+import { SnackBarHost } from '../app/snackBarHost';
+import { type RouteSettings, useNavigator } from '../service/ports';
 import {
   isChunkLoadError,
   kNewVersionMessage,
@@ -12,7 +14,6 @@ import {
   reloadFailedStylesheets,
   whyCodeFailed,
 } from './screenBoundary';
-import { SnackBarHost } from './snackBarHost';
 
 const offline = () => new TypeError('Failed to fetch dynamically imported module: /assets/noteEditor-x.js');
 
