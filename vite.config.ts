@@ -4,9 +4,9 @@ import type { PreRenderedChunk } from 'rolldown';
 import { defineConfig, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { contentSecurityPolicy, kHostingConfigFile } from './scripts/contentSecurityPolicy.ts';
-import { drawnConfirmation } from './scripts/drawnConfirmation.ts';
-import { firstScreens } from './scripts/firstScreensPlugin.ts';
 import { ocrAssetsPlugin } from './scripts/ocrAssets.mjs';
+import { drawnConfirmation } from './src/boot/build/drawnConfirmationPlugin.ts';
+import { firstScreens } from './src/boot/build/firstScreensPlugin.ts';
 
 // Ionic's per-component modules register their custom elements on import; marking them free of side
 // effects lets the bundler drop every component the app never renders.

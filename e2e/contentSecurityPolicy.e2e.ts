@@ -33,12 +33,14 @@ async function recordViolations(context: BrowserContext): Promise<string[]> {
   return violations;
 }
 
-async function policyOfServedPage(page: Page): Promise<{ header: string; meta: string }> {
+async function policyOfServedPage(page: Page): Promise<{ header: string; meta: string; fileHeader: string }> {
+  const entry = page.waitForResponse((response) => /\/assets\/index-[\w-]+\.js$/.test(response.url()));
   const response = await page.goto(new URL('/', baseURL).href);
   const header = response?.headers()['content-security-policy'] ?? '';
+  const fileHeader = (await entry).headers()['content-security-policy'] ?? '';
   const meta =
     (await page.locator('meta[http-equiv="Content-Security-Policy"]').getAttribute('content')) ?? '';
-  return { header, meta };
+  return { header, meta, fileHeader };
 }
 
 describeInBrowser('the content security policy', (browser) => {
@@ -47,10 +49,12 @@ describeInBrowser('the content security policy', (browser) => {
     const violations = await recordViolations(context);
     const page = await context.newPage();
 
-    const { header, meta } = await policyOfServedPage(page);
+    const { header, meta, fileHeader } = await policyOfServedPage(page);
     expect(meta).toMatch(/^default-src 'self';script-src 'self'( 'sha256-[\w+/=]+')+ 'wasm-unsafe-eval';/);
     expect(meta).toContain("object-src 'none';base-uri 'none';form-action 'none'");
-    expect(header).toBe(`${meta};frame-ancestors 'none'`);
+    // The page's header says what its meta element cannot; every other file's (a worker's) the whole.
+    expect(header).toBe("frame-ancestors 'none'");
+    expect(fileHeader).toBe(`${meta};frame-ancestors 'none'`);
 
     // Sign-in through the account chooser.
     await signInWithGoogle(page);

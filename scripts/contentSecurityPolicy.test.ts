@@ -3,6 +3,8 @@ import { createHash } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
 import {
   type Directives,
+  headersForPath,
+  hostingConfig,
   inlineScripts,
   policyDirectives,
   policyText,
@@ -43,6 +45,26 @@ describe('the content security policy', () => {
     // A meta element cannot keep the page out of frames: only the header says it.
     expect(policyText(policy, 'meta')).not.toContain('frame-ancestors');
     expect(policyText(policy, 'meta').split(';')).toHaveLength(11);
+    expect(policyText(policy, 'page header')).toBe("frame-ancestors 'none'");
+  });
+
+  it.each([
+    ['/', 'page'],
+    ['/settings', 'page'],
+    ['/note/abc123', 'page'],
+    ['/index.html', 'file'],
+    ['/assets/index-Y8421Zz2.js', 'file'],
+    ['/sw.js', 'file'],
+    ['/assets/ocr-simd/worker.min.js', 'file'],
+    ['/manifest.webmanifest', 'file'],
+  ])('gives %s the header of a %s', (path, kind) => {
+    const rules = hostingConfig('the whole policy', 'what the meta cannot say').hosting.headers;
+    expect(headersForPath(rules, path)).toEqual([
+      {
+        key: 'Content-Security-Policy',
+        value: kind === 'page' ? 'what the meta cannot say' : 'the whole policy',
+      },
+    ]);
   });
 
   it.each([

@@ -1,7 +1,9 @@
 // The app's Content-Security-Policy. The build writes it into index.html as a meta element, with the
 // hashes of the page's inline scripts (they change with every build), and into dist/firebase.json, the
-// hosting configuration of that build, as a response header. Local mode loads nothing from anywhere but
-// its own origin; cloud mode adds the Firebase and Google endpoints that its configuration makes it use.
+// hosting configuration of that build, as response headers: the page's own header says only what a meta
+// element cannot (the page obeys both), every other file's the whole policy. Local mode loads nothing from
+// anywhere but its own origin; cloud mode adds the Firebase and Google endpoints that its configuration
+// makes it use.
 import { createHash } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
@@ -132,10 +134,15 @@ export function policyDirectives(scriptHashes: readonly string[], env: Env): Dir
   return policy;
 }
 
-/** The policy as a header gives it, or as a meta element does (without what a meta element cannot say). */
-export function policyText(directives: Directives, where: 'header' | 'meta'): string {
+/**
+ * The policy as a text: whole, as a file's header gives it; as the page's meta element gives it (without
+ * what a meta element cannot say); or only that, as the page's own header gives it.
+ */
+export function policyText(directives: Directives, where: 'header' | 'meta' | 'page header'): string {
+  const kept = (name: string) =>
+    where === 'header' || (where === 'meta' ? !kHeaderOnly.has(name) : kHeaderOnly.has(name));
   return Object.entries(directives)
-    .filter(([name]) => where === 'header' || !kHeaderOnly.has(name))
+    .filter(([name]) => kept(name))
     .map(([name, sources]) => [name, ...sources].join(' '))
     .join(';');
 }
@@ -163,17 +170,48 @@ export function withPolicyMeta(html: string, policy: string): string {
   return `${html.slice(0, at)}${meta}${html.slice(at)}`;
 }
 
-/** The hosting configuration of a build in dist/: its files, the app's routes, and the policy header. */
-export function hostingConfig(headerPolicy: string) {
+/**
+ * The addresses that the hosting answers with the page (index.html): the app's routes, whose paths have no
+ * dot. Every file of the build has one (index.html itself, which the service worker fetches, included).
+ * Two regular expressions that no path matches both of, read alike by the hosting (RE2) and by
+ * JavaScript, as the preview server matches them too.
+ */
+export const kPageRoutes = '^[^.]*$';
+export const kBuildFiles = '\\.';
+
+/**
+ * The hosting configuration of a build in dist/: its files, the app's routes, and the policy's headers: on
+ * the page only what its meta element cannot say (a page obeys every policy it is given, so it gets the
+ * whole), on every other file (workers, which obey only their own header, among them) the whole policy.
+ */
+export function hostingConfig(filePolicy: string, pagePolicy: string) {
+  const header = (value: string) => [{ key: 'Content-Security-Policy', value }];
   return {
     hosting: {
       public: '.',
       ignore: [kHostingConfigFile],
       // Every route of the app is index.html; Firebase's own paths (/__/…) are answered before this.
       rewrites: [{ source: '**', destination: '/index.html' }],
-      headers: [{ source: '**', headers: [{ key: 'Content-Security-Policy', value: headerPolicy }] }],
+      headers: [
+        { regex: kPageRoutes, headers: header(pagePolicy) },
+        { regex: kBuildFiles, headers: header(filePolicy) },
+      ],
     },
   };
+}
+
+/** One rule of the hosting's headers: the paths it matches (a regular expression) and what it adds. */
+export interface HostingHeaderRule {
+  readonly regex: string;
+  readonly headers: readonly { key: string; value: string }[];
+}
+
+/** The headers that `rules` give a request for `path`, as the hosting gives them. */
+export function headersForPath(
+  rules: readonly HostingHeaderRule[],
+  path: string,
+): { key: string; value: string }[] {
+  return rules.filter((rule) => new RegExp(rule.regex).test(path)).flatMap((rule) => rule.headers);
 }
 
 /**
@@ -202,27 +240,29 @@ export function contentSecurityPolicy(): Plugin {
         this.emitFile({
           type: 'asset',
           fileName: kHostingConfigFile,
-          source: `${JSON.stringify(hostingConfig(policyText(directives, 'header')), null, 2)}\n`,
+          source: `${JSON.stringify(
+            hostingConfig(policyText(directives, 'header'), policyText(directives, 'page header')),
+            null,
+            2,
+          )}\n`,
         });
       },
     },
     configurePreviewServer(server) {
-      const headers = builtHostingHeaders(join(config.root, config.build.outDir));
-      server.middlewares.use((_request, response, next) => {
-        for (const { key, value } of headers) response.setHeader(key, value);
+      const rules = builtHostingHeaders(join(config.root, config.build.outDir));
+      server.middlewares.use((request, response, next) => {
+        const path = new URL(request.url ?? '/', 'http://preview').pathname;
+        for (const { key, value } of headersForPath(rules, path)) response.setHeader(key, value);
         next();
       });
     },
   };
 }
 
-/** The response headers that the built hosting configuration gives every file; none without a build. */
-function builtHostingHeaders(outDir: string): { key: string; value: string }[] {
+/** The header rules of the built hosting configuration; none without a build. */
+function builtHostingHeaders(outDir: string): HostingHeaderRule[] {
   try {
-    const built = JSON.parse(readFileSync(join(outDir, kHostingConfigFile), 'utf8'));
-    return built.hosting.headers.flatMap(
-      (rule: { headers: { key: string; value: string }[] }) => rule.headers,
-    );
+    return JSON.parse(readFileSync(join(outDir, kHostingConfigFile), 'utf8')).hosting.headers;
   } catch {
     return [];
   }

@@ -1,9 +1,9 @@
-import { chosenFirstScreen } from './app/firstScreen';
 import { ionicModeOfThisDevice } from './app/ionicMode';
-import { kDrawnConfirmationHost, kLaidOutAttribute } from './screen/drawnConfirmationNames';
+import { kDrawnConfirmationHost, kLaidOutAttribute } from './boot/contract';
+import { chosenFirstScreen } from './boot/handover/firstScreen';
 import { isChunkLoadError } from './utils/codeLoading';
 import { debugPrint } from './utils/debugLog';
-import './app/firstScreen.css';
+import './boot/handover/firstScreen.css';
 import './styles/app.css';
 
 // The first screen is already on the page: index.html carries it. This small entry loads the app's code.
@@ -120,7 +120,7 @@ async function answerWithDrawnConfirmation(): Promise<void> {
     // Until it has come, the page answers the copy's buttons itself.
     const { answerMaybeLaterWithCopy } = await loadWhenOnline(
       'the drawn login dialog',
-      () => import('./screen/drawnConfirmation'),
+      () => import('./boot/handover/drawnConfirmation'),
     );
     answerMaybeLaterWithCopy();
   } catch (error) {

@@ -9,6 +9,9 @@ import {
   useRef,
   useState,
 } from 'react';
+import type { FirstScreen } from '../boot/handover/firstScreen';
+import { keepFirstTilesOnlyFor } from '../boot/handover/firstTiles';
+import { rememberSignInState } from '../boot/handover/signInHint';
 import { Note } from '../model/note';
 import type { AuthUser } from '../platform/auth/auth';
 import { operatingSystem } from '../platform/device/operatingSystem';
@@ -25,8 +28,6 @@ import type { NavigatorApi, RouteSettings, SnackBarApi } from '../service/ports'
 import { Services, ServicesContext } from '../service/services';
 import { createAlert } from '../widget/overlays';
 import { lazyScreen } from '../widget/screenBoundary';
-import { type FirstScreen, rememberSignInState } from './firstScreen';
-import { keepFirstTilesOnlyFor } from './firstTiles';
 import { AppNavigator } from './navigator';
 import {
   argumentsMap,

@@ -1,4 +1,6 @@
 import { startTransition } from 'react';
+import { chosenFirstScreen, type FirstScreen, releaseFirstListWhenShown } from '../boot/handover/firstScreen';
+import { answerHeldTaps } from '../boot/handover/heldTapReplay';
 import type { AuthService } from '../platform/auth/auth';
 import { createPlatform, localPlatformAhead, preloadDocumentStore } from '../platform/createPlatform';
 import type { Unsubscribe } from '../platform/documentStore/documentStore';
@@ -8,8 +10,6 @@ import { firstNotesSettled, startFirstNotesQuery } from '../service/firstNotesQu
 import { themeMode } from '../service/themeMode';
 import { nextTask } from '../utils/nextTask';
 import { preloadAlert } from '../widget/overlays';
-import { chosenFirstScreen, type FirstScreen, releaseFirstListWhenShown } from './firstScreen';
-import { answerHeldTaps } from './heldTapReplay';
 import { setupIonicInSteps } from './ionicSetup';
 import { type KnownSignInState, kFirstListWithHomeMs, notesAppElement, preloadHomeScreen } from './notesApp';
 import { startup } from './startup';

@@ -1,7 +1,7 @@
+import { kBuildMetaName } from '../boot/contract';
 import { contrastingTextColor, contrastRatio, kWhite, rgbTriplet } from '../styles/colors';
 import { argbToCss as cssColor } from '../styles/look';
 import { getMaterialColorSwatch, type MaterialColor, type ShadeKey } from '../styles/swatch';
-import { kBuildMetaName } from './firstTiles';
 
 export const kAccentColor = 0xff009688;
 

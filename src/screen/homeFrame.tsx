@@ -1,12 +1,11 @@
 import { type ReactElement, type ReactNode, type Ref, useEffect, useRef, useState } from 'react';
-import { kShellAttribute } from '../app/earlyTaps';
+import { FirstTiles, kShellAttribute } from '../boot/handover/homeHandover';
 import { canCreate, NoteState } from '../model/noteState';
 import { useCurrentUser } from '../service/currentUser';
 import { useOperatingSystem } from '../service/device';
 import { AppGlyph, AppIcon } from '../styles/appIcons';
 import { formatYMMMMd } from '../utils/dateFormat';
 import { MaterialIcon } from '../widget/materialIcon';
-import { FirstTiles } from './homeFirstTiles';
 import './homeScreen.css';
 
 // The home screen's frame: its page, the scrolling body, the bars and the add button. The home screen

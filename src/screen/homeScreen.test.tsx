@@ -7,12 +7,12 @@ import type { QuerySnapshot } from '../platform/documentStore/documentStore';
 import { createTestPlatform } from '../platform/testPlatform';
 import { CurrentUser, CurrentUserContext } from '../service/currentUser';
 import { startFirstNotesQuery } from '../service/firstNotesQuery';
+import { kWarmViewsAfterMs } from '../service/hooks';
 import { type RouteSettings, SnackBarContext, type SnackBarRequest } from '../service/ports';
 import type { Services } from '../service/services';
 import { createTestServices, WithServices } from '../service/testServices';
 import { HomeScreen, kFirstListWaitMs, kNotesLoadingMessage } from './homeScreen';
 import { kTooManyNotesMessage } from './homeScreenRules';
-import { kWarmViewsAfterMs } from './homeViews';
 
 globalThis.ResizeObserver ??= class {
   observe() {}

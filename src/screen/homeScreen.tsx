@@ -9,14 +9,14 @@ import {
   useRef,
   useState,
 } from 'react';
-import { answerHeldNoteTaps } from '../app/heldTapReplay';
 import { kLogoUrl as logoUrl } from '../assets/logoUrl';
+import { FirstTiles, useHomeHandover } from '../boot/handover/homeHandover';
 import { NoteFilter } from '../model/filter';
 import type { Note } from '../model/note';
 import { canCreate, NoteState } from '../model/noteState';
 import { useCommandHandler } from '../service/commandHandler';
 import { useCurrentUser } from '../service/currentUser';
-import { useKeptCopiesSaved, useUnlistedNotes } from '../service/hooks';
+import { useKeptCopiesSaved, useNotes, useUnlistedNotes } from '../service/hooks';
 import type { NoteCommand } from '../service/noteCommands';
 import type { UnreadableNote } from '../service/notesService';
 import { useNavigator, useSnackBar } from '../service/ports';
@@ -34,7 +34,6 @@ import { NotesGrid, type NotesViewProps } from '../widget/notesGrid';
 import { NotesList } from '../widget/notesList';
 import { SearchHighlightContext } from '../widget/searchHighlight';
 import { EmptyTrashBar } from './emptyTrash';
-import { FirstTiles, useFirstTilesStandIn, useRememberFirstTiles } from './homeFirstTiles';
 import { HomeFrame, kHomeContentId } from './homeFrame';
 import {
   _partitionNotes,
@@ -45,7 +44,6 @@ import {
   unreadableNotesMessage,
 } from './homeScreenRules';
 import { NoMatchingNotes, SearchField, TitledViewSearch, useHomeSearch } from './homeSearch';
-import { useNoteStream } from './homeViews';
 import './homeScreen.css';
 
 // The drawer is Ionic's menu element itself: the home screen needs none of @ionic/react's wrappers.
@@ -120,14 +118,26 @@ function HomeScreenState(): ReactElement {
   const theme = useTheme();
   const state = filter.noteState;
   const uid = currentUser.user?.uid ?? null;
-  const reading = useNoteStream(state, uid);
+  const reading = useNotes(state, uid);
   const notes = reading?.notes ?? null;
   // The Notes view as a grid is what the home screen opens with: its first tiles are kept for the next start.
   const showsNotesGrid = state === NoteState.unspecified && _gridMode;
-  const firstTilesStandIn = useFirstTilesStandIn(uid, showsNotesGrid, notes !== null);
   const search = useHomeSearch(state, notes);
-  // Search matches are no first screen for the next start.
-  useRememberFirstTiles(body, uid, notes, showsNotesGrid && !search.filtering);
+  // A tap on a tile drawn from the last visit, made before this screen could answer it, opens that note,
+  // once its first list is there; a note that has gone since (trashed on another device) opens nothing.
+  const { firstTilesStandIn } = useHomeHandover({
+    body,
+    uid,
+    notes,
+    showsNotesGrid,
+    // Search matches are no first screen for the next start.
+    keepsFirstTiles: showsNotesGrid && !search.filtering,
+    openHeldNote: (id) => {
+      const note = latestNotes.current?.find((shown) => shown.id === id);
+      if (note) void _onNoteTap(note);
+      else snackBar.show({ message: kNoteGoneMessage });
+    },
+  });
   const unlisted = useUnlistedNotes(uid, reading !== null);
   // Told once both have answered, so that a start with both kinds says so once.
   const unreadable = useMemo(
@@ -171,17 +181,6 @@ function HomeScreenState(): ReactElement {
     },
     [navigator, processNoteCommand],
   );
-
-  // A tap on a tile drawn from the last visit, made before this screen could answer it, opens that note,
-  // once its first list is there; a note that has gone since (trashed on another device) opens nothing.
-  useEffect(() => {
-    if (!listCame) return;
-    return answerHeldNoteTaps((id) => {
-      const note = latestNotes.current?.find((shown) => shown.id === id);
-      if (note) void _onNoteTap(note);
-      else snackBar.show({ message: kNoteGoneMessage });
-    });
-  }, [listCame, _onNoteTap, snackBar]);
 
   const openNewNote = useCallback(async () => {
     const result = await navigator.pushNamed<NoteCommand>('/note');

@@ -1,14 +1,14 @@
-import { answerHeldTapsEarly } from '../app/earlyTaps';
 import { startIonic } from '../app/ionicRuntime';
-import { createAlert, createAlertBeforeApp } from '../widget/overlays';
 import {
   answerDrawnContinue,
+  answerMaybeLaterTaps,
   closeDrawnConfirmation,
   type DrawnConfirmation,
   openDrawnConfirmation,
   showDrawnConfirmation,
-} from './drawnConfirmation';
-import { confirmationOptions, kMaybeLaterButton } from './loginConfirmationOptions';
+} from '../boot/handover/drawnConfirmation';
+import { createAlert, createAlertBeforeApp } from '../widget/overlays';
+import { confirmationOptions } from './loginConfirmationOptions';
 
 // The login screen's "Are you sure?" after "Maybe later". The page opens it as soon as Ionic's alert is
 // there, before React has taken the drawn login screen over, and replaces the copy that it may have shown
@@ -120,7 +120,7 @@ export function closeLoginConfirmation(): void {
 export function answerMaybeLaterEarly(): void {
   startIonic();
   if (openDrawnConfirmation()) openBeforeApp();
-  answerHeldTapsEarly(kMaybeLaterButton, openBeforeApp);
+  answerMaybeLaterTaps(openBeforeApp);
 }
 
 /**

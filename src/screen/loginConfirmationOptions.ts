@@ -1,13 +1,11 @@
 import type { AlertOptions } from '@ionic/core/components';
 
 // The texts and buttons of the login screen's "Are you sure?", in one place: the live alert opens with
-// them, and the build draws the page's early copy of that alert from them (scripts/drawnConfirmation.ts).
+// them, and the build draws the page's early copy of that alert from them (src/boot/build/drawnConfirmationPlugin.ts).
 // Nothing but types is imported here, so the build can load this module in Node.
 
 export const kMaybeLaterText = 'Maybe later';
-/** The login screen's "Maybe later" button, by its class: the control that opens this confirmation. */
-export const kMaybeLaterClass = 'login-screen__later';
-export const kMaybeLaterButton = `.${kMaybeLaterClass}`;
+export { kMaybeLaterButton, kMaybeLaterClass } from '../boot/contract';
 
 /** The confirmation's options; "Continue without account" runs `onContinue`. */
 export function confirmationOptions(onContinue: () => void = () => {}): AlertOptions {

@@ -17,7 +17,7 @@ import './loginScreen.css';
 
 export const kLoginFailedMessage = 'Login failed, please try again later.';
 /** The Google image; index.html preloads it for the first frame. */
-export const kGoogleImage = '/assets/images/google.png';
+const kGoogleImage = '/assets/images/google.png';
 const kGoldenPadding = 40 / 1.618;
 
 /** Sign in with Google or go on without an account; the root swaps in the home screen by itself. */

@@ -1,35 +1,65 @@
-import { useEffect, useState } from 'react';
-import type { NoteState } from '../model/noteState';
+import { useCallback, useEffect, useState, useSyncExternalStore } from 'react';
+import { NoteState } from '../model/noteState';
 import { debugPrint } from '../utils/debugLog';
+import type { KeptViews } from './keptViews';
 import type { NotesReading, UnreadableNote } from './notesService';
 import { useServices } from './services';
 
 // The screens' reads of shared state: each hook follows its part of the store while the screen shows.
 
-interface DeliveredNotes {
-  key: string;
-  reading: NotesReading;
-}
-
 /**
- * The live notes of `state` for the user, with the documents that could not be read; null until the
- * first list has come. A list delivered for another state or user counts as none, so a switched filter
- * never shows the previous filter's notes.
+ * The live notes of the filter's state for the signed-in user, with the documents that could not be read;
+ * null until the first list has come. A view's query keeps running once used, and the other views' are
+ * started once the first list has been shown a while, so that switching to a view draws its current result
+ * at once; a result of another state or user counts as none, so a switched filter never shows the previous
+ * filter's notes. The queries stop when the screen goes (a sign-out).
  */
 export function useNotes(state: NoteState, uid: string | null): NotesReading | null {
+  const views = useKeptViews();
+  const subscribe = useCallback(
+    (changed: () => void) => (uid == null ? () => {} : views.watch(state, uid, changed)),
+    [views, state, uid],
+  );
+  const current = useCallback(() => (uid == null ? null : views.current(state, uid)), [views, state, uid]);
+  const reading = useSyncExternalStore(subscribe, current);
+  useOtherViewsWarmed(views, uid, reading !== null);
+  return reading;
+}
+
+function useKeptViews(): KeptViews {
   const { notes } = useServices();
-  const key = `${uid}/${state}`;
-  const [delivered, setDelivered] = useState<DeliveredNotes | null>(null);
+  const [views] = useState(() => notes.keptViews());
+  useEffect(() => () => views.clear(), [views]);
+  return views;
+}
+
+const kKeptViews = [NoteState.unspecified, NoteState.archived, NoteState.deleted];
+
+/**
+ * The start's own work comes first: the other views are read once the first list has been shown for a
+ * second, in the page's next idle time (a person looks at the list before opening the drawer).
+ */
+export const kWarmViewsAfterMs = 1000;
+
+function useOtherViewsWarmed(views: KeptViews, uid: string | null, listShown: boolean): void {
   useEffect(() => {
-    if (uid == null) return;
-    return notes.onNotes(
-      state,
-      uid,
-      (reading) => setDelivered({ key, reading }),
-      (error) => debugPrint('query notes failed: ', error),
-    );
-  }, [notes, key, state, uid]);
-  return delivered?.key === key ? delivered.reading : null;
+    if (uid == null || !listShown) return;
+    return afterStartSettles(() => {
+      for (const state of kKeptViews) views.warm(state, uid);
+    });
+  }, [views, uid, listShown]);
+}
+
+function afterStartSettles(run: () => void): () => void {
+  let idle = 0;
+  const timer = setTimeout(() => {
+    if (typeof requestIdleCallback === 'function') idle = requestIdleCallback(run, { timeout: 2000 });
+    else run();
+  }, kWarmViewsAfterMs);
+  return () => {
+    clearTimeout(timer);
+    if (idle && typeof cancelIdleCallback === 'function') cancelIdleCallback(idle);
+  };
 }
 
 /**

@@ -3,12 +3,10 @@ import { Note } from '../model/note';
 import { NoteState } from '../model/noteState';
 import type { AuthService, AuthUser } from '../platform/auth/auth';
 import { LocalDocumentDatabase, LocalDocumentStore } from '../platform/documentStore/localDocumentStore';
-import { createTestPlatform } from '../platform/testPlatform';
 import { randomId } from '../utils/ids';
 import { firstNotesResult, firstNotesSettled, startFirstNotesQuery } from './firstNotesQuery';
 import { KeptViews } from './keptViews';
 import { notesCollection } from './notesService';
-import { createTestServices } from './testServices';
 
 const db = new LocalDocumentDatabase('kept-views-test');
 afterAll(() => db.delete());
@@ -20,7 +18,7 @@ let views: KeptViews;
 beforeEach(() => {
   uid = randomId(28);
   store = new LocalDocumentStore(() => uid, db);
-  views = new KeptViews(createTestServices(createTestPlatform({ documentStore: store })).notes);
+  views = new KeptViews(store);
   return () => views.clear();
 });
 

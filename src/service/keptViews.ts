@@ -1,9 +1,8 @@
 import type { NoteState } from '../model/noteState';
-import type { QuerySnapshot, Unsubscribe } from '../platform/documentStore/documentStore';
+import type { DocumentStore, QuerySnapshot, Unsubscribe } from '../platform/documentStore/documentStore';
 import { debugPrint } from '../utils/debugLog';
 import { adoptFirstNotesQuery, firstNotesResult } from './firstNotesQuery';
-import type { NotesService } from './notes';
-import { NoteQuery, type NotesReading } from './notesService';
+import { NoteQuery, type NotesReading, notesQuery } from './notesService';
 
 interface LiveView {
   reading: NotesReading | null;
@@ -26,7 +25,7 @@ export class KeptViews {
   /** The first result of the query that the start asked for ahead, read once, until a view takes it. */
   private startResult: { result: QuerySnapshot; reading: NotesReading } | undefined;
 
-  constructor(private readonly notes: Pick<NotesService, 'onNotes'>) {}
+  constructor(private readonly store: DocumentStore) {}
 
   /** The view's latest result: none until its query has answered, or for a user whose views are not kept. */
   current(state: NoteState, uid: string): NotesReading | null {
@@ -68,8 +67,8 @@ export class KeptViews {
   }
 
   private start(state: NoteState, uid: string, view: LiveView): void {
-    const next = (reading: NotesReading) => {
-      view.reading = reading;
+    const next = (result: QuerySnapshot) => {
+      view.reading = NoteQuery.read(result);
       for (const changed of [...view.listeners]) changed();
     };
     const failed = (error: unknown) => {
@@ -82,8 +81,8 @@ export class KeptViews {
     if (first) view.reading = this.startReading(state, uid);
     this.startResult = undefined;
     view.stop =
-      adoptFirstNotesQuery(state, uid, first, (result) => next(NoteQuery.read(result)), failed) ??
-      this.notes.onNotes(state, uid, next, failed);
+      adoptFirstNotesQuery(state, uid, first, next, failed) ??
+      this.store.onQuerySnapshot(notesQuery(state, uid, this.store), next, failed);
   }
 
   /**

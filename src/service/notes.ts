@@ -1,15 +1,9 @@
 import type { Note } from '../model/note';
-import type { NoteState } from '../model/noteState';
 import type { DocumentStore } from '../platform/documentStore/documentStore';
 import type { Files } from '../platform/files/files';
+import { KeptViews } from './keptViews';
 import { NoteStateUpdateCommand, type NoteStateUpdateFields } from './noteCommands';
-import {
-  NoteQuery,
-  type NotesReading,
-  notesCollection,
-  notesQuery,
-  type UnreadableNote,
-} from './notesService';
+import { NoteQuery, notesCollection, type UnreadableNote } from './notesService';
 import { exportNotes, importNotes, type NotesExport, type NotesImport } from './notesTransfer';
 import { saveKeptCopies } from './saving/keptCopyReplay';
 import { NoteEditorSession, type NoteEditorSessionOptions } from './saving/noteEditorSession';
@@ -31,21 +25,9 @@ export class NotesService {
     private readonly signedIn: () => SignedInAccount,
   ) {}
 
-  /**
-   * The notes of `state` (the active ones, pinned first, for `NoteState.unspecified`), live: `onNext`
-   * with every version, the documents that cannot be read told apart. Gives the stop.
-   */
-  onNotes(
-    state: NoteState,
-    uid: string,
-    onNext: (reading: NotesReading) => void,
-    onError: (error: unknown) => void,
-  ): () => void {
-    return this.store.onQuerySnapshot(
-      notesQuery(state, uid, this.store),
-      (result) => onNext(NoteQuery.read(result)),
-      onError,
-    );
+  /** The home screen's views of the user's notes, each kept live once used (see `KeptViews`). */
+  keptViews(): KeptViews {
+    return new KeptViews(this.store);
   }
 
   /** The user's documents that no view lists (see `NoteQuery.unlisted`), live. Gives the stop. */

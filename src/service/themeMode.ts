@@ -1,4 +1,5 @@
 import { useSyncExternalStore } from 'react';
+import { kThemeEntry, readStored, removeStored, writeStored } from '../platform/syncStorage/storedState';
 import { type SyncStorage, syncStorage } from '../platform/syncStorage/syncStorage';
 import darkStyleSheet from '../styles/dark.css?url';
 import { surfaceIn, type Theme } from '../styles/darkLook';
@@ -8,7 +9,6 @@ import { debugPrint } from '../utils/debugLog';
 import {
   kDarkSystemQuery,
   kThemeAttribute,
-  kThemeChoiceKey,
   parseThemeChoice,
   resolveTheme,
   type ThemeChoice,
@@ -53,7 +53,7 @@ export class ThemeMode extends ChangeNotifier {
     this.systemQuery = systemQuery;
     this.root = root;
     this.loadDarkStyleSheet = loadDarkStyleSheet;
-    this._choice = parseThemeChoice(readStored(storage));
+    this._choice = parseThemeChoice(readStored(kThemeEntry, { storage }));
     this._theme = resolveTheme(this._choice, systemQuery?.matches ?? false);
     systemQuery?.addEventListener('change', () => void this.show());
   }
@@ -71,8 +71,8 @@ export class ThemeMode extends ChangeNotifier {
     if (choice === this._choice) return;
     this._choice = choice;
     try {
-      if (choice === 'system') this.storage?.removeItem(kThemeChoiceKey);
-      else this.storage?.setItem(kThemeChoiceKey, choice);
+      if (choice === 'system') removeStored(kThemeEntry, { storage: this.storage });
+      else if (this.storage) writeStored(kThemeEntry, choice, { storage: this.storage });
     } catch (error) {
       // The look changes all the same; the next start shows the phone's setting.
       debugPrint('theme choice not stored: ', error);
@@ -99,14 +99,6 @@ export class ThemeMode extends ChangeNotifier {
       this._theme = theme;
       this.notifyListeners();
     });
-  }
-}
-
-function readStored(storage: SyncStorage | null): string | null {
-  try {
-    return storage?.getItem(kThemeChoiceKey) ?? null;
-  } catch {
-    return null;
   }
 }
 

@@ -13,6 +13,7 @@ import {
 } from 'react';
 import { matchRanges } from '../service/noteSearch';
 import { contentOps, kUnknownEmbed, kUnknownEmbedLabel } from '../service/quillService';
+import { beginsWithOneOf, kImageSources, kLinkSchemes } from '../utils/linkSchemes';
 import { markRanges, useSearchHighlight } from './searchHighlight';
 import './unknownEmbed.css';
 
@@ -343,7 +344,7 @@ function wholeNumberIn(value: unknown, min: number, max: number): number | undef
     : undefined;
 }
 
-const kLinkProtocols = new Set(['http:', 'https:', 'mailto:', 'tel:', 'sms:']);
+const kLinkProtocols = new Set(kLinkSchemes);
 
 /** Only absolute links of Quill's allowed protocols keep their address; others show as text. */
 export function safeLinkUrl(value: unknown): string | undefined {
@@ -353,9 +354,7 @@ export function safeLinkUrl(value: unknown): string | undefined {
 
 export function safeImageUrl(value: unknown): string | undefined {
   const url = absoluteUrl(value);
-  if (!url) return undefined;
-  if (url.protocol === 'http:' || url.protocol === 'https:') return url.href;
-  return url.protocol === 'data:' && /^data:image\//i.test(url.href) ? url.href : undefined;
+  return url && beginsWithOneOf(url.href, kImageSources) ? url.href : undefined;
 }
 
 function absoluteUrl(value: unknown): URL | undefined {

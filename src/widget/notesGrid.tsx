@@ -8,8 +8,7 @@ import {
   useRef,
   useState,
 } from 'react';
-import { kNoteIdAttribute } from '../app/earlyTaps';
-import { kFirstTilesClass } from '../app/firstTiles';
+import { kFirstTilesClass, kNoteIdAttribute } from '../boot/contract';
 import type { Note } from '../model/note';
 import { ShownLinesContext } from './noteContainer';
 import { NoteItem, noteLabel } from './noteItem';

@@ -16,6 +16,7 @@ import {
   persistentMultipleTabManager,
   setLogLevel,
 } from 'firebase/firestore';
+import { kFirestoreTraceEntry, readStoredText } from '../syncStorage/storedState';
 import type { FirebaseWebConfig } from './firebaseConfig';
 
 /** Where the app runs: decides how Auth keeps its session and how Google's account chooser opens. */
@@ -96,12 +97,8 @@ export function createFirestore(app: FirebaseApp, emulatorHost?: string): Firest
  * The key that, set in the browser's local storage, has the Firestore SDK print its trace (streams,
  * targets, watch changes) to the console from the next start on: for finding out what the server sent.
  */
-export const kFirestoreTraceKey = 'kelvoras.firestoreTrace';
+export const kFirestoreTraceKey = kFirestoreTraceEntry.key;
 
 function wantsFirestoreTrace(): boolean {
-  try {
-    return globalThis.localStorage?.getItem(kFirestoreTraceKey) != null;
-  } catch {
-    return false;
-  }
+  return readStoredText(kFirestoreTraceEntry) !== null;
 }

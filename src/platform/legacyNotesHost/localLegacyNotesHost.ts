@@ -1,10 +1,13 @@
+import { kLegacySlotEntry, readStoredText } from '../syncStorage/storedState';
+import type { SyncStorage } from '../syncStorage/syncStorage';
+import { syncStorage } from '../syncStorage/syncStorage';
 import type { LegacyNotesHost } from './legacyNotesHost';
 
 /** The browser's local storage keys of the three slots, as the README tells them for seeding. */
 export const kLocalLegacySlotKeys = [
-  'kelvoras.legacy.notev2_0',
-  'kelvoras.legacy.notev2_1',
-  'kelvoras.legacy.notev2_2',
+  `${kLegacySlotEntry.key}0`,
+  `${kLegacySlotEntry.key}1`,
+  `${kLegacySlotEntry.key}2`,
 ] as const;
 
 /**
@@ -14,7 +17,7 @@ export const kLocalLegacySlotKeys = [
 export class LocalLegacyNotesHost implements LegacyNotesHost {
   readonly holdsLegacyNotes = true;
 
-  constructor(private readonly storage: () => Storage = () => globalThis.localStorage) {}
+  constructor(private readonly storage: () => Pick<SyncStorage, 'getItem'> | null = syncStorage) {}
 
   async getLegacyKelvoraOne(): Promise<string | null> {
     return this.read(0);
@@ -29,6 +32,6 @@ export class LocalLegacyNotesHost implements LegacyNotesHost {
   }
 
   private read(slot: 0 | 1 | 2): string | null {
-    return this.storage().getItem(kLocalLegacySlotKeys[slot]);
+    return readStoredText(kLegacySlotEntry, { storage: this.storage(), item: String(slot) });
   }
 }

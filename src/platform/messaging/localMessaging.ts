@@ -1,5 +1,7 @@
 import { randomId } from '../../utils/ids';
-import { kMessagingTokenKey, type Messaging } from './messaging';
+import { kMessagingTokenEntry, readStored, tryWriteStored } from '../syncStorage/storedState';
+import { syncStorage } from '../syncStorage/syncStorage';
+import type { Messaging } from './messaging';
 import { debugPrintOnce } from './onceOnly';
 
 type TokenStorage = Pick<Storage, 'getItem' | 'setItem'>;
@@ -12,7 +14,7 @@ export class LocalMessaging implements Messaging {
   private readonly topicsUnavailable = debugPrintOnce();
   private fallbackToken: string | undefined;
 
-  constructor(private readonly storage: TokenStorage | null = globalThis.localStorage ?? null) {}
+  constructor(private readonly storage: TokenStorage | null = syncStorage()) {}
 
   async getToken(): Promise<string | null> {
     const stored = this.readStored();
@@ -31,20 +33,10 @@ export class LocalMessaging implements Messaging {
   }
 
   private readStored(): string | null {
-    try {
-      return this.storage?.getItem(kMessagingTokenKey) || null;
-    } catch {
-      return null;
-    }
+    return readStored(kMessagingTokenEntry, { storage: this.storage }) || null;
   }
 
   private store(token: string): boolean {
-    try {
-      if (!this.storage) return false;
-      this.storage.setItem(kMessagingTokenKey, token);
-      return true;
-    } catch {
-      return false;
-    }
+    return tryWriteStored(kMessagingTokenEntry, token, { storage: this.storage });
   }
 }

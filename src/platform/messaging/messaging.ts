@@ -1,3 +1,4 @@
+import { kMessagingTokenEntry } from '../syncStorage/storedState';
 /** Push messaging: the device's token, topic subscription and the message that opened the app. */
 export interface Messaging {
   /** The device's push token; null when this device cannot have one now (the reason goes to the debug log). */
@@ -8,4 +9,4 @@ export interface Messaging {
   getInitialMessage(): Promise<unknown>;
 }
 
-export const kMessagingTokenKey = 'kelvoras.messagingToken';
+export const kMessagingTokenKey = kMessagingTokenEntry.key;

@@ -1,8 +1,10 @@
 import { debugPrint } from '../../utils/debugLog';
+import { kRemoteConfigEntry, readStoredText } from '../syncStorage/storedState';
+import { syncStorage } from '../syncStorage/syncStorage';
 import type { RemoteConfig, RemoteConfigSettings, RemoteConfigValue } from './remoteConfig';
 
 /** The browser-storage key whose JSON object overrides remote values in local mode. */
-export const kLocalRemoteConfigKey = 'kelvoras.remoteConfig';
+export const kLocalRemoteConfigKey = kRemoteConfigEntry.key;
 
 /**
  * Local mode's remote configuration: the defaults, overridden after fetch and activate by the JSON
@@ -12,7 +14,7 @@ export class LocalRemoteConfig implements RemoteConfig {
   private defaults: Record<string, RemoteConfigValue> = {};
   private active: Record<string, RemoteConfigValue> = {};
 
-  constructor(private readonly storage: Pick<Storage, 'getItem'> | null = globalThis.localStorage ?? null) {}
+  constructor(private readonly storage: Pick<Storage, 'getItem'> | null = syncStorage()) {}
 
   async setConfigSettings(_settings: RemoteConfigSettings): Promise<void> {}
 
@@ -41,21 +43,9 @@ export class LocalRemoteConfig implements RemoteConfig {
 }
 
 function readOverrides(storage: Pick<Storage, 'getItem'> | null): Record<string, RemoteConfigValue> {
-  const text = storage?.getItem(kLocalRemoteConfigKey);
+  const text = readStoredText(kRemoteConfigEntry, { storage });
   if (!text) return {};
-  try {
-    const parsed: unknown = JSON.parse(text);
-    if (parsed === null || typeof parsed !== 'object' || Array.isArray(parsed))
-      throw new Error('not an object');
-    const overrides: Record<string, RemoteConfigValue> = {};
-    for (const [key, value] of Object.entries(parsed)) {
-      if (typeof value === 'boolean' || typeof value === 'number' || typeof value === 'string') {
-        overrides[key] = value;
-      }
-    }
-    return overrides;
-  } catch (error) {
-    debugPrint('local remote config ignored: ', error);
-    return {};
-  }
+  const overrides = kRemoteConfigEntry.read(text);
+  if (!overrides) debugPrint('local remote config ignored: ', 'not a JSON object');
+  return overrides ?? {};
 }

@@ -1,14 +1,20 @@
-import type { NoteState } from '../../model/noteState';
 import { type DurableStorage, durableStorage } from '../../platform/durableStorage/durableStorage';
+import {
+  kKeptCopyEntry,
+  kSharedCopyEntry,
+  readStoredCopy,
+  removeStored,
+  type StoredCopy,
+  writeStored,
+} from '../../platform/syncStorage/storedState';
 import { type SyncStorage, syncStorage } from '../../platform/syncStorage/syncStorage';
 import { type TabPresence, tabPresence } from '../../platform/tabPresence/tabPresence';
 import { debugPrint } from '../../utils/debugLog';
-import type { EditableFields } from './noteMerge';
 import type { NoteEdit } from './noteSave';
 
-const kKeyPrefix = 'kelvoras.keptCopy.';
+const kKeyPrefix = kKeptCopyEntry.key;
 /** Where copies were kept before each tab kept its own: one per note, shared by every tab. */
-const kSharedKeyPrefix = 'kelvoras.unsavedEdit.';
+const kSharedKeyPrefix = kSharedCopyEntry.key;
 
 /**
  * An edit that the store does not have yet, kept on the device by the tab that made it, for the
@@ -25,20 +31,6 @@ export interface KeptCopy extends NoteEdit {
   readonly revision: number;
 }
 
-interface StoredCopy {
-  uid: string;
-  tab?: string;
-  id: string;
-  creation: NoteEdit['creation'];
-  /** The base, without its content when that is the local content (most saves change the text only). */
-  base: Omit<EditableFields, 'content'> & { content?: string | null };
-  local: EditableFields;
-  state: NoteState | null;
-  createdAt: number;
-  modifiedAt: number;
-  revision: number;
-}
-
 /** Where a copy is kept: its account, its tab and its note. */
 export interface CopyPlace {
   readonly uid: string;
@@ -46,8 +38,16 @@ export interface CopyPlace {
   readonly id: string;
 }
 
-export function copyKey({ uid, tab, id }: CopyPlace): string {
-  return tab === '' ? `${kSharedKeyPrefix}${uid}.${id}` : `${kKeyPrefix}${uid}.${tab}.${id}`;
+export function copyKey(place: CopyPlace): string {
+  const { entry, item } = copyPlace(place);
+  return `${entry.key}${item}`;
+}
+
+/** The entry a copy is kept in (the shared one for a copy of no tab), and its item there. */
+function copyPlace({ uid, tab, id }: CopyPlace) {
+  return tab === ''
+    ? { entry: kSharedCopyEntry, item: `${uid}.${id}` }
+    : { entry: kKeptCopyEntry, item: `${uid}.${tab}.${id}` };
 }
 
 /** What keeping a copy came to: at once in local storage, and on disk when asked. */
@@ -95,21 +95,24 @@ export class KeptCopies {
 
   keep(copy: KeptCopy, { durable }: { durable: boolean }): KeepResult {
     const key = copyKey(copy);
-    const text = JSON.stringify(toStored(copy));
+    const stored = toStored(copy);
+    const { entry, item } = copyPlace(copy);
+    let text: string | undefined;
     let kept = false;
     let full = false;
     if (this.sync) {
       try {
-        this.sync.setItem(key, text);
+        text = writeStored(entry, stored, { storage: this.sync, item });
         kept = true;
       } catch (error) {
         full = isQuotaError(error);
         debugPrint('keep unsaved edit failed: ', error);
         // An older copy there would come back at the next start in place of this one.
-        this.sync.removeItem(key);
+        removeStored(entry, { storage: this.sync, item });
       }
     }
-    return { kept, full, durable: durable ? this.putDurable(key, text) : Promise.resolve(false) };
+    if (!durable) return { kept, full, durable: Promise.resolve(false) };
+    return { kept, full, durable: this.putDurable(key, text ?? entry.write(stored)) };
   }
 
   /** Removes the copy kept at `place`, or only if it is not newer than `revision`. */
@@ -259,13 +262,9 @@ function toStored(copy: KeptCopy): StoredCopy {
 
 function parse(text: string | null): StoredCopy | null {
   if (text == null) return null;
-  try {
-    const stored = JSON.parse(text) as StoredCopy;
-    return typeof stored?.uid === 'string' && typeof stored.id === 'string' ? stored : null;
-  } catch (error) {
-    debugPrint('unreadable unsaved edit: ', error);
-    return null;
-  }
+  const stored = readStoredCopy(text);
+  if (!stored) debugPrint('unreadable unsaved edit: ', `${text.length} characters`);
+  return stored;
 }
 
 function toCopy(stored: StoredCopy): KeptCopy {

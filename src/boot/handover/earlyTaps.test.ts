@@ -1,19 +1,14 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import {
-  kActionAttribute,
-  kDrawnConfirmationHost,
-  kLaidOutAttribute,
-  kOpenAttribute,
-} from '../screen/drawnConfirmationNames';
+import { kDrawnLoginConfirmation as kDrawn } from '../build/pageScripts';
+import { kActionAttribute, kDrawnConfirmationHost, kLaidOutAttribute, kOpenAttribute } from '../contract';
+import { holdEarlyTaps } from '../page/holdEarlyTaps';
 import {
   answerHeldTapsEarly,
   buttonLabel,
-  holdEarlyTaps,
   kLiveAttribute,
   kNoteIdAttribute,
   kShellAttribute,
 } from './earlyTaps';
-import { kDrawnLoginConfirmation as kDrawn } from './firstScreenPage';
 import { answerHeldNoteTaps, answerHeldTaps } from './heldTapReplay';
 
 /** Set on the document for a test of a device that draws dialogs another way than the drawn copy. */

@@ -8,24 +8,21 @@ import { pathToFileURL } from 'node:url';
 import react from '@vitejs/plugin-react';
 import type { OutputAsset, OutputBundle, OutputChunk } from 'rolldown';
 import { build, type HtmlTagDescriptor, minifySync, type Plugin, type ResolvedConfig } from 'vite';
-import type { FirstScreenPreload } from '../src/app/firstScreen';
+import type { FirstScreenLook, FirstScreenPreloads } from '../handover/firstScreen';
+import { minifiedCss } from './minifiedCss.ts';
 
-/** What src/app/drawFirstScreens.tsx gives the build. */
+/** What src/boot/build/drawFirstScreens.tsx gives the build. */
 interface FirstScreensModule {
   drawFirstScreens(): Record<string, string>;
-  firstScreenHeadScript(
-    preloads: Record<string, FirstScreenPreload[]>,
-    startCode?: Record<string, string[]>,
-  ): string;
+  firstScreenHeadScript(preloads: Partial<Record<FirstScreenLook | 'dark', FirstScreenPreloads>>): string;
   firstScreenBodyScript(build: string): string;
   themeStyle(): string;
-  kFirstScreenFonts: Record<string, readonly string[]>;
-  kGoogleImage: string;
+  kFirstScreenFonts: Record<FirstScreenLook, readonly string[]>;
   kBuildMetaName: string;
 }
 
-const kDrawingEntry = 'src/app/drawFirstScreens.tsx';
-const kPageModule = '/src/app/firstScreenPage.ts';
+const kDrawingEntry = 'src/boot/build/drawFirstScreens.tsx';
+const kPageModule = '/src/boot/build/pageScripts.ts';
 const kStartModule = 'src/app/startApp.tsx';
 /** React's renderer, which the entry loads alongside the app's start, in a chunk of its own. */
 const kRendererModule = 'src/app/renderer.ts';
@@ -55,7 +52,23 @@ export function firstScreens(): Plugin {
         return finalPage(html, await drawing, context.bundle, context.chunk);
       },
     },
+    generateBundle: {
+      // Once every plugin has written into the page (the tags they add come indented).
+      order: 'post',
+      handler(_options, bundle) {
+        const page = bundle['index.html'];
+        if (page?.type === 'asset') page.source = withoutBlanksInHead(String(page.source));
+      },
+    },
   };
+}
+
+/**
+ * The page's head without the blanks between its elements, which draw nothing and come before the first
+ * frame. Inline scripts and styles are minified to one line, so a line break is always between elements.
+ */
+export function withoutBlanksInHead(html: string): string {
+  return html.replace(/<head>[\s\S]*?<\/head>\s*/, (head) => head.replace(/>\n\s*</g, '><').trimEnd());
 }
 
 /** Builds the drawing entry for Node, with the app's own asset handling, and loads it. */
@@ -101,21 +114,30 @@ function finalPage(
     .replace(/\s*<\/body>\s*<\/html>\s*$/, '</body></html>');
   const { html: inlined, css } = inlineEntryCss(withoutBlanks, bundle, entry);
 
-  const preloads = firstFramePreloads(page.kFirstScreenFonts, page.kGoogleImage, bundle);
-  // A returning user's home screen needs the app's code at once: it comes with the page, as an entry would;
-  // and its kept tiles draw with the home screen's style sheets.
-  const homeStart: FirstScreenPreload[] = [
-    ...startCode(bundle).map((file) => ({ rel: 'modulepreload' as const, href: `/${file}` })),
-    ...homeStyleSheets(bundle).map((file) => ({ rel: 'stylesheet' as const, href: `/${file}` })),
-  ];
-  for (const screen of ['home', 'home-android']) preloads[screen]?.push(...homeStart);
-  // A dark start's first frame waits for the dark look's style sheet, whatever its screen.
-  preloads.dark = [{ rel: 'stylesheet', href: `/${darkStyleSheet(bundle)}` }];
+  const fonts = fontFiles(page.kFirstScreenFonts, bundle);
+  const preloads = {
+    // The drawn login preloads its Google image itself (React's markup does).
+    login: { font: fonts.login },
+    // A returning user's home screen needs the app's code at once: it comes with the page, as an entry
+    // would; and its kept tiles draw with the home screen's style sheets.
+    home: {
+      font: fonts.home,
+      modulepreload: startCode(bundle).map((file) => `/${file}`),
+      stylesheet: homeStyleSheets(bundle).map((file) => `/${file}`),
+    },
+    // A dark start's first frame waits for the dark look's style sheet, whatever its screen.
+    dark: { stylesheet: [`/${darkStyleSheet(bundle)}`] },
+  };
   return {
     html: inlined,
     tags: [
       { tag: 'meta', attrs: { name: page.kBuildMetaName, content: build }, injectTo: 'head' },
-      { tag: 'style', children: `${css}\n${page.themeStyle()}`, injectTo: 'head' },
+      // The entry's sheets, the start code's and the theme as one sheet: rules that meet are merged.
+      {
+        tag: 'style',
+        children: minifiedCss(`${css}\n${page.themeStyle()}`, 'first-screens.css'),
+        injectTo: 'head',
+      },
       headScript(page.firstScreenHeadScript(preloads)),
     ],
   };
@@ -199,7 +221,7 @@ function homeStyleSheets(bundle: OutputBundle): string[] {
   return [...new Set(files)];
 }
 
-/** The dark look's style sheet, which only a dark start links (src/app/themeMode.ts links it later). */
+/** The dark look's style sheet, which only a dark start links (src/service/themeMode.ts links it later). */
 function darkStyleSheet(bundle: OutputBundle): string {
   const found = Object.keys(bundle).filter((file) => /^assets\/dark-[\w-]+\.css$/.test(file));
   if (found.length !== 1) throw new Error(`the build has ${found.length} dark style sheets, not one`);
@@ -212,29 +234,18 @@ function buildStamp(bundle: OutputBundle): string {
   return createHash('sha256').update(names).digest('hex').slice(0, 16);
 }
 
-/** By first screen, what its first frame draws with: its fonts, and the login's Google image. */
-function firstFramePreloads(
-  fontsByScreen: Record<string, readonly string[]>,
-  googleImage: string,
+/** By first screen's look, the addresses of the Roboto files that its first frame draws with. */
+function fontFiles(
+  fontsByLook: Record<FirstScreenLook, readonly string[]>,
   bundle: OutputBundle,
-): Record<string, FirstScreenPreload[]> {
+): Record<FirstScreenLook, string[]> {
   const files = Object.keys(bundle);
   const fontFile = (name: string) => {
     const found = files.find((file) => file.startsWith(`assets/${name}-`) && file.endsWith('.woff2'));
     if (!found) throw new Error(`no font file for ${name} in the bundle`);
-    return found;
+    return `/${found}`;
   };
-  const preloads: Record<string, FirstScreenPreload[]> = {};
-  for (const [screen, fonts] of Object.entries(fontsByScreen)) {
-    preloads[screen] = fonts.map((font) => ({
-      rel: 'preload',
-      as: 'font',
-      type: 'font/woff2',
-      href: `/${fontFile(font)}`,
-    }));
-    if (screen === 'login') preloads[screen].push({ rel: 'preload', as: 'image', href: googleImage });
-  }
-  return preloads;
+  return { login: fontsByLook.login.map(fontFile), home: fontsByLook.home.map(fontFile) };
 }
 
 function chunks(bundle: OutputBundle): OutputChunk[] {

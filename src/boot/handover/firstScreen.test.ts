@@ -1,8 +1,9 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import type { AuthUser } from '../platform/auth/auth';
-import { kThemeChoiceKey } from '../service/themeChoice';
-import { chosenFirstScreen, kSignInHintKey, rememberSignInState } from './firstScreen';
-import { firstScreenBodyScript, firstScreenHeadScript } from './firstScreenPage';
+import type { AuthUser } from '../../platform/auth/auth';
+import { kThemeChoiceKey } from '../../service/themeChoice';
+import { firstScreenBodyScript, firstScreenHeadScript } from '../build/pageScripts';
+import { chosenFirstScreen } from './firstScreen';
+import { kSignInHintKey, rememberSignInState } from './signInHint';
 
 const kUser: AuthUser = { uid: 'u1', photoURL: null, isAnonymous: true, email: null, displayName: null };
 const kAndroid = 'Mozilla/5.0 (Linux; Android 14; Pixel 8)';
@@ -77,24 +78,25 @@ describe('the page head script', () => {
   it('preloads what the chosen screen needs, and nothing of the others', () => {
     localStorage.setItem(kSignInHintKey, '{"signedIn":true,"filter":0}');
     runHeadScript({
-      login: [{ rel: 'preload', as: 'image', href: '/assets/images/google.png' }],
-      home: [
-        { rel: 'preload', as: 'font', type: 'font/woff2', href: '/assets/roboto-400.woff2' },
-        { rel: 'modulepreload', href: '/assets/homeScreen.js' },
-        { rel: 'stylesheet', href: '/assets/homeScreen.css' },
-      ],
+      login: { font: ['/assets/roboto-100.woff2'] },
+      home: {
+        font: ['/assets/roboto-400.woff2'],
+        modulepreload: ['/assets/homeScreen.js'],
+        stylesheet: ['/assets/homeScreen.css'],
+      },
     });
     const links = [...document.head.querySelectorAll('link')].map((link) => [
       link.rel,
       link.getAttribute('as'),
+      link.type,
       new URL(link.href).pathname,
       link.crossOrigin,
       link.getAttribute('blocking'),
     ]);
     expect(links).toEqual([
-      ['preload', 'font', '/assets/roboto-400.woff2', 'anonymous', null],
-      ['modulepreload', null, '/assets/homeScreen.js', 'anonymous', null],
-      ['stylesheet', null, '/assets/homeScreen.css', null, 'render'],
+      ['preload', 'font', 'font/woff2', '/assets/roboto-400.woff2', 'anonymous', null],
+      ['modulepreload', null, '', '/assets/homeScreen.js', 'anonymous', null],
+      ['stylesheet', null, '', '/assets/homeScreen.css', null, 'render'],
     ]);
   });
 });
@@ -103,9 +105,9 @@ describe('the page head script and the look', () => {
   beforeEach(resetDocument);
 
   const kPreloads = {
-    login: [{ rel: 'preload', as: 'font', type: 'font/woff2', href: '/assets/roboto-100.woff2' }],
-    home: [{ rel: 'modulepreload', href: '/assets/homeScreen.js' }],
-    dark: [{ rel: 'stylesheet', href: '/assets/dark.css' }],
+    login: { font: ['/assets/roboto-100.woff2'] },
+    home: { modulepreload: ['/assets/homeScreen.js'] },
+    dark: { stylesheet: ['/assets/dark.css'] },
   };
   const systemIsDark = (dark: boolean) =>
     vi

@@ -1,5 +1,7 @@
-// A tap on the first screen before the app can answer it is held, then replayed on the element it hit once
-// the screen that owns it is live. The holding part runs inline in the page's head, before any module.
+// The page's part in holding early taps: from the first frame on, a tap on the first screen before the app
+// can answer it is held here, and replayed by the app on the element it hit once the screen that owns it is
+// live (src/boot/handover/heldTapReplay.ts). Inlined into the page's head by its source text, before any
+// module: it imports types only, and the names it works with come as its arguments.
 
 /** A held tap: the drawn button it hit. */
 export interface HeldTap {
@@ -35,18 +37,6 @@ declare global {
   interface Window {
     kelvorasHeldTaps?: HeldTaps;
   }
-}
-
-/** Marks a screen that shows the look of another whose code is still loading: its taps wait for it. */
-export const kShellAttribute = 'data-first-screen-shell';
-/** Set on the document once the app has started: from then on only a shell's taps wait. */
-export const kLiveAttribute = 'data-app-live';
-/** On a note's tile: the note's id, by which a tap held on the drawn tile finds its note. */
-export const kNoteIdAttribute = 'data-note-id';
-
-/** A button's name as a person reads it: its label, else its text. */
-export function buttonLabel(button: Element): string {
-  return button.getAttribute('aria-label') ?? button.textContent?.trim() ?? '';
 }
 
 /**
@@ -113,26 +103,4 @@ export function holdEarlyTaps({
     },
     true,
   );
-}
-
-/**
- * Before the app has started: answers the taps held on the button that `button` (a selector) matches with
- * `answer`, those held so far and those held until the app starts answering taps itself
- * (`answerHeldTaps`), which takes over.
- */
-export function answerHeldTapsEarly(
-  button: string,
-  answer: () => void,
-  held: HeldTaps | undefined = window.kelvorasHeldTaps,
-): void {
-  if (!held) return;
-  const take = () => {
-    const before = held.taps.length;
-    const others = held.taps.filter((tap) => !tap.target.matches(button));
-    if (others.length === before) return;
-    held.taps.splice(0, before, ...others);
-    answer();
-  };
-  held.onHeld = take;
-  take();
 }

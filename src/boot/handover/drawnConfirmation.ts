@@ -1,16 +1,16 @@
-import { answerHeldTapsEarly, type HeldTaps, kLiveAttribute } from '../app/earlyTaps';
 import {
   kActionAttribute,
   kDrawnConfirmationHost,
   kLaidOutAttribute,
   kLeavingAttribute,
+  kMaybeLaterButton,
   kOpenAttribute,
   kStackedButtonsClass,
-} from './drawnConfirmationNames';
-import { kMaybeLaterButton } from './loginConfirmationOptions';
+} from '../contract';
+import { answerHeldTapsEarly, type HeldTaps, kLiveAttribute } from './earlyTaps';
 
 // The page's early copy of the login's "Are you sure?": Ionic's own alert as the build drew it into the
-// page (scripts/drawnConfirmation.ts). It is plain markup and CSS, laid out once the page is drawn and
+// page (src/boot/build/drawnConfirmationPlugin.ts). It is plain markup and CSS, laid out once the page is drawn and
 // hidden, so a tap on "Maybe later" shows it in the next frame; the page's tap holder shows it on its own
 // until this code has come, and this code takes an open copy over. The live alert takes its place without
 // a visible change once its code is there (loginConfirmation.ts). Its buttons work meanwhile: "Cancel"
@@ -50,6 +50,11 @@ let shown: Shown | null = null;
 let continuePressed = false;
 let answerContinue: (() => void) | null = null;
 
+/** Until the app is live, taps on "Maybe later", those held so far included, are answered with `answer`. */
+export function answerMaybeLaterTaps(answer: () => void): void {
+  answerHeldTapsEarly(kMaybeLaterButton, answer);
+}
+
 /**
  * From now on, until the app is live, a tap on "Maybe later" shows the page's drawn copy at once, those
  * held so far included; the copy that the page has shown on its own is taken over, and a press on its
@@ -57,7 +62,7 @@ let answerContinue: (() => void) | null = null;
  */
 export function answerMaybeLaterWithCopy(held: HeldTaps | undefined = window.kelvorasHeldTaps): void {
   if (!takeOverPageCopy(held)) return;
-  answerHeldTapsEarly(kMaybeLaterButton, () => void showDrawnConfirmation());
+  answerMaybeLaterTaps(() => void showDrawnConfirmation());
 }
 
 /**

@@ -1,10 +1,9 @@
 import { render } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { Note } from '../model/note';
-import type { AuthUser } from '../platform/auth/auth';
-import { NotesGrid } from '../widget/notesGrid';
-import { kSignInHintKey, rememberSignInState } from './firstScreen';
-import { firstScreenBodyScript } from './firstScreenPage';
+import { Note } from '../../model/note';
+import type { AuthUser } from '../../platform/auth/auth';
+import { NotesGrid } from '../../widget/notesGrid';
+import { firstScreenBodyScript } from '../build/pageScripts';
 import {
   captureFirstTiles,
   forgetShownFirstTiles,
@@ -14,6 +13,7 @@ import {
   rememberFirstTiles,
   type TileNode,
 } from './firstTiles';
+import { kSignInHintKey, rememberSignInState } from './signInHint';
 
 // jsdom lays nothing out: every element is 340 wide and 600 high, and everything is at the top.
 globalThis.ResizeObserver ??= class {
@@ -229,11 +229,11 @@ describe('the first tiles', () => {
 
   it('go on with the session of the last start when the same account is still signed in', async () => {
     vi.resetModules();
-    const fresh = await import('./firstScreen');
+    const fresh = await import('./signInHint');
     fresh.rememberSignInState(user('u1'));
     expect(JSON.parse(localStorage.getItem(kSignInHintKey) ?? '').session).toEqual(kSession);
     vi.resetModules();
-    const another = await import('./firstScreen');
+    const another = await import('./signInHint');
     another.rememberSignInState(user('u2'));
     expect(JSON.parse(localStorage.getItem(kSignInHintKey) ?? '').session.id).not.toBe(kSession.id);
   });

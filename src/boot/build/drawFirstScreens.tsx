@@ -2,15 +2,14 @@
 // the page starts it, for index.html.
 import './drawingEnvironment';
 import { renderToString } from 'react-dom/server';
-import { type FirstScreen, kFirstScreens } from './firstScreen';
+import { type FirstScreen, kFirstScreens } from '../handover/firstScreen';
 
-export { kGoogleImage } from '../screen/loginScreen';
-export { kFirstScreenFonts } from './firstScreen';
-export { kBuildMetaName } from './firstTiles';
+export { kFirstScreenFonts } from '../handover/firstScreen';
+export { kBuildMetaName } from '../handover/firstTiles';
 
-import { notesAppElement } from './notesApp';
+import { notesAppElement } from '../../app/notesApp';
 
-export { firstScreenBodyScript, firstScreenHeadScript, themeStyle } from './firstScreenPage';
+export { firstScreenBodyScript, firstScreenHeadScript, themeStyle } from './pageScripts';
 
 const kUserAgents: Record<FirstScreen, string> = {
   login: '',

@@ -3,7 +3,7 @@
 // renders (its markup and scoped CSS, with the app's own rules for the alert) goes into index.html, not
 // laid out until the page's first frame is on the screen. A tap on "Maybe later" then shows this copy at
 // once, before any module has come; the live alert takes over once its code has come
-// (src/screen/drawnConfirmation.ts). There is no copy in ios mode: Ionic's iOS alert stacks its two
+// (src/boot/handover/drawnConfirmation.ts). There is no copy in ios mode: Ionic's iOS alert stacks its two
 // buttons (they wrap on a phone) only frames after it shows, so taking a stacked copy over would change
 // what is seen.
 import { readFile } from 'node:fs/promises';
@@ -20,13 +20,18 @@ import {
   kLeavingAttribute,
   kOpenAttribute,
   kStackedButtonsClass,
-} from '../src/screen/drawnConfirmationNames.ts';
+} from '../contract.ts';
+import { minifiedCss } from './minifiedCss.ts';
 
-type OptionsModule = typeof import('../src/screen/loginConfirmationOptions');
+type OptionsModule = typeof import('../../screen/loginConfirmationOptions');
 
 const kOptionsModule = 'src/screen/loginConfirmationOptions.ts';
 /** The app's style sheets that can style the alert: the entry's and the login screen's. */
-const kAppStyleSheets = ['src/app/firstScreen.css', 'src/styles/app.css', 'src/screen/loginScreen.css'];
+const kAppStyleSheets = [
+  'src/boot/handover/firstScreen.css',
+  'src/styles/app.css',
+  'src/screen/loginScreen.css',
+];
 const kMode = 'md';
 
 /** What the build draws: the alert's markup, its host renamed, and the CSS that it uses. */
@@ -249,23 +254,12 @@ function removeEmptyContainers(root: Root): void {
   }
 }
 
+/**
+ * Minified as the build minifies the app's style sheets: Ionic's CSS comes with prefixes for browsers
+ * that the app does not run in (`-ms-`) and with long forms (`margin-left:0;margin-right:0;…`).
+ */
 function minified(root: Root): string {
-  root.walkComments((comment) => {
-    comment.remove();
-  });
-  root.walk((node) => {
-    node.raws.before = '';
-    if (node.type === 'decl') node.raws.between = ':';
-    if (node.type === 'rule') node.selector = node.selectors.join(',');
-    if (node.type === 'rule' || node.type === 'atrule') {
-      node.raws.between = '';
-      node.raws.after = '';
-      node.raws.semicolon = false;
-    }
-    if (node.type === 'atrule') node.raws.afterName = node.params ? ' ' : '';
-  });
-  root.raws.after = '';
-  return root.toString();
+  return minifiedCss(root.toString(), 'drawn-confirmation.css');
 }
 
 /**
