@@ -184,7 +184,6 @@ function HomeScreenState(): ReactElement {
   );
 
   // Opening a note is readied once the live list is there, in idle moments.
-  const listCame = notes !== null;
   useEffect(() => {
     if (listCame) prepareNoteEditorWhenIdle();
   }, [listCame]);
