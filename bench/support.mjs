@@ -142,8 +142,10 @@ export function writePageWithAppFonts(fixture, output, weights) {
 /**
  * In a page: arms a stamp for the next tap on the element marked `data-bench-tap`. It counts from the time
  * stamp of the tap's `pointerup` (the moment the finger lifts, as the browser received it, however busy
- * the page was) to the first animation frame in which an element matching `ready` is laid out (and, with
- * `caret`, holds the caret), and leaves the milliseconds in `window.__tapToFrame`.
+ * the page was) to the moment the first animation frame in which an element matching `ready` is laid out
+ * (and, with `caret`, holds the caret) runs, and leaves the milliseconds in `window.__tapToFrame`. The
+ * frame's own time stamp is not used: it is taken when the frame was begun, which can be before a long
+ * task in front of it ended, and so would leave that task out.
  */
 export function armTapToFrame({ ready, caret = false }) {
   window.__tapToFrame = undefined;
@@ -170,14 +172,14 @@ export function armTapToFrame({ ready, caret = false }) {
     const tappedAt = event.timeStamp;
     // For a traced tap: where it was answered, and the frame that showed its answer.
     performance.mark('bench:tap');
-    const watch = (frameAt) => {
+    const watch = () => {
       const element = readyElement();
       if (!element) {
         requestAnimationFrame(watch);
         return;
       }
       window.__tapCaret = holdsCaret(element);
-      window.__tapToFrame = frameAt - tappedAt;
+      window.__tapToFrame = performance.now() - tappedAt;
       performance.mark('bench:ready');
     };
     requestAnimationFrame(watch);

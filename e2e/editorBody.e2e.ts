@@ -3,6 +3,7 @@ import { beforeAll, expect, it } from 'vitest';
 import {
   editorBody,
   editorButton,
+  leaveEditor,
   snackBarMessage,
   titleField,
   waitForStoredNotes,
@@ -120,6 +121,27 @@ describeInBrowser('the note body and its bars', (browser) => {
         )
         .toBeLessThanOrEqual(toolbarTop);
     }
+    await context.close();
+  });
+
+  it('opens each note in a body readied ahead with its own text and state, and stores what was typed', async () => {
+    const session = await signedIn(browser);
+    const { page, context } = session;
+    // The editor is readied once the list is there: these openings find its code and a body made ahead.
+    await page.waitForFunction(() =>
+      performance.getEntriesByType('resource').some((entry) => entry.name.includes('/richTextEditor-')),
+    );
+    const first = await openStoredNote(session, { title: 'First', content: lines(2) });
+    expect(await editorBody(page).locator('p').allInnerTexts()).toEqual(['Line 1', 'Line 2']);
+    expect(await editorBody(page).getAttribute('contenteditable')).toBe('true');
+    await caretAtEnd(page);
+    await page.keyboard.type(' typed');
+    await leaveEditor(page);
+    await waitForNote(page, first, (note) => (note.content ?? '').includes('Line 2 typed'));
+    await openStoredNote(session, { title: 'Second', content: lines(1), state: 2 }, 'Archive');
+    expect(await titleField(page).inputValue()).toBe('Second');
+    expect(await editorBody(page).locator('p').allInnerTexts()).toEqual(['Line 1']);
+    expect(await editorBody(page).getAttribute('contenteditable')).toBe('false');
     await context.close();
   });
 

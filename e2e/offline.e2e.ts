@@ -233,15 +233,22 @@ describeInBrowser('offline', (browser) => {
     await page.getByRole('dialog', { name: 'Choose an account' }).waitFor({ state: 'detached' });
 
     await signInWithoutAccount(page);
+    // The note editor is readied once the list is there: it opens with the network cut.
+    await page.waitForFunction(() =>
+      performance.getEntriesByType('resource').some((entry) => entry.name.includes('/richTextEditor-')),
+    );
     await cutNetwork(context);
     await openNewNote(page);
-    await page.getByText(kOfflineMessage).waitFor();
-    expect(await page.locator('#root').innerText()).toContain(kOfflineMessage);
-    expect(app.log.some((line) => line.startsWith('screen /note could not be loaded: '))).toBe(true);
-    await restoreNetwork(context);
-    await page.getByRole('button', { name: 'Retry' }).click();
     await waitForEditor(page);
     await page.locator('.note-editor .ql-toolbar').waitFor({ state: 'attached' });
+    await leaveEditor(page);
+    await openSettings(page);
+    await page.getByText(kOfflineMessage).waitFor();
+    expect(await page.locator('#root').innerText()).toContain(kOfflineMessage);
+    expect(app.log.some((line) => line.startsWith('screen /settings could not be loaded: '))).toBe(true);
+    await restoreNetwork(context);
+    await page.getByRole('button', { name: 'Retry' }).click();
+    await page.getByRole('heading', { name: 'Settings' }).waitFor();
     await context.close();
   });
 

@@ -141,6 +141,8 @@ export function titleField(page: Page): Locator {
 /** The editor is open and its body can be typed into (or read, for archived and trashed notes). */
 export async function waitForEditor(page: Page): Promise<void> {
   await editorBody(page).waitFor();
+  // The page slides in with its body already shown: it is measured and tapped once it stands still.
+  await animationsSettled(page);
 }
 
 export function editorButton(page: Page, name: string): Locator {

@@ -3,6 +3,7 @@ import {
   type ReactNode,
   StrictMode,
   Suspense,
+  startTransition,
   useEffect,
   useMemo,
   useRef,
@@ -12,14 +13,17 @@ import type { FirstScreen } from '../boot/handover/firstScreen';
 import { keepFirstTilesOnlyFor } from '../boot/handover/firstTiles';
 import { rememberSignInState } from '../boot/handover/signInHint';
 import { Note } from '../model/note';
+import type { AuthUser } from '../platform/auth/auth';
 import { operatingSystem } from '../platform/device/operatingSystem';
 import type { Platform } from '../platform/platform';
 import { registerServiceWorkerWhenIdle } from '../platform/serviceWorker/serviceWorker';
 import { createSystemBack } from '../platform/systemBack/systemBack';
 import { HomeShell } from '../screen/homeFrame';
 import { LoginScreen } from '../screen/loginScreen';
+import { LazyNoteEditor } from '../screen/noteEditorPreparation';
 import { CurrentUser, CurrentUserContext } from '../service/currentUser';
 import { OperatingSystemContext } from '../service/device';
+import { firstNotesSettled } from '../service/firstNotesQuery';
 import type { NotificationContext } from '../service/notificationService';
 import type { NavigatorApi, RouteSettings, SnackBarApi } from '../service/ports';
 import { Services, ServicesContext } from '../service/services';
@@ -52,10 +56,12 @@ const loadHomeScreen = () => {
 const LazyHomeScreen = lazyScreen(loadHomeScreen);
 /** Starts loading the home screen's code, for a start that predicts it. */
 export const preloadHomeScreen = (): Promise<void> => LazyHomeScreen.preload();
-const LazyNoteEditor = lazyScreen(() => import('../screen/noteEditor').then(({ NoteEditor }) => NoteEditor));
 const LazySettingsScreen = lazyScreen(() =>
   import('../screen/settingsScreen').then(({ SettingsScreen }) => SettingsScreen),
 );
+
+/** How long the home screen of a start waits for its first list to come with it. */
+export const kFirstListWithHomeMs = 300;
 
 /** The page shown while a screen's code is loading. */
 function BlankPage(): ReactElement {
@@ -155,11 +161,17 @@ export function NotesApp({
   firstScreen = 'login',
   platform,
   onStarted,
+  signInState,
 }: {
   firstScreen?: FirstScreen;
   platform?: Platform;
   /** Called once the root is on the page and answers taps. */
   onStarted?: () => void;
+  /**
+   * The sign-in state that the start has already heard, when it has: the root begins with its screen
+   * (not the drawn one), and the same state heard again changes nothing.
+   */
+  signInState?: KnownSignInState;
 }): ReactElement {
   const navigator = useRef<NavigatorApi>(null);
   const topScreen = useRef<SnackBarApi>(null);
@@ -167,20 +179,43 @@ export function NotesApp({
     () => platform && new Services(platform, { notifications: shellNotifications(navigator, topScreen) }),
   );
   const [system] = useState(operatingSystem);
-  const [currentUser, setCurrentUser] = useState(CurrentUser.initial);
-  const [startedOnShell, setStartedOnShell] = useState(firstScreen !== 'login');
-  const started = useRef(onStarted);
-  useEffect(() => started.current?.(), []);
-  useEffect(
-    () =>
-      services?.account.onUserChanged((user) => {
-        rememberSignInState(user);
-        keepFirstTilesOnlyFor(user?.uid ?? null);
-        if (!user) setStartedOnShell(false);
-        setCurrentUser(CurrentUser.create(user));
-      }),
-    [services],
+  const [currentUser, setCurrentUser] = useState(() =>
+    signInState ? CurrentUser.create(signInState.user) : CurrentUser.initial,
   );
+  const [startedOnShell, setStartedOnShell] = useState(
+    firstScreen !== 'login' && (!signInState || signInState.user !== null),
+  );
+  const started = useRef(onStarted);
+  const heardBefore = useRef(signInState);
+  useEffect(() => started.current?.(), []);
+  useEffect(() => {
+    if (!services) return;
+    let states = 0;
+    let following = true;
+    const stop = services.account.onUserChanged((user) => {
+      const state = ++states;
+      rememberSignInState(user);
+      keepFirstTilesOnlyFor(user?.uid ?? null);
+      const known = heardBefore.current;
+      if (state === 1 && known && sameSignInState(known.user, user)) return;
+      if (!user) setStartedOnShell(false);
+      const shown = CurrentUser.create(user);
+      if (state > 1 || !user) {
+        setCurrentUser(shown);
+        return;
+      }
+      // The first signed-in state replaces the screen the page drew, which stays until then: it waits
+      // (a moment at most) for the notes that the start asked for, so that the home screen comes with
+      // its list, and renders yielding to the page every few milliseconds, as the root's first render.
+      void firstNotesSettled(user.uid, kFirstListWithHomeMs).then(() => {
+        if (following && states === state) startTransition(() => setCurrentUser(shown));
+      });
+    });
+    return () => {
+      following = false;
+      stop();
+    };
+  }, [services]);
   useEffect(() => {
     if (firstScreen !== 'login') void preloadHomeScreen();
   }, [firstScreen]);
@@ -209,6 +244,15 @@ export function NotesApp({
   );
 }
 
+/** A sign-in state heard before the root started: `user` is null when nobody is signed in. */
+export interface KnownSignInState {
+  readonly user: AuthUser | null;
+}
+
+function sameSignInState(known: AuthUser | null, heard: AuthUser | null): boolean {
+  return known === heard || JSON.stringify(known) === JSON.stringify(heard);
+}
+
 function rootScreen(
   currentUser: CurrentUser,
   firstScreen: FirstScreen,
@@ -227,10 +271,16 @@ export function notesAppElement(
   firstScreen: FirstScreen,
   platform?: Platform,
   onStarted?: () => void,
+  signInState?: KnownSignInState,
 ): ReactElement {
   return (
     <StrictMode>
-      <NotesApp firstScreen={firstScreen} platform={platform} onStarted={onStarted} />
+      <NotesApp
+        firstScreen={firstScreen}
+        platform={platform}
+        onStarted={onStarted}
+        signInState={signInState}
+      />
     </StrictMode>
   );
 }

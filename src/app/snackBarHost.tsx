@@ -45,6 +45,8 @@ export interface ScreenSnackBarsOptions {
   toastFor?: ToastFactory;
   /** The element the snack bar floats above: the screen's bottom bar or floating button, if any. */
   anchor?: () => HTMLElement | undefined;
+  /** Until the screen stands still (its page has come in): a snack bar is placed by where its anchor is. */
+  untilStill?: () => Promise<void>;
   now?: () => number;
 }
 
@@ -63,11 +65,13 @@ export class ScreenSnackBars {
   private coveredAt = 0;
   private readonly toastFor: ToastFactory;
   private readonly anchor: () => HTMLElement | undefined;
+  private readonly untilStill: () => Promise<void>;
   private readonly now: () => number;
 
   constructor(options: ScreenSnackBarsOptions = {}) {
     this.toastFor = options.toastFor ?? createToast;
     this.anchor = options.anchor ?? (() => undefined);
+    this.untilStill = options.untilStill ?? (() => Promise.resolve());
     this.now = options.now ?? Date.now;
   }
 
@@ -173,6 +177,11 @@ export class ScreenSnackBars {
         ? [{ text: request.action.label, role: 'undo', handler: request.action.onPress }]
         : undefined,
     });
+    if (this.shown !== shown) {
+      toast.remove();
+      return;
+    }
+    await this.untilStill();
     if (this.shown !== shown) {
       toast.remove();
       return;
@@ -301,6 +310,15 @@ export function snackBarAnchorIn(page: HTMLElement | null): HTMLElement | undefi
   return highest;
 }
 
+/** Until the animations of `element` itself (a page coming in) have ended, or at once without any. */
+function untilAnimationsEnd(element: HTMLElement | null): Promise<void> {
+  const running = element?.getAnimations?.() ?? [];
+  return Promise.all(running.map((animation) => animation.finished)).then(
+    () => {},
+    () => {},
+  );
+}
+
 interface ScreenSnackBarScopeProps {
   /** Whether the screen is the one on top. */
   isCurrent: boolean;
@@ -317,7 +335,12 @@ interface ScreenSnackBarScopeProps {
 export function ScreenSnackBarScope({ isCurrent, page, children, toastFor }: ScreenSnackBarScopeProps) {
   const router = useContext(SnackBarRouterContext);
   const [bars] = useState(
-    () => new ScreenSnackBars({ toastFor, anchor: () => snackBarAnchorIn(page.current) }),
+    () =>
+      new ScreenSnackBars({
+        toastFor,
+        anchor: () => snackBarAnchorIn(page.current),
+        untilStill: () => untilAnimationsEnd(page.current),
+      }),
   );
   const state = useRef({ open: true, current: isCurrent });
   state.current.current = isCurrent;

@@ -24,3 +24,13 @@ export async function createPlatform(): Promise<Platform> {
   }
   return createLocalPlatform();
 }
+
+/**
+ * Local mode's platform, made at once, for a start to make before its first steps: the accounts database
+ * (the page's first IndexedDB open) opens and the session is read while those steps run. It calls no
+ * device service. Null in cloud mode, whose app is initialised in its own step.
+ */
+export function localPlatformAhead(): Platform | null {
+  if (import.meta.env.VITE_FIREBASE_API_KEY && firebaseConfigFromEnv()) return null;
+  return createLocalPlatform();
+}

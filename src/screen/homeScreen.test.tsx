@@ -2,9 +2,11 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppNavigator } from '../app/navigator';
 import type { PageRoute } from '../app/routes';
+import type { AuthService, AuthUser } from '../platform/auth/auth';
 import type { QuerySnapshot } from '../platform/documentStore/documentStore';
 import { createTestPlatform } from '../platform/testPlatform';
 import { CurrentUser, CurrentUserContext } from '../service/currentUser';
+import { startFirstNotesQuery } from '../service/firstNotesQuery';
 import { kWarmViewsAfterMs } from '../service/hooks';
 import { type RouteSettings, SnackBarContext, type SnackBarRequest } from '../service/ports';
 import type { Services } from '../service/services';
@@ -55,7 +57,7 @@ function usePlatform() {
         data: { title: `Note ${i}`, content: null, color: null, state, createdAt: 0, modifiedAt: 0 },
       })),
     );
-  return { deliver, deliverDocuments, running };
+  return { deliver, deliverDocuments, running, platform };
 }
 
 // Ionic's button draws its inner button in a shadow root that jsdom leaves empty.
@@ -117,6 +119,34 @@ describe('the add button before the first list has arrived', () => {
     await act(() => vi.advanceTimersByTimeAsync(kFirstListWaitMs));
     expect(opened).toEqual([]);
     expect(shown).toEqual([{ message: kNotesLoadingMessage }]);
+  });
+});
+
+describe('a start that asked for the notes ahead', () => {
+  beforeEach(() => {
+    vi.spyOn(console, 'log').mockImplementation(() => {});
+  });
+
+  it('shows them in its first render and follows the later results of the same query', async () => {
+    const { deliver, running, platform } = usePlatform();
+    const signedIn = { uid: 'u1' } as AuthUser;
+    const auth = {
+      onAuthStateChanged: (listener: (user: AuthUser | null) => void) => {
+        listener(signedIn);
+        return () => {};
+      },
+    } as unknown as AuthService;
+    startFirstNotesQuery(auth, platform.documentStore);
+    deliver([1, 0]);
+    const { shown, opened } = renderHome();
+    expect(document.querySelector('.home-screen__body')?.getAttribute('aria-busy')).toBe('false');
+    expect(screen.queryByText('Kelvoras you add will appear here.')).toBeNull();
+    // No second query: the home screen took the one the start made.
+    expect(running).toEqual(['active']);
+    deliver([1, 1, 0, 0]);
+    fireEvent.click(addButton());
+    await waitFor(() => expect(shown).toEqual([{ message: kTooManyNotesMessage }]));
+    expect(opened).toEqual([]);
   });
 });
 

@@ -1,5 +1,14 @@
 import { defineCustomElement as defineMenu } from '@ionic/core/components/ion-menu.js';
-import { type ReactElement, type ReactNode, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import {
+  type ReactElement,
+  type ReactNode,
+  type RefObject,
+  useCallback,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+} from 'react';
 import { kLogoUrl as logoUrl } from '../assets/logoUrl';
 import { FirstTiles, useHomeHandover } from '../boot/handover/homeHandover';
 import { NoteFilter } from '../model/filter';
@@ -35,6 +44,7 @@ import {
   unreadableNotesMessage,
 } from './homeScreenRules';
 import { NoMatchingNotes, SearchField, TitledViewSearch, useHomeSearch } from './homeSearch';
+import { prepareNoteEditorWhenIdle } from './noteEditorPreparation';
 import './homeScreen.css';
 
 // The drawer is Ionic's menu element itself: the home screen needs none of @ionic/react's wrappers.
@@ -160,9 +170,10 @@ function HomeScreenState(): ReactElement {
     services.device.showPlainSystemBars(theme);
   }, [_gridMode, currentUser, theme]);
 
-  const openDrawer = useCallback(() => void frame.current?.open(), []);
+  const listCame = notes !== null;
+  const drawer = useDrawerAfterList(frame, listCame);
+  const openDrawer = drawer.open;
   const closeDrawer = useCallback((animated = true) => void frame.current?.close(animated), []);
-  useBackClosesDrawer(frame, closeDrawer);
 
   const _onNoteTap = useCallback(
     async (note: Note) => {
@@ -171,6 +182,11 @@ function HomeScreenState(): ReactElement {
     },
     [navigator, processNoteCommand],
   );
+
+  // Opening a note is readied once the live list is there, in idle moments.
+  useEffect(() => {
+    if (listCame) prepareNoteEditorWhenIdle();
+  }, [listCame]);
 
   const openNewNote = useCallback(async () => {
     const result = await navigator.pushNamed<NoteCommand>('/note');
@@ -193,13 +209,7 @@ function HomeScreenState(): ReactElement {
   const hasNotes = (shown?.length ?? 0) > 0;
   return (
     <>
-      <ion-menu ref={frame} content-id={kHomeContentId} type="overlay" class="home-drawer">
-        <div className="home-drawer__content">
-          <CloseDrawerContext.Provider value={closeDrawer}>
-            <AppDrawer />
-          </CloseDrawerContext.Provider>
-        </div>
-      </ion-menu>
+      {drawer.shown && <HomeDrawer frame={frame} closeDrawer={closeDrawer} onShown={drawer.onShown} />}
       <HomeFrame
         state={state}
         gridMode={_gridMode}
@@ -235,6 +245,71 @@ function HomeScreenState(): ReactElement {
         )}
       </HomeFrame>
     </>
+  );
+}
+
+/** Time the page may wait for a free moment before the drawer is built all the same. */
+const kDrawerIdleTimeoutMs = 1000;
+
+interface DrawerAfterList {
+  shown: boolean;
+  open: () => void;
+  /** Called once the drawer is on the page: opens it if it was asked for before. */
+  onShown: () => void;
+}
+
+/**
+ * The drawer, which no start shows, is built in the first free moment after the first list, so that the
+ * list comes without it; a press of the menu button before that builds it at once and opens it.
+ */
+function useDrawerAfterList(frame: RefObject<HTMLIonMenuElement | null>, listCame: boolean): DrawerAfterList {
+  const [shown, setShown] = useState(false);
+  const openWhenShown = useRef(false);
+  useEffect(() => {
+    if (!listCame || shown) return;
+    const show = () => setShown(true);
+    if (!globalThis.requestIdleCallback) {
+      const timer = setTimeout(show, 0);
+      return () => clearTimeout(timer);
+    }
+    const idle = requestIdleCallback(show, { timeout: kDrawerIdleTimeoutMs });
+    return () => cancelIdleCallback(idle);
+  }, [listCame, shown]);
+  const open = useCallback(() => {
+    if (frame.current) {
+      void frame.current.open();
+      return;
+    }
+    openWhenShown.current = true;
+    setShown(true);
+  }, [frame]);
+  const onShown = useCallback(() => {
+    if (!openWhenShown.current) return;
+    openWhenShown.current = false;
+    void frame.current?.open();
+  }, [frame]);
+  return { shown, open, onShown };
+}
+
+function HomeDrawer({
+  frame,
+  closeDrawer,
+  onShown,
+}: {
+  frame: RefObject<HTMLIonMenuElement | null>;
+  closeDrawer: (animated?: boolean) => void;
+  onShown: () => void;
+}): ReactElement {
+  useBackClosesDrawer(frame, closeDrawer);
+  useEffect(onShown, [onShown]);
+  return (
+    <ion-menu ref={frame} content-id={kHomeContentId} type="overlay" class="home-drawer">
+      <div className="home-drawer__content">
+        <CloseDrawerContext.Provider value={closeDrawer}>
+          <AppDrawer />
+        </CloseDrawerContext.Provider>
+      </div>
+    </ion-menu>
   );
 }
 

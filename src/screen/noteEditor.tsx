@@ -15,6 +15,7 @@ import {
   type RefObject,
   useCallback,
   useEffect,
+  useLayoutEffect,
   useRef,
   useState,
 } from 'react';
@@ -53,7 +54,7 @@ import {
 } from '../widget/screenBoundary';
 import { keepCaretAboveToolbar } from './caretAboveToolbar';
 import { NoteBottomSheet } from './noteBottomSheet';
-import type { RichTextEditor } from './richTextEditor';
+import type { OpenedBody, RichTextEditor, RichTextEditorOptions } from './richTextEditor';
 import { useTextCapture } from './textCapture';
 import './noteEditor.css';
 
@@ -68,11 +69,48 @@ const kRefreshOfferMs = 86_400_000;
 const kCloudUpdateKey = 'cloud-update';
 const kBottomBarHeight = 56;
 
-const loadRichTextEditor = () => import('./richTextEditor');
+type RichTextModule = typeof import('./richTextEditor');
+/** The body's code once it has loaded: an editor opened after that makes its body in its first commit. */
+let richTextModule: RichTextModule | null = null;
+const loadRichTextEditor = async (): Promise<RichTextModule> => {
+  richTextModule ??= await import('./richTextEditor');
+  return richTextModule;
+};
 
-// The editor's code is fetched once the app is idle, so that opening a note does not wait for it; when
-// that fails (offline), the editor asks again when it opens.
-globalThis.requestIdleCallback?.(() => void loadRichTextEditor().catch(() => {}), { timeout: 3000 });
+/**
+ * Readies the body ahead of the first opening (the app calls it while idle, awaiting `between` between
+ * steps): its code and styles are loaded, the page's first instances of the editor's Ionic elements are
+ * made and put away, and a body is made for the next note to open, so that an opening runs code the page
+ * has run before and finds its body made. A failure (offline) is left for the opening, which asks again.
+ */
+export async function prepareNoteEditorBody(between: () => Promise<void>): Promise<void> {
+  await warmUpEditorElements(between);
+  const module = await loadRichTextEditor().catch(() => null);
+  if (!module) return;
+  await between();
+  module.prepareSpareBody(kPlaceholder);
+}
+
+/** The editor's Ionic elements that the home screen has not made yet: the first of each costs the most. */
+const kEditorElements = ['ion-header', 'ion-toolbar', 'ion-buttons', 'ion-footer', 'ion-fab-button'];
+
+/** Makes one of each of the editor's Ionic elements off the page, and removes them after their first frame. */
+async function warmUpEditorElements(between: () => Promise<void>): Promise<void> {
+  const host = document.createElement('div');
+  host.setAttribute('aria-hidden', 'true');
+  host.inert = true;
+  host.style.cssText =
+    'position:fixed;left:-10000px;top:0;width:320px;height:240px;overflow:hidden;contain:strict;visibility:hidden';
+  for (const name of kEditorElements) host.append(document.createElement(name));
+  host.querySelector('ion-toolbar')?.append(document.createElement('ion-buttons'));
+  document.body.append(host);
+  try {
+    await new Promise((drawn) => requestAnimationFrame(drawn));
+    await between();
+  } finally {
+    host.remove();
+  }
+}
 
 /** The screen that edits one note, or a new one when there is none. */
 export function NoteEditor({ note }: { note?: Note | null }): ReactElement {
@@ -99,6 +137,8 @@ export function NoteEditor({ note }: { note?: Note | null }): ReactElement {
   const bodyContainer = useRef<HTMLDivElement>(null);
   const toolbarContainer = useRef<HTMLDivElement>(null);
   const richText = useRef<RichTextEditor | null>(null);
+  // The body is opened on the note while the page renders, before the page is laid out.
+  const openedBody = useRef<OpenedBody | null | undefined>(undefined);
   const textCapture = useTextCapture(() => richText.current?.quill ?? null);
   const shown = useRef(true);
   const [sheetBackground, setSheetBackground] = useState<number | null>(null);
@@ -112,6 +152,13 @@ export function NoteEditor({ note }: { note?: Note | null }): ReactElement {
   const bodyReadOnly = !canEdit(working.state);
   const bodyReadOnlyNow = useRef(bodyReadOnly);
   bodyReadOnlyNow.current = bodyReadOnly;
+  if (openedBody.current === undefined)
+    openedBody.current =
+      richTextModule?.openBody({
+        content: session.working.content,
+        readOnly: bodyReadOnly,
+        placeholder: kPlaceholder,
+      }) ?? null;
   useEffect(() => richText.current?.setReadOnly(bodyReadOnly), [bodyReadOnly]);
 
   useEffect(() => {
@@ -127,25 +174,27 @@ export function NoteEditor({ note }: { note?: Note | null }): ReactElement {
     };
   }, [session]);
 
+  // The body is made in the commit that shows the page when its code is there (so it is editable in the
+  // page's first frame), else once the code has come.
   // biome-ignore lint/correctness/useExhaustiveDependencies: each attempt (a retry after offline) loads anew
-  useEffect(() => {
+  useLayoutEffect(() => {
     let disposed = false;
-    const bodyLoadFailed = (error: unknown) => {
-      logFailure('note editor body', error);
-      if (!disposed && isChunkLoadError(error)) setBodyLoad((load) => ({ ...load, failed: true }));
-    };
     let stopCaretWatch = () => {};
-    void loadRichTextEditor().then(({ createRichTextEditor }) => {
+    const makeBody = ({ createRichTextEditor }: RichTextModule) => {
       if (disposed || !bodyContainer.current || !toolbarContainer.current) return;
-      const body = createRichTextEditor({
+      const options: RichTextEditorOptions = {
         container: bodyContainer.current,
         toolbar: toolbarContainer.current,
+        opened: openedBody.current ?? undefined,
         content: session.working.content,
         readOnly: bodyReadOnlyNow.current,
         placeholder: kPlaceholder,
         onChange: (content) => session.bodyChanged(content),
+        onEdit: () => session.bodyEdited(),
         onFocusChange: (hasFocus) => toolbarHandler.changeVisability(hasFocus),
-      });
+      };
+      openedBody.current = null;
+      const body = createRichTextEditor(options);
       richText.current = body;
       session.connectBody(body);
       let scrollElement: HTMLElement | null = null;
@@ -157,7 +206,13 @@ export function NoteEditor({ note }: { note?: Note | null }): ReactElement {
         toolbar: toolbarContainer.current,
         scroller: () => scrollElement,
       });
-    }, bodyLoadFailed);
+    };
+    if (richTextModule) makeBody(richTextModule);
+    else
+      void loadRichTextEditor().then(makeBody, (error: unknown) => {
+        logFailure('note editor body', error);
+        if (!disposed && isChunkLoadError(error)) setBodyLoad((load) => ({ ...load, failed: true }));
+      });
     return () => {
       disposed = true;
       stopCaretWatch();
@@ -495,7 +550,10 @@ function IconButton({
   );
 }
 
-/** The formatting buttons, shown while the body has the focus, just above the on-screen keyboard. */
+/**
+ * The formatting buttons, shown while the body has the focus, just above the on-screen keyboard. The
+ * buttons themselves come with the body (bold to clear formatting, then the three lists).
+ */
 function FormattingToolbar({
   containerRef,
   visibility,
@@ -518,32 +576,7 @@ function FormattingToolbar({
       // Pressing a button must not take the focus from the body.
       onPointerDown={(event) => event.preventDefault()}
       onMouseDown={(event) => event.preventDefault()}
-    >
-      <span className="ql-formats">
-        <button type="button" className="ql-bold" aria-label="Bold" title="Bold" />
-        <button type="button" className="ql-italic" aria-label="Italic" title="Italic" />
-        <button type="button" className="ql-underline" aria-label="Underline" title="Underline" />
-        <button type="button" className="ql-strike" aria-label="Strike-through" title="Strike-through" />
-        <button type="button" className="ql-clean" aria-label="Clear formatting" title="Clear formatting" />
-      </span>
-      <span className="ql-formats">
-        <button
-          type="button"
-          className="ql-list"
-          value="ordered"
-          aria-label="Numbered list"
-          title="Numbered list"
-        />
-        <button
-          type="button"
-          className="ql-list"
-          value="bullet"
-          aria-label="Bulleted list"
-          title="Bulleted list"
-        />
-        <button type="button" className="ql-list" value="check" aria-label="Check list" title="Check list" />
-      </span>
-    </div>
+    />
   );
 }
 

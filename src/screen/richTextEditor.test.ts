@@ -1,8 +1,8 @@
 import Quill from 'quill';
 import Delta from 'quill-delta';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { encodeContent } from '../service/quillService';
-import { createRichTextEditor, type RichTextEditor } from './richTextEditor';
+import { createRichTextEditor, openBody, prepareSpareBody, type RichTextEditor } from './richTextEditor';
 
 const editors: RichTextEditor[] = [];
 afterEach(() => {
@@ -10,7 +10,10 @@ afterEach(() => {
   document.body.replaceChildren();
 });
 
-function editorWith(content: string | null, onChange: (content: string) => void = () => {}): RichTextEditor {
+function editorWith(
+  content: string | null,
+  report: { onChange?: (content: string) => void; onEdit?: () => void } = {},
+): RichTextEditor {
   const container = document.createElement('div');
   const toolbar = document.createElement('div');
   document.body.append(toolbar, container);
@@ -20,7 +23,8 @@ function editorWith(content: string | null, onChange: (content: string) => void 
     content,
     readOnly: false,
     placeholder: '',
-    onChange,
+    onChange: report.onChange ?? (() => {}),
+    onEdit: report.onEdit ?? (() => {}),
     onFocusChange: () => {},
   });
   editors.push(editor);
@@ -112,12 +116,126 @@ describe('the body', () => {
 
   it('reports what the user changes, and not what it is given to show', () => {
     const reported: string[] = [];
-    const editor = editorWith(null, (content) => reported.push(content));
+    const editor = editorWith(null, { onChange: (content) => reported.push(content) });
     editor.setContent(JSON.stringify([{ insert: 'From elsewhere\n' }]));
     editor.flush();
     expect(reported).toEqual([]);
     editor.quill.insertText(0, 'Typed ', Quill.sources.USER);
     editor.flush();
     expect(reported).toEqual([JSON.stringify([{ insert: 'Typed From elsewhere\n' }])]);
+  });
+});
+
+describe('what the body reports', () => {
+  const nextFrame = () => new Promise<void>((done) => requestAnimationFrame(() => setTimeout(done, 0)));
+
+  it('tells a typed change at once and its document when the note is read', async () => {
+    const onChange = vi.fn();
+    const onEdit = vi.fn();
+    const editor = editorWith(JSON.stringify([{ insert: 'ab\n' }]), { onChange, onEdit });
+    editor.quill.insertText(2, 'c', Quill.sources.USER);
+    editor.quill.insertText(3, 'd', Quill.sources.USER);
+    expect(onEdit).toHaveBeenCalledTimes(2);
+    await nextFrame();
+    expect(onChange).not.toHaveBeenCalled();
+    editor.flush();
+    expect(onChange).toHaveBeenCalledExactlyOnceWith(JSON.stringify([{ insert: 'abcd\n' }]));
+    editor.flush();
+    expect(onChange).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    [
+      'a change applied from elsewhere',
+      (editor: RichTextEditor) => editor.applyChange(new Delta().insert('x')),
+    ],
+    [
+      'a first touch of a legacy text',
+      (editor: RichTextEditor) =>
+        editor.quill.emitter.emit(
+          Quill.events.EDITOR_CHANGE,
+          Quill.events.SELECTION_CHANGE,
+          { index: 1, length: 0 },
+          null,
+          Quill.sources.USER,
+        ),
+    ],
+  ])('reports %s once it is painted', async (_name, act) => {
+    const onChange = vi.fn();
+    const onEdit = vi.fn();
+    const editor = editorWith('legacy', { onChange, onEdit });
+    act(editor);
+    expect(onChange).not.toHaveBeenCalled();
+    await nextFrame();
+    expect(onChange).toHaveBeenCalledOnce();
+    expect(JSON.parse(onChange.mock.calls[0]?.[0])).toEqual(
+      JSON.parse(encodeContent(editor.quill.getContents())),
+    );
+    expect(onEdit).not.toHaveBeenCalled();
+  });
+
+  it('gives a change still unreported when it goes away', () => {
+    const onChange = vi.fn();
+    const editor = editorWith(null, { onChange });
+    editor.quill.insertText(0, 'typed', Quill.sources.USER);
+    editors.splice(editors.indexOf(editor), 1);
+    editor.destroy();
+    expect(onChange).toHaveBeenCalledExactlyOnceWith(JSON.stringify([{ insert: 'typed\n' }]));
+  });
+});
+
+describe('a body made ahead', () => {
+  const labels = (toolbar: Element) =>
+    [...toolbar.querySelectorAll('button')].map((button) => button.getAttribute('aria-label'));
+
+  it('opens the note it is given, off the page, and takes its place with its buttons when shown', async () => {
+    vi.useFakeTimers();
+    try {
+      const before = document.body.innerHTML;
+      prepareSpareBody('');
+      const opened = openBody({
+        content: JSON.stringify([{ insert: 'kept\n' }]),
+        readOnly: true,
+        placeholder: '',
+      });
+      expect(document.body.innerHTML).toBe(before);
+      expect(opened.quill.getText()).toBe('kept\n');
+      expect(opened.quill.isEnabled()).toBe(false);
+      // Another body is made for the next note once the page is idle.
+      await vi.runOnlyPendingTimersAsync();
+      const container = document.createElement('div');
+      const toolbar = document.createElement('div');
+      document.body.append(toolbar, container);
+      const editor = createRichTextEditor({
+        container,
+        toolbar,
+        opened,
+        content: null,
+        readOnly: true,
+        placeholder: '',
+        onChange: () => {},
+        onEdit: () => {},
+        onFocusChange: () => {},
+      });
+      expect(container.querySelector('.ql-editor')?.textContent).toBe('kept');
+      expect(editor.quill.root.getAttribute('aria-readonly')).toBe('true');
+      expect(labels(toolbar)).toEqual([
+        'Bold',
+        'Italic',
+        'Underline',
+        'Strike-through',
+        'Clear formatting',
+        'Numbered list',
+        'Bulleted list',
+        'Check list',
+      ]);
+      editor.destroy();
+      expect([container.childElementCount, toolbar.childElementCount, toolbar.className]).toEqual([0, 0, '']);
+      const next = openBody({ content: 'next', readOnly: false, placeholder: '' });
+      expect([next.quill.getText(), next.quill.isEnabled()]).toEqual(['next\n', true]);
+      expect(next.quill).not.toBe(opened.quill);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });

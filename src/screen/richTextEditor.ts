@@ -3,6 +3,7 @@ import Clipboard from 'quill/modules/clipboard';
 import Delta, { type AttributeMap } from 'quill-delta';
 import 'quill/dist/quill.snow.css';
 import { encodeContent, getQuillContent, kUnknownEmbed, plainTextOf } from '../service/quillService';
+import { whenIdle } from '../utils/whenIdle';
 import { UnknownEmbedBlot } from './unknownEmbedBlot';
 
 Quill.register(UnknownEmbedBlot);
@@ -92,56 +93,182 @@ export interface RichTextEditor {
 }
 
 export interface RichTextEditorOptions {
+  /** Where the body goes: it holds the editor's own container. */
   container: HTMLElement;
-  /** Holds the formatting buttons, each with its "ql-" class. */
+  /** Where the formatting buttons go, each with its "ql-" class. */
   toolbar: HTMLElement;
+  /** The body opened for the note ahead of the page (`openBody`); opened here when there is none. */
+  opened?: OpenedBody;
   content: string | null;
   readOnly: boolean;
   placeholder: string;
-  /** Every change of text, formatting or selection, with the whole document as Delta JSON. */
+  /**
+   * The whole document as Delta JSON, after a change of text, formatting or selection: at once when the
+   * note is read (`flush`), else once the change is painted.
+   */
   onChange(content: string): void;
+  /** The user changed the text or its formatting; `onChange` tells the document when it is read. */
+  onEdit(): void;
   onFocusChange(hasFocus: boolean): void;
 }
 
-export function createRichTextEditor(options: RichTextEditorOptions): RichTextEditor {
-  const quill = new Quill(options.container, {
+/** The formatting buttons, in their groups: bold to clear formatting, then the three lists. */
+const kFormattingButtons: readonly (readonly { format: string; value?: string; label: string }[])[] = [
+  [
+    { format: 'bold', label: 'Bold' },
+    { format: 'italic', label: 'Italic' },
+    { format: 'underline', label: 'Underline' },
+    { format: 'strike', label: 'Strike-through' },
+    { format: 'clean', label: 'Clear formatting' },
+  ],
+  [
+    { format: 'list', value: 'ordered', label: 'Numbered list' },
+    { format: 'list', value: 'bullet', label: 'Bulleted list' },
+    { format: 'list', value: 'check', label: 'Check list' },
+  ],
+];
+
+function formattingButtons(): HTMLElement {
+  const toolbar = document.createElement('div');
+  for (const group of kFormattingButtons) {
+    const span = document.createElement('span');
+    span.className = 'ql-formats';
+    for (const { format, value, label } of group) {
+      const button = document.createElement('button');
+      button.type = 'button';
+      button.className = `ql-${format}`;
+      if (value) button.value = value;
+      button.setAttribute('aria-label', label);
+      button.title = label;
+      span.append(button);
+    }
+    toolbar.append(span);
+  }
+  return toolbar;
+}
+
+/** A body not yet on the page: Quill over its own container, and its formatting buttons. */
+interface MadeBody {
+  readonly quill: Quill;
+  readonly placeholder: string;
+  /** The element that holds the buttons until the page takes them. */
+  readonly buttons: HTMLElement;
+}
+
+/** A body showing its note's content, ready to be put on the page. */
+export interface OpenedBody extends MadeBody {
+  readonly kerning: KerningGuard;
+}
+
+function makeBody(placeholder: string): MadeBody {
+  const container = document.createElement('div');
+  const buttons = formattingButtons();
+  const quill = new Quill(container, {
     theme: 'snow',
-    placeholder: options.placeholder,
-    readOnly: options.readOnly,
+    placeholder,
     formats: [...kEditorFormats],
     modules: {
-      toolbar: { container: options.toolbar },
+      toolbar: { container: buttons },
       // Pasted or dropped image files are not inserted.
       uploader: { mimetypes: [] },
     },
   });
-  const root = quill.root;
-  const kerning = new KerningGuard(root);
-  const initial = getQuillContent(options.content);
+  quill.root.setAttribute('autocapitalize', 'sentences');
+  quill.root.setAttribute('enterkeyhint', 'enter');
+  return { quill, placeholder, buttons };
+}
+
+/** A body made in an idle moment for the next note to open; each is used once. */
+let spare: MadeBody | null = null;
+let keepSpare = false;
+
+/**
+ * Makes a body for the next note to open, off the page (in an idle moment: making one is most of what
+ * opening a note costs), and another each time one is taken.
+ */
+export function prepareSpareBody(placeholder: string): void {
+  keepSpare = true;
+  if (spare?.placeholder !== placeholder) spare = makeBody(placeholder);
+}
+
+function takeBody(placeholder: string): MadeBody {
+  const taken = spare?.placeholder === placeholder ? spare : null;
+  if (!taken) return makeBody(placeholder);
+  spare = null;
+  if (keepSpare) void whenIdle().then(() => prepareSpareBody(placeholder));
+  return taken;
+}
+
+/**
+ * A body showing `content`, off the page. Called before the page that shows it is laid out (while it is
+ * rendered), so that Quill's reading of the page's selection does not lay out the new page a second time.
+ */
+export function openBody({
+  content,
+  readOnly,
+  placeholder,
+}: Pick<RichTextEditorOptions, 'content' | 'readOnly' | 'placeholder'>): OpenedBody {
+  const made = takeBody(placeholder);
+  const { quill } = made;
+  quill.enable(!readOnly);
+  const kerning = new KerningGuard(quill.root);
+  const initial = getQuillContent(content);
   kerning.check(plainTextOf(initial));
   quill.setContents(initial, Quill.sources.SILENT);
-  describeForAssistiveTechnology(quill.root, options.readOnly);
-  root.setAttribute('autocapitalize', 'sentences');
-  root.setAttribute('enterkeyhint', 'enter');
+  describeForAssistiveTechnology(quill.root, readOnly);
+  return { ...made, kerning };
+}
 
-  // Encoding a long document takes longer than a frame on a slow phone: it runs once the frame that shows
-  // the change is painted, for all changes since, and at once when the note is read (`flush`).
-  let changePending = false;
+export function createRichTextEditor(options: RichTextEditorOptions): RichTextEditor {
+  const opened = options.opened ?? openBody(options);
+  const { quill, kerning } = opened;
+  const root = quill.root;
+  options.container.append(quill.container);
+  options.toolbar.classList.add('ql-toolbar', 'ql-snow');
+  const buttonGroups = [...opened.buttons.children];
+  options.toolbar.append(...buttonGroups);
+
+  // Encoding a long document costs time that grows with it, so typing does not encode: a key only tells
+  // that the note was edited (`onEdit`), and the document is encoded when the note is read (`flush`).
+  // Changes that do not come from the user, and the first touch of the body (which makes its document the
+  // note's content, a legacy plain text becoming Delta JSON), are reported once the frame that shows them
+  // is painted.
+  let unreported = false;
+  let touched = false;
   const reportChange = () => {
-    if (!changePending) return;
-    changePending = false;
+    if (!unreported) return;
+    unreported = false;
     options.onChange(encodeContent(quill.getContents()));
   };
   const afterPaint = new MessageChannel();
-  afterPaint.port1.onmessage = reportChange;
+  let reportScheduled = false;
+  const reportAfterPaint = () => {
+    unreported = true;
+    if (reportScheduled) return;
+    reportScheduled = true;
+    requestAnimationFrame(() => afterPaint.port2.postMessage(null));
+  };
+  afterPaint.port1.onmessage = () => {
+    reportScheduled = false;
+    reportChange();
+  };
   const onEditorChange = (eventName: string, ...args: unknown[]) => {
-    // Selection changes to none are blurs, which change nothing in the document.
-    if (eventName === Quill.events.SELECTION_CHANGE && (args[0] as Range | null) == null) return;
     // Quill tells silent changes too: those of `setContent`, which shows content that is not the user's.
     if (args[2] === Quill.sources.SILENT) return;
-    if (changePending) return;
-    changePending = true;
-    requestAnimationFrame(() => afterPaint.port2.postMessage(null));
+    if (eventName === Quill.events.SELECTION_CHANGE) {
+      // Selection changes to none are blurs, which change nothing in the document.
+      if ((args[0] as Range | null) == null || touched) return;
+      touched = true;
+      reportAfterPaint();
+      return;
+    }
+    touched = true;
+    if (args[2] !== Quill.sources.USER) {
+      reportAfterPaint();
+      return;
+    }
+    unreported = true;
+    options.onEdit();
   };
   quill.on(Quill.events.EDITOR_CHANGE, onEditorChange);
 
@@ -169,7 +296,7 @@ export function createRichTextEditor(options: RichTextEditorOptions): RichTextEd
   return {
     quill,
     setContent(content) {
-      changePending = false;
+      unreported = false;
       const document = getQuillContent(content);
       kerning.check(plainTextOf(document));
       const cursor = quill.hasFocus() ? quill.getSelection()?.index : undefined;
@@ -197,8 +324,9 @@ export function createRichTextEditor(options: RichTextEditorOptions): RichTextEd
       options.container.removeEventListener('paste', onPaste, { capture: true });
       options.container.removeEventListener('beforeinput', onBeforeInput, { capture: true });
       if (root === document.activeElement) options.onFocusChange(false);
-      options.container.replaceChildren();
-      options.container.className = '';
+      quill.container.remove();
+      for (const group of buttonGroups) group.remove();
+      options.toolbar.classList.remove('ql-toolbar', 'ql-snow');
     },
   };
 }

@@ -103,6 +103,20 @@ export function useKeptCopiesSaved(uid: string | null): void {
 export function useKeyboardInset(): number {
   const { device } = useServices();
   const [inset, setInset] = useState(0);
-  useEffect(() => device.onKeyboardInset(setInset), [device]);
+  // Followed from the frame after the page shows: reading the inset lays the page out, which in the
+  // commit that shows the page would lay it out twice. A page opens with the keyboard down.
+  useEffect(() => {
+    let stop: (() => void) | null = null;
+    let stopped = false;
+    const follow = () => {
+      if (!stopped) stop = device.onKeyboardInset(setInset);
+    };
+    const frame = requestAnimationFrame(() => setTimeout(follow, 0));
+    return () => {
+      stopped = true;
+      cancelAnimationFrame(frame);
+      stop?.();
+    };
+  }, [device]);
   return inset;
 }

@@ -1,8 +1,10 @@
 import { afterAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Note } from '../model/note';
 import { NoteState } from '../model/noteState';
+import type { AuthService, AuthUser } from '../platform/auth/auth';
 import { LocalDocumentDatabase, LocalDocumentStore } from '../platform/documentStore/localDocumentStore';
 import { randomId } from '../utils/ids';
+import { firstNotesResult, firstNotesSettled, startFirstNotesQuery } from './firstNotesQuery';
 import { KeptViews } from './keptViews';
 import { notesCollection } from './notesService';
 
@@ -69,5 +71,46 @@ describe('kept views', () => {
 
     views.clear();
     expect(views.current(NoteState.archived, other)).toBeNull();
+  });
+});
+
+describe('the Notes view of a start', () => {
+  const signedIn = (owner: string): AuthService =>
+    ({
+      onAuthStateChanged: (listener: (user: AuthUser | null) => void) => {
+        listener({ uid: owner, isAnonymous: true, email: null, displayName: null, photoURL: null });
+        return () => {};
+      },
+    }) as unknown as AuthService;
+
+  it('draws the query asked for ahead before it is watched, then follows that very query', async () => {
+    await addNote('First', NoteState.unspecified);
+    startFirstNotesQuery(signedIn(uid), store);
+    await firstNotesSettled(uid, 5_000);
+    const asked = vi.spyOn(store, 'onQuerySnapshot');
+
+    const drawn = views.current(NoteState.unspecified, uid);
+    expect(drawn?.notes.map((note) => note.title)).toEqual(['First']);
+    expect(views.current(NoteState.unspecified, uid)).toBe(drawn);
+
+    const changed = vi.fn();
+    views.watch(NoteState.unspecified, uid, changed);
+    expect(views.current(NoteState.unspecified, uid)).toBe(drawn);
+    expect(firstNotesResult(NoteState.unspecified, uid)).toBeNull();
+    await addNote('Second', NoteState.unspecified);
+    await vi.waitFor(() => expect(titlesOf(NoteState.unspecified)).toHaveLength(2));
+    expect(changed).toHaveBeenCalled();
+    expect(asked).not.toHaveBeenCalled();
+  });
+
+  it("asks anew for a view that is not the start's", async () => {
+    await addNote('Old', NoteState.archived);
+    startFirstNotesQuery(signedIn(uid), store);
+    await firstNotesSettled(uid, 5_000);
+    expect(views.current(NoteState.archived, uid)).toBeNull();
+    const asked = vi.spyOn(store, 'onQuerySnapshot');
+    views.watch(NoteState.archived, uid, () => {});
+    expect(asked).toHaveBeenCalledTimes(1);
+    await vi.waitFor(() => expect(titlesOf(NoteState.archived)).toEqual(['Old']));
   });
 });

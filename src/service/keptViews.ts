@@ -1,6 +1,7 @@
 import type { NoteState } from '../model/noteState';
-import type { DocumentStore, Unsubscribe } from '../platform/documentStore/documentStore';
+import type { DocumentStore, QuerySnapshot, Unsubscribe } from '../platform/documentStore/documentStore';
 import { debugPrint } from '../utils/debugLog';
+import { adoptFirstNotesQuery, firstNotesResult } from './firstNotesQuery';
 import { NoteQuery, type NotesReading, notesQuery } from './notesService';
 
 interface LiveView {
@@ -21,12 +22,15 @@ interface LiveView {
 export class KeptViews {
   private uid: string | null = null;
   private readonly views = new Map<NoteState, LiveView>();
+  /** The first result of the query that the start asked for ahead, read once, until a view takes it. */
+  private startResult: { result: QuerySnapshot; reading: NotesReading } | undefined;
 
   constructor(private readonly store: DocumentStore) {}
 
   /** The view's latest result: none until its query has answered, or for a user whose views are not kept. */
   current(state: NoteState, uid: string): NotesReading | null {
-    return uid === this.uid ? (this.views.get(state)?.reading ?? null) : null;
+    const view = uid === this.uid ? this.views.get(state) : undefined;
+    return view ? view.reading : this.startReading(state, uid);
   }
 
   /** Calls `changed` after each new result of the view, starting its query unless it runs already. */
@@ -63,17 +67,34 @@ export class KeptViews {
   }
 
   private start(state: NoteState, uid: string, view: LiveView): void {
-    const stop = this.store.onQuerySnapshot(
-      notesQuery(state, uid, this.store),
-      (result) => {
-        view.reading = NoteQuery.read(result);
-        for (const changed of [...view.listeners]) changed();
-      },
-      (error) => {
-        debugPrint('query notes failed: ', error);
-        view.failed = true;
-      },
-    );
-    view.stop = stop;
+    const next = (result: QuerySnapshot) => {
+      view.reading = NoteQuery.read(result);
+      for (const changed of [...view.listeners]) changed();
+    };
+    const failed = (error: unknown) => {
+      debugPrint('query notes failed: ', error);
+      view.failed = true;
+    };
+    // The query that the start asked for ahead becomes the view's own: its result is the one the first
+    // render drew, and nothing is asked twice.
+    const first = firstNotesResult(state, uid);
+    if (first) view.reading = this.startReading(state, uid);
+    this.startResult = undefined;
+    view.stop =
+      adoptFirstNotesQuery(state, uid, first, next, failed) ??
+      this.store.onQuerySnapshot(notesQuery(state, uid, this.store), next, failed);
+  }
+
+  /**
+   * The result of the query that the start asked for ahead, when it is the view's: the same reading on
+   * every call, so that a render before the view is watched draws the list, as the one after does.
+   */
+  private startReading(state: NoteState, uid: string): NotesReading | null {
+    const first = firstNotesResult(state, uid);
+    if (!first) return null;
+    if (this.startResult?.result !== first) {
+      this.startResult = { result: first, reading: NoteQuery.read(first) };
+    }
+    return this.startResult.reading;
   }
 }

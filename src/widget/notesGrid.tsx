@@ -3,11 +3,12 @@ import {
   memo,
   type ReactElement,
   useCallback,
+  useEffect,
   useLayoutEffect,
   useRef,
   useState,
 } from 'react';
-import { kNoteIdAttribute } from '../boot/contract';
+import { kFirstTilesClass, kNoteIdAttribute } from '../boot/contract';
 import type { Note } from '../model/note';
 import { ShownLinesContext } from './noteContainer';
 import { NoteItem, noteLabel } from './noteItem';
@@ -129,9 +130,23 @@ interface Band {
   last: number;
 }
 
+/**
+ * Where a new grid starts: while the page's copy of the last start's tiles is on the page, at the width
+ * of its grid, from the top, so that the first list builds its tiles in its first render instead of
+ * after a first layout; otherwise at no width. The first layout corrects it.
+ */
+function bandOfGridOnPage(): Band {
+  const width = document.querySelector(`.${kFirstTilesClass} .notes-grid__tiles`)?.clientWidth ?? 0;
+  if (width <= 0) return { width: 0, first: 0, last: 0 };
+  const stride = gridGeometry(width).tileHeight + kTileSpacing;
+  return { width, ...visibleRows(0, window.innerHeight, stride, Number.POSITIVE_INFINITY) };
+}
+
 /** Follows the grid's width and the rows the scrolling body shows; changes only when they change. */
 function useVisibleBand(grid: React.RefObject<HTMLDivElement | null>): Band {
-  const [band, setBand] = useState<Band>({ width: 0, first: 0, last: 0 });
+  const [band, setBand] = useState<Band>(bandOfGridOnPage);
+  // Started from the drawn grid, the first frame needs no measuring: that waits until it is drawn.
+  const [startedFromPage] = useState(band.width > 0);
   const measure = useCallback(() => {
     const element = grid.current;
     if (!element) return;
@@ -150,7 +165,7 @@ function useVisibleBand(grid: React.RefObject<HTMLDivElement | null>): Band {
     );
   }, [grid]);
 
-  useLayoutEffect(() => {
+  const follow = useCallback(() => {
     const element = grid.current;
     if (!element) return;
     measure();
@@ -174,6 +189,8 @@ function useVisibleBand(grid: React.RefObject<HTMLDivElement | null>): Band {
       resizes.disconnect();
     };
   }, [grid, measure]);
+  useLayoutEffect(() => (startedFromPage ? undefined : follow()), [startedFromPage, follow]);
+  useEffect(() => (startedFromPage ? follow() : undefined), [startedFromPage, follow]);
   return band;
 }
 

@@ -18,6 +18,9 @@ export class LocalAuth implements AuthService {
   // Read as soon as the app starts, while the first screen is still being built.
   private earlyRead: Promise<AuthUser | null> | undefined;
 
+  // Followers listening now: while there are any, every change of the session is heard.
+  private followers = 0;
+
   constructor(readonly db: LocalAccountsDatabase = new LocalAccountsDatabase()) {
     this.earlyRead = this.readSessionUser();
     this.earlyRead.catch(() => {});
@@ -43,11 +46,19 @@ export class LocalAuth implements AuthService {
     const refresh = () => {
       reading = reading.then(() => this.takeRead().then(deliver, () => deliver(null)));
     };
-    const stopFollowing = followSessionChanges(this.db.name, refresh);
+    const stopFollowing = followSessionChanges(this.db.name, () => {
+      // A change may come after the early read was made: it is read anew.
+      this.earlyRead = undefined;
+      refresh();
+    });
+    this.followers += 1;
     refresh();
     return () => {
+      if (stopped) return;
       stopped = true;
       stopFollowing();
+      this.followers -= 1;
+      if (this.followers === 0) this.earlyRead = undefined;
     };
   }
 
@@ -129,10 +140,12 @@ export class LocalAuth implements AuthService {
     return result;
   }
 
+  /**
+   * The early read serves every follower's first state for as long as it stays true: until a change of
+   * the session is heard, or nobody listens for changes any more (one made then would go unheard).
+   */
   private takeRead(): Promise<AuthUser | null> {
-    const early = this.earlyRead;
-    this.earlyRead = undefined;
-    return early ?? this.readSessionUser();
+    return this.earlyRead ?? this.readSessionUser();
   }
 
   private async readSessionUser(): Promise<AuthUser | null> {

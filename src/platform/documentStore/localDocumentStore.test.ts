@@ -66,6 +66,33 @@ describe('the local document store', () => {
     writer.db.close();
   });
 
+  it('follows every document of a collection live: writes of this tab and of another, and removals', async () => {
+    const uid = randomId(28);
+    const reader = signedInStore(uid);
+    const otherTab = new LocalDocumentStore(
+      () => uid,
+      new LocalDocumentDatabase('local-document-store-test'),
+    );
+    const notes = `notes-${uid}`;
+    const seeded = (await seedLocalDocuments(notes, [{ state: '0' }], db)).join('');
+    const results: QuerySnapshot[] = [];
+    const stop = reader.onQuerySnapshot(
+      reader.collection(notes).everyDocument(),
+      (result) => results.push(result),
+      () => {},
+    );
+    const ids = () => results.at(-1)?.docs.map((doc) => doc.id);
+    await expect.poll(ids).toEqual([seeded]);
+    const own = await reader.collection(notes).add(noteDocument({ state: 2 }));
+    await expect.poll(ids).toEqual([seeded, own].sort(compareDocumentIds));
+    const other = await otherTab.collection(notes).add(noteDocument({ state: 3 }));
+    await expect.poll(ids).toEqual([seeded, own, other].sort(compareDocumentIds));
+    await deleteLocalDocument({ collection: notes, id: seeded }, db);
+    await expect.poll(ids).toEqual([own, other].sort(compareDocumentIds));
+    stop();
+    otherTab.db.close();
+  });
+
   it('keeps documents across a reopened database, as across a reload', async () => {
     const uid = randomId(28);
     const id = await signedInStore(uid).collection(`notes-${uid}`).add(noteDocument());

@@ -193,10 +193,14 @@ export class LocalDocumentStore implements DocumentStore {
   private async runQuery(query: DocumentQuery): Promise<QuerySnapshot> {
     checkOwner(query.collection, this.currentUid());
     if (query.kind === 'every') {
-      const every = await this.db.documents
-        .where('[collection+id]')
-        .between([query.collection, Dexie.minKey], [query.collection, Dexie.maxKey])
-        .toArray();
+      // In a transaction of its own, which Dexie's cache of live results leaves alone: a copy of the whole
+      // collection would stay in memory for as long as anybody follows it (the home screen does, always).
+      const every = await this.db.transaction('r', this.db.documents, () =>
+        this.db.documents
+          .where('[collection+id]')
+          .between([query.collection, Dexie.minKey], [query.collection, Dexie.maxKey])
+          .toArray(),
+      );
       return { docs: every.sort((a, b) => compareDocumentIds(a.id, b.id)).map(toSnapshot) };
     }
     const index = this.db.documents.where(`[collection+data.${query.field}]`);
@@ -248,13 +252,23 @@ function toSnapshot(stored: StoredDocument): DocumentSnapshot {
   return { id: stored.id, exists: true, data: stored.data };
 }
 
+/**
+ * Follows `read` live. Dexie's live query keeps the last value it delivered for as long as it runs; it
+ * gets a holder, emptied as the value is handed on, so that the store keeps no copy of what its
+ * followers already hold (for a whole collection, every note).
+ */
 function subscribe<T>(
   read: () => Promise<T>,
   next: (value: T) => void,
   error: (error: DocumentStoreError) => void,
 ): Unsubscribe {
-  const subscription = liveQuery(read).subscribe({
-    next,
+  const subscription = liveQuery(async () => ({ value: await read() }) as { value?: T }).subscribe({
+    next: (holder) => {
+      if (!('value' in holder)) return;
+      const value = holder.value as T;
+      delete holder.value;
+      next(value);
+    },
     error: (failure: unknown) => error(toStoreError(failure)),
   });
   return () => subscription.unsubscribe();

@@ -58,7 +58,7 @@ describe('a kept copy', () => {
     const { id, note } = await fixture.openStored();
     const first = fixture.openSession(note.copy());
     const second = fixture.openSession(note.copy(), fixture.tabCopies('tab-2'));
-    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] });
     typeAtEnd(first, ' one');
     typeAtEnd(second, ' two');
     vi.advanceTimersByTime(kKeepPauseMs);
@@ -138,7 +138,7 @@ describe('a kept copy', () => {
   });
 
   it('goes to the disk a moment after the last change, before any save', async () => {
-    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] });
     const { id, note } = await fixture.openStored();
     const session = fixture.openSession(note);
     typeAtEnd(session, ' typed');
@@ -235,7 +235,7 @@ describe('a local storage that is full', () => {
       presence: fixture.tabs.open('tab-2'),
     });
     const session = fixture.openSession(note, copies);
-    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] });
     typeAtEnd(session, ' typed');
     vi.advanceTimersByTime(kKeepPauseMs);
     vi.useRealTimers();

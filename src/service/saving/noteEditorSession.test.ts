@@ -136,7 +136,7 @@ describe('NoteEditorSession', () => {
   });
 
   it('saves a couple of seconds after the last change', async () => {
-    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] });
     const { id, note } = await openStored();
     const session = openSession(note);
     session.working.title = 'Typed';

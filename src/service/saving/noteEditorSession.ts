@@ -137,8 +137,11 @@ export class NoteEditorSession extends ChangeNotifier {
   private deferredCloudNote: { note: Note | null; metadata: CloudNoteMetadata } | null = null;
   private latestCloudNote: Note | null = null;
   private offer = false;
-  private typingTimer: ReturnType<typeof setTimeout> | undefined;
-  private keepTimer: ReturnType<typeof setTimeout> | undefined;
+  /** When the typing save runs, and when the copy of the edit is kept: a pause after the last change. */
+  private typingDueAt: number | null = null;
+  private keepDueAt: number | null = null;
+  private pauseTimer: ReturnType<typeof setTimeout> | undefined;
+  private pauseTimerAt = Number.POSITIVE_INFINITY;
   private conflictValue: Conflict | null = null;
   private storageFullValue = false;
   private deletedForeverValue = false;
@@ -182,6 +185,11 @@ export class NoteEditorSession extends ChangeNotifier {
   /** The user typed in the title field. */
   titleChanged(title: string): void {
     this.working.title = title;
+    this.markEdited();
+  }
+
+  /** The user changed the body; its document comes with `bodyChanged` when the note is read. */
+  bodyEdited(): void {
     this.markEdited();
   }
 
@@ -291,11 +299,42 @@ export class NoteEditorSession extends ChangeNotifier {
   markEdited(): void {
     const before = this.status;
     this.edited = true;
-    clearTimeout(this.typingTimer);
-    clearTimeout(this.keepTimer);
-    this.typingTimer = setTimeout(() => void this.save(), kTypingSaveDelayMs);
-    this.keepTimer = setTimeout(() => void this.keepCopy(), kKeepPauseMs);
+    const now = Date.now();
+    this.typingDueAt = now + kTypingSaveDelayMs;
+    this.keepDueAt = now + kKeepPauseMs;
+    this.armPauseTimer();
     if (this.status !== before) this.notifyListeners();
+  }
+
+  /**
+   * One timer for both pauses, left running while the user types (a key only moves the pauses on): it
+   * fires at the earlier one due, does what is due and waits again for what is not.
+   */
+  private armPauseTimer(): void {
+    const due = Math.min(
+      this.keepDueAt ?? Number.POSITIVE_INFINITY,
+      this.typingDueAt ?? Number.POSITIVE_INFINITY,
+    );
+    if (due === Number.POSITIVE_INFINITY) return;
+    if (this.pauseTimer !== undefined && this.pauseTimerAt <= due) return;
+    clearTimeout(this.pauseTimer);
+    this.pauseTimerAt = due;
+    this.pauseTimer = setTimeout(this.pauseEnded, Math.max(0, due - Date.now()));
+  }
+
+  private readonly pauseEnded = () => {
+    this.pauseTimer = undefined;
+    const now = Date.now();
+    if (this.keepDueAt !== null && this.keepDueAt <= now) void this.keepCopy();
+    if (this.typingDueAt !== null && this.typingDueAt <= now) void this.save();
+    this.armPauseTimer();
+  };
+
+  private stopPauses(): void {
+    this.typingDueAt = null;
+    this.keepDueAt = null;
+    clearTimeout(this.pauseTimer);
+    this.pauseTimer = undefined;
   }
 
   /**
@@ -312,7 +351,7 @@ export class NoteEditorSession extends ChangeNotifier {
    * runs takes what the editor holds when its turn comes.
    */
   save(): Promise<SaveReport> {
-    clearTimeout(this.typingTimer);
+    this.typingDueAt = null;
     if (this.queued) return this.queued;
     const next = this.queue.then(() => {
       this.queued = null;
@@ -343,8 +382,7 @@ export class NoteEditorSession extends ChangeNotifier {
     this.stopFollowingAccount?.();
     this.stopFollowingAccount = null;
     this.working.removeListener(this.onWorkingNotified);
-    clearTimeout(this.typingTimer);
-    clearTimeout(this.keepTimer);
+    this.stopPauses();
     if (this.needsSave) void this.saveNow();
     // Once its saves have settled, what this session kept is left to the next start (or editor).
     void this.settled().then(() => {
@@ -431,7 +469,7 @@ export class NoteEditorSession extends ChangeNotifier {
    * unsaved, the copy goes. Settles with whether the disk has it; `sync` tells local storage's answer.
    */
   private keepCopy(): Promise<boolean> & { sync: boolean } {
-    clearTimeout(this.keepTimer);
+    this.keepDueAt = null;
     const done = (durable: Promise<boolean>, sync: boolean) => Object.assign(durable, { sync });
     if (this.account == null) return done(Promise.resolve(false), false);
     if (!this.needsSave) {
@@ -642,13 +680,15 @@ export class NoteEditorSession extends ChangeNotifier {
 
   /** What to do with a version of the note's document: nothing, offer "Refresh", or take it at once. */
   cloudNoteArrived(cloudNote: Note | null, metadata: CloudNoteMetadata = {}): CloudNoteOutcome {
+    const statusBefore = this.status;
     this.offlinePending = Boolean(metadata.hasPendingWrites && metadata.fromCache);
     if (this.running > 0) {
       this.deferredCloudNote = { note: cloudNote, metadata };
       this.notifyListeners();
       return 'ignored';
     }
-    this.notifyListeners();
+    // The echo of what the editor shows changes nothing on the screen: no new render for it.
+    if (this.status !== statusBefore) this.notifyListeners();
     if (!cloudNote) return 'ignored';
     this.takeState(cloudNote.state);
     const theirs = editableOf(cloudNote);
@@ -735,8 +775,7 @@ export class NoteEditorSession extends ChangeNotifier {
 
   /** Leaves the edit unsaved for good: the working note goes back to what is stored. */
   discard(): void {
-    clearTimeout(this.typingTimer);
-    clearTimeout(this.keepTimer);
+    this.stopPauses();
     this.replaceWorking(this.base);
     this.edited = false;
     this.refusal = null;
