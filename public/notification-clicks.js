@@ -6,7 +6,10 @@ const kClickCacheName = 'kelvoras-notification-clicks';
 const kClickMessageType = 'kelvoras-notification-click';
 
 self.kelvorasNotificationClick = async (notification, action) => {
-  notification.close();
+  // A tap is done with the notification. An action ("Tick next") is answered by the app, which shows the
+  // notification again under the same tag: closing it here as well would race with that showing (both
+  // have one id), and the browser could drop the new notification in place of the old one.
+  if (!action) notification.close();
   const data = notification.data ?? {};
   const at = Date.now();
   const click = { action: action ?? '', payload: data.payload ?? null, note: data.note ?? null, at };
