@@ -23,6 +23,7 @@ export const timeoutMs = 15 * 60_000;
 
 const kArea = 'sync';
 const kRounds = Math.max(3, Number(process.env.BENCH_SYNC_ROUNDS ?? 15));
+const kStepTimeoutMs = 30_000;
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const outDir = join(root, '.tmp', 'cloud-bench-dist');
 
@@ -87,9 +88,34 @@ async function animationsDone(page) {
 }
 
 async function openTile(page, label) {
-  await page.locator('.home-screen').getByRole('button', { name: label, exact: true }).click();
+  const tile = page.locator('.home-screen').getByRole('button', { name: label, exact: true });
+  await scrollUntilBuilt(page, tile);
+  await tile.click();
   await page.getByRole('textbox', { name: 'Note' }).waitFor();
   await animationsDone(page);
+}
+
+/**
+ * The home screen builds only the tiles near its view: scrolls it a screen at a time, from the top, as a
+ * person looks for a note, until `tile` is built.
+ */
+async function scrollUntilBuilt(page, tile) {
+  const scroller = page.locator('.home-screen__scroll');
+  await scroller.evaluate((element) => {
+    element.scrollTop = 0;
+  });
+  const deadline = Date.now() + kStepTimeoutMs;
+  while ((await tile.count()) === 0) {
+    if (Date.now() > deadline) throw new Error('the tile was never built while scrolling the home screen');
+    await scroller.evaluate(
+      (element) =>
+        new Promise((resolve) => {
+          const bottom = element.scrollHeight - element.clientHeight;
+          element.scrollTop = element.scrollTop >= bottom - 1 ? 0 : element.scrollTop + element.clientHeight;
+          requestAnimationFrame(() => requestAnimationFrame(resolve));
+        }),
+    );
+  }
 }
 
 function editorButton(page, name) {
