@@ -23,6 +23,7 @@ import { useNavigator, useSnackBar } from '../service/ports';
 import { useServices } from '../service/services';
 import { useTheme } from '../service/themeMode';
 import { debugPrint } from '../utils/debugLog';
+import { onIdle } from '../utils/whenIdle';
 import {
   AppDrawer,
   CloseDrawerContext,
@@ -267,13 +268,7 @@ function useDrawerAfterList(frame: RefObject<HTMLIonMenuElement | null>, listCam
   const openWhenShown = useRef(false);
   useEffect(() => {
     if (!listCame || shown) return;
-    const show = () => setShown(true);
-    if (!globalThis.requestIdleCallback) {
-      const timer = setTimeout(show, 0);
-      return () => clearTimeout(timer);
-    }
-    const idle = requestIdleCallback(show, { timeout: kDrawerIdleTimeoutMs });
-    return () => cancelIdleCallback(idle);
+    return onIdle(() => setShown(true), kDrawerIdleTimeoutMs);
   }, [listCame, shown]);
   const open = useCallback(() => {
     if (frame.current) {

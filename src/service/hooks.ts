@@ -1,6 +1,7 @@
 import { useCallback, useEffect, useState, useSyncExternalStore } from 'react';
 import { NoteState } from '../model/noteState';
 import { debugPrint } from '../utils/debugLog';
+import { onIdle } from '../utils/whenIdle';
 import type { KeptViews } from './keptViews';
 import type { NotesReading, UnreadableNote } from './notesService';
 import { useServices } from './services';
@@ -51,14 +52,13 @@ function useOtherViewsWarmed(views: KeptViews, uid: string | null, listShown: bo
 }
 
 function afterStartSettles(run: () => void): () => void {
-  let idle = 0;
+  let cancelIdle = () => {};
   const timer = setTimeout(() => {
-    if (typeof requestIdleCallback === 'function') idle = requestIdleCallback(run, { timeout: 2000 });
-    else run();
+    cancelIdle = onIdle(run, 2000);
   }, kWarmViewsAfterMs);
   return () => {
     clearTimeout(timer);
-    if (idle && typeof cancelIdleCallback === 'function') cancelIdleCallback(idle);
+    cancelIdle();
   };
 }
 

@@ -11,3 +11,16 @@ export function whenIdle(): Promise<void> {
     else setTimeout(done, kWithoutIdleCallbacksMs);
   });
 }
+
+/**
+ * Runs `task` in the page's next idle moment, or after `timeoutMs` however busy the page is; where the
+ * browser has no idle callbacks, in a task of its own. Returns the cancel.
+ */
+export function onIdle(task: () => void, timeoutMs: number): () => void {
+  if (typeof globalThis.requestIdleCallback !== 'function') {
+    const timer = setTimeout(task, 0);
+    return () => clearTimeout(timer);
+  }
+  const idle = globalThis.requestIdleCallback(task, { timeout: timeoutMs });
+  return () => globalThis.cancelIdleCallback(idle);
+}

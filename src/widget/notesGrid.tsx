@@ -123,6 +123,32 @@ export function scrollParentOf(element: HTMLElement): HTMLElement | null {
   return null;
 }
 
+/**
+ * Calls `update` at most once a frame while `element`'s scroll parent scrolls or `element` (and, with
+ * `withScroller`, the scroll parent) changes size. Returns the stop.
+ */
+export function followScrolling(element: HTMLElement, update: () => void, withScroller = false): () => void {
+  const scroller = scrollParentOf(element);
+  let frame = 0;
+  const onScroll = () => {
+    if (frame) return;
+    frame = requestAnimationFrame(() => {
+      frame = 0;
+      update();
+    });
+  };
+  const target: HTMLElement | Window = scroller ?? window;
+  target.addEventListener('scroll', onScroll, { passive: true });
+  const resizes = new ResizeObserver(onScroll);
+  resizes.observe(element);
+  if (withScroller && scroller) resizes.observe(scroller);
+  return () => {
+    cancelAnimationFrame(frame);
+    target.removeEventListener('scroll', onScroll);
+    resizes.disconnect();
+  };
+}
+
 /** The grid's width and the rows (not yet cut to the notes there are) near the visible part. */
 interface Band {
   width: number;
@@ -169,25 +195,7 @@ function useVisibleBand(grid: React.RefObject<HTMLDivElement | null>): Band {
     const element = grid.current;
     if (!element) return;
     measure();
-    const scroller = scrollParentOf(element);
-    let frame = 0;
-    const onScroll = () => {
-      if (frame) return;
-      frame = requestAnimationFrame(() => {
-        frame = 0;
-        measure();
-      });
-    };
-    const target: HTMLElement | Window = scroller ?? window;
-    target.addEventListener('scroll', onScroll, { passive: true });
-    const resizes = new ResizeObserver(onScroll);
-    resizes.observe(element);
-    if (scroller) resizes.observe(scroller);
-    return () => {
-      cancelAnimationFrame(frame);
-      target.removeEventListener('scroll', onScroll);
-      resizes.disconnect();
-    };
+    return followScrolling(element, measure, true);
   }, [grid, measure]);
   useLayoutEffect(() => (startedFromPage ? undefined : follow()), [startedFromPage, follow]);
   useEffect(() => (startedFromPage ? follow() : undefined), [startedFromPage, follow]);

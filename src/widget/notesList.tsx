@@ -1,6 +1,6 @@
 import { type ReactElement, useCallback, useLayoutEffect, useRef, useState } from 'react';
 import type { Note } from '../model/note';
-import { _noteItem, type NotesViewProps, scrollParentOf } from './notesGrid';
+import { _noteItem, followScrolling, type NotesViewProps, scrollParentOf } from './notesGrid';
 import './notesList.css';
 
 export const kListGap = 10;
@@ -150,24 +150,7 @@ export function NotesList({ notes = [], onTap }: NotesViewProps): ReactElement {
   useLayoutEffect(() => {
     const element = list.current;
     if (!element) return;
-    const scroller = scrollParentOf(element);
-    let frame = 0;
-    const onScroll = () => {
-      if (frame) return;
-      frame = requestAnimationFrame(() => {
-        frame = 0;
-        update();
-      });
-    };
-    const target: HTMLElement | Window = scroller ?? window;
-    target.addEventListener('scroll', onScroll, { passive: true });
-    const resizes = new ResizeObserver(onScroll);
-    resizes.observe(element);
-    return () => {
-      cancelAnimationFrame(frame);
-      target.removeEventListener('scroll', onScroll);
-      resizes.disconnect();
-    };
+    return followScrolling(element, update);
   }, [update]);
 
   const all = heights.heightsOf(notes);
